@@ -1,0 +1,24 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+/** The address of the server started for this run. */
+export function appUrl(hash = ''): string {
+  const url = process.env.ZAVONI_E2E_URL
+  if (!url) throw new Error('the e2e server is not running (global setup)')
+  return url + (hash ? '#/' + hash.replace(/^#?\/?/, '') : '')
+}
+
+/** The visible screen: the one section whose route is on top. */
+export function screen(page: Page, route: string) {
+  return page.locator(`section.screen[data-route="${route}"]`)
+}
+
+export const test = base.extend<{ openApp: (hash?: string) => Promise<void> }>({
+  openApp: async ({ page }, use) => {
+    await use(async (hash = '') => {
+      await page.goto(appUrl(hash))
+      await expect(page.locator('#splash')).toHaveCount(0)
+    })
+  },
+})
+
+export { expect }

@@ -1,0 +1,102 @@
+import { test, expect, screen } from './fixtures'
+import { injectFault, types } from './faults'
+
+const tab = (page: import('@playwright/test').Page, text: string) => page.locator('.tab-bar .tab', { hasText: text })
+
+test.describe('app frame', () => {
+  test('opens on the home tab with the tab bar', async ({ page, openApp }) => {
+    await openApp()
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+    await expect(page.locator('.tab-bar .tab')).toHaveText(['首页', '卖歌', '推荐', '客服', '我的'])
+    await expect(tab(page, '首页')).toHaveCSS('color', 'rgb(246, 60, 61)')
+    await expect(tab(page, '我的')).toHaveCSS('color', 'rgb(122, 126, 131)')
+    await expect(page.locator('.tab-bar')).toHaveCSS('height', '60px')
+  })
+
+  test('the tab bar switches tabs and keeps visited tabs alive', async ({ page, openApp }) => {
+    await openApp()
+    await tab(page, '我的').click()
+    await expect(screen(page, 'pages/index/user')).toBeVisible()
+    await expect(screen(page, 'pages/index/index')).toBeHidden()
+    await expect(tab(page, '我的')).toHaveCSS('color', 'rgb(246, 60, 61)')
+    await tab(page, '推荐').click()
+    await tab(page, '首页').click()
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+    // Each visited tab screen stays mounted.
+    await expect(page.locator('section.screen')).toHaveCount(3)
+  })
+
+  test('a screen opened on top shows its title and goes back with the title-bar arrow', async ({ page, openApp }) => {
+    await openApp('pages/index/bqm3?id=1')
+    const top = screen(page, 'pages/index/bqm3')
+    await expect(top).toBeVisible()
+    await expect(top.locator('.title-bar')).toContainText('歌曲信息')
+    await expect(page).toHaveTitle('歌曲信息')
+    await expect(page.locator('.tab-bar')).toHaveCount(0)
+    await top.locator('.van-nav-bar__left').click()
+    await expect(top).toHaveCount(0)
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+    await expect(page).toHaveTitle('Zavoni')
+  })
+
+  test('a switch to a tab closes the screens on top', async ({ page, openApp }) => {
+    await openApp('pages/index/quguize')
+    await page.evaluate(() => (location.hash = '#/pages/index/maige'))
+    await expect(screen(page, 'pages/index/maige')).toBeVisible()
+    await expect(page.locator('section.screen')).toHaveCount(3)
+    await page.evaluate(() => (location.hash = '#/pages/index/user'))
+    await expect(screen(page, 'pages/index/user')).toBeVisible()
+    await expect(screen(page, 'pages/index/quguize')).toHaveCount(0)
+    await expect(screen(page, 'pages/index/maige')).toHaveCount(0)
+    await expect(page.locator('.tab-bar')).toBeVisible()
+  })
+
+  test('the browser back button acts as the phone back', async ({ page, openApp }) => {
+    await openApp('pages/index/set')
+    await page.evaluate(() => (location.hash = '#/pages/index/login'))
+    await expect(screen(page, 'pages/index/login')).toBeVisible()
+    await page.goBack()
+    await expect(screen(page, 'pages/index/login')).toHaveCount(0)
+    await expect(screen(page, 'pages/index/set')).toBeVisible()
+    await page.goBack()
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+    await expect(screen(page, 'pages/index/set')).toHaveCount(0)
+  })
+
+  test('an unknown route opens nothing', async ({ page, openApp }) => {
+    await openApp('pages/index/nosuch')
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+    await expect(page.locator('section.screen')).toHaveCount(1)
+  })
+})
+
+test.describe('fault injection helper', () => {
+  const cases = [
+    ['html500', { ok: true, status: 500, json: false }],
+    ['notJson', { ok: true, status: 200, json: false }],
+    ['abort', { ok: false }],
+    ['timeout', { ok: false }],
+  ] as const
+  for (const [fault, expected] of cases) {
+    test(`${fault} reaches the page as the server or network would send it`, async ({ page, openApp }) => {
+      await openApp()
+      await injectFault(page, types('logininfo'), fault)
+      const seen = await page.evaluate(async () => {
+        try {
+          const r = await fetch(location.origin + '/newapi?&types=logininfo&token=')
+          const text = await r.text()
+          let json = true
+          try {
+            JSON.parse(text)
+          } catch {
+            json = false
+          }
+          return { ok: true, status: r.status, json }
+        } catch {
+          return { ok: false }
+        }
+      })
+      expect(seen).toEqual(expected)
+    })
+  }
+})

@@ -1,0 +1,47 @@
+// What loads before the first screen renders: index.html's scripts and styles and the
+// chunks they import statically. Everything else must be a lazy chunk.
+import { readFileSync, readdirSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import path from 'node:path'
+
+export const BUDGET = { jsKb: 80, cssKb: 40 }
+
+export interface EntryWeight {
+  js: string[]
+  css: string[]
+  jsGzKb: number
+  cssGzKb: number
+  lazyChunks: number
+}
+
+const gzKb = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024
+
+export function entryWeight(dist = 'dist'): EntryWeight {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const js = new Set<string>()
+  const css = new Set<string>()
+  for (const m of html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)) js.add(m[1])
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?([^"]+\.js)"/g)) js.add(m[1])
+  for (const m of html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\/?([^"]+\.css)"/g)) css.add(m[1])
+  // Static imports of the entry chunks load before it runs, as do their styles.
+  const queue = [...js]
+  while (queue.length) {
+    const file = queue.pop()!
+    const code = readFileSync(path.join(dist, file), 'utf8')
+    for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      const dep = path.posix.join(path.posix.dirname(file), m[1])
+      if (!js.has(dep)) {
+        js.add(dep)
+        queue.push(dep)
+      }
+    }
+  }
+  const all = readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'))
+  return {
+    js: [...js],
+    css: [...css],
+    jsGzKb: [...js].reduce((s, f) => s + gzKb(path.join(dist, f)), 0),
+    cssGzKb: [...css].reduce((s, f) => s + gzKb(path.join(dist, f)), 0),
+    lazyChunks: all.length - js.size,
+  }
+}

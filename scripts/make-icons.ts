@@ -1,0 +1,89 @@
+// Draws the tab bar icons (grey and accent red) as small PNG files in public/static.
+import { deflateSync } from 'node:zlib'
+import { writeFileSync, mkdirSync } from 'node:fs'
+
+type Shape = (x: number, y: number) => boolean
+const SIZE = 64
+
+const inCircle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+const inRect = (x0: number, y0: number, x1: number, y1: number): Shape => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1
+const inTriangle = (ax: number, ay: number, bx: number, by: number, cx: number, cy: number): Shape => (x, y) => {
+  const s = (px: number, py: number, qx: number, qy: number) => (x - qx) * (py - qy) - (px - qx) * (y - qy)
+  const d1 = s(ax, ay, bx, by), d2 = s(bx, by, cx, cy), d3 = s(cx, cy, ax, ay)
+  return !((d1 < 0 || d2 < 0 || d3 < 0) && (d1 > 0 || d2 > 0 || d3 > 0))
+}
+const union = (...shapes: Shape[]): Shape => (x, y) => shapes.some((f) => f(x, y))
+const minus = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && !b(x, y)
+
+function star(cx: number, cy: number, r: number): Shape {
+  const pts = Array.from({ length: 10 }, (_, i) => {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5
+    const rr = i % 2 ? r * 0.45 : r
+    return [cx + rr * Math.cos(a), cy + rr * Math.sin(a)]
+  })
+  return (x, y) => {
+    let inside = false
+    for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+      const [xi, yi] = pts[i], [xj, yj] = pts[j]
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+    }
+    return inside
+  }
+}
+
+const ICONS: Record<string, Shape> = {
+  home: minus(union(inTriangle(32, 8, 6, 32, 58, 32), inRect(14, 30, 50, 56)), inRect(27, 40, 37, 56)),
+  ge: union(inCircle(22, 46, 10), inRect(28, 10, 33, 46), inTriangle(33, 10, 33, 24, 50, 20)),
+  tj: star(32, 34, 26),
+  kf: union(minus(inCircle(32, 30, 22), inCircle(32, 30, 17)), inRect(8, 28, 16, 44), inRect(48, 28, 56, 44), inCircle(32, 54, 5)),
+  my: union(inCircle(32, 20, 12), minus(inCircle(32, 60, 24), inRect(0, 60, 64, 64))),
+}
+
+function crc32(buf: Buffer): number {
+  let c = ~0
+  for (const b of buf) {
+    c ^= b
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1
+  }
+  return ~c >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+export function png(shape: Shape, rgb: [number, number, number], size = SIZE): Buffer {
+  const raw = Buffer.alloc((size * 4 + 1) * size)
+  const ss = 4
+  for (let y = 0; y < size; y++) {
+    raw[y * (size * 4 + 1)] = 0
+    for (let x = 0; x < size; x++) {
+      let hit = 0
+      for (let sy = 0; sy < ss; sy++)
+        for (let sx = 0; sx < ss; sx++) if (shape(((x + (sx + 0.5) / ss) * SIZE) / size, ((y + (sy + 0.5) / ss) * SIZE) / size)) hit++
+      const o = y * (size * 4 + 1) + 1 + x * 4
+      raw[o] = rgb[0]; raw[o + 1] = rgb[1]; raw[o + 2] = rgb[2]
+      raw[o + 3] = Math.round((255 * hit) / (ss * ss))
+    }
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(size, 0); ihdr.writeUInt32BE(size, 4)
+  ihdr[8] = 8; ihdr[9] = 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+if (process.argv[1]?.endsWith('make-icons.ts')) {
+  const out = 'public/static'
+  mkdirSync(out, { recursive: true })
+  for (const [name, shape] of Object.entries(ICONS)) {
+    const base = name === 'kf' ? 'kf' : name
+    writeFileSync(`${out}/${base}.png`, png(shape, [0x7a, 0x7e, 0x83]))
+    writeFileSync(`${out}/${name === 'home' ? 'homes' : base + 's'}.png`, png(shape, [0xf6, 0x3c, 0x3d]))
+  }
+  console.log('icons written to', out)
+}

@@ -1,0 +1,228 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueToken } from './auth/tokens.ts'
+import { findUserByAccount } from './auth/users.ts'
+import { openDatabase } from './db/index.ts'
+import { DEMO_ACCOUNT, DEMO_NICKNAME, DEMO_POINTS } from './db/seed.ts'
+import { endpointModules } from './endpoints/index.ts'
+import { Registry, type EndpointModule, type Handler } from './http/registry.ts'
+import { tempApp, tempFolder, type TempApp } from './testing/temp-app.ts'
+
+const REFUSAL = { code: '-1', errcode: '-1', msg: '不支持的请求' }
+
+// Answers with what the dispatcher handed over, so a test can see parsing and token choice.
+const echo =
+  (family: string): Handler =>
+  ({ params, body, user }) => ({ family, params: { ...params }, body, user: user?.account ?? null })
+
+const echoModule: EndpointModule = (api) => {
+  api.contentApi.types.register('echo', echo('types'))
+  api.contentApi.homes.register('echo', echo('homes'))
+  api.siteApi.register('echo', echo('site'))
+  api.pluginData.register('echo', echo('data'))
+  api.pluginCmd.register('echo', echo('cmd'))
+  api.route('GET', '/www/cxpid.php', echo('cxpid'))
+  api.contentApi.types.register('boom', () => {
+    throw new Error('handler exploded')
+  })
+  api.contentApi.types.register('silent', () => undefined)
+  api.contentApi.types.register('text', ({ reply }) => reply.type('text/plain; charset=utf-8').send('ok'))
+}
+
+let t: TempApp
+let token: string
+const logLines: string[] = []
+
+beforeAll(async () => {
+  // A token issued before the server starts must be honoured by it: the database is the state.
+  const folder = tempFolder()
+  const db = await openDatabase(folder.settings)
+  token = issueToken(db, findUserByAccount(db, DEMO_ACCOUNT)!.id)
+  db.close()
+  t = await tempApp(
+    { endpoints: [...endpointModules, echoModule], logStream: { write: (line) => void logLines.push(line) } },
+    { dataDir: folder.settings.dataDir, logLevel: 'info' },
+  )
+})
+afterAll(() => t.dispose())
+
+const get = async (url: string) => {
+  const res = await t.app.inject({ method: 'GET', url })
+  return { status: res.statusCode, type: res.headers['content-type'], json: res.json() }
+}
+
+describe('address forms as the client writes them', () => {
+  it.each<[string, unknown]>([
+    ['//www/api.php?type=nosuch&csrfToken=', REFUSAL],
+    ['/newapi?&types=nosuch&token=', REFUSAL],
+    ['/newapi?homes/nosuch?page=1', REFUSAL],
+    ['/newapi?&types=constructor', REFUSAL],
+    ['/newapi?nothing=here', REFUSAL],
+    ['/newapi', REFUSAL],
+    ['//zb_users/plugin/tarvi_us/cmd.php?act=nosuch&platform=app&apptoken=', REFUSAL],
+    ['/zb_users/plugin/tarvi_us/cmd.php', REFUSAL],
+    ['/zb_users/plugin/tarvi_us/json/Data.php?type=nosuch&platform=app&apptoken=&token=', REFUSAL],
+    ['/newapi?&types=logininfo&token=', { login: '0' }],
+    ['/newapi?types=echo&a=1', { family: 'types', params: { a: '1' }, body: {}, user: null }],
+    ['/newapi?homes/echo?page=1&sta=0&token=', { family: 'homes', params: { page: '1', sta: '0', token: '' }, body: {}, user: null }],
+    ['/newapi?homes/echo&sta=all&token=', { family: 'homes', params: { sta: 'all', token: '' }, body: {}, user: null }],
+    ['//www/api.php?type=echo&page=2&limit=10&csrfToken=', { family: 'site', params: { type: 'echo', page: '2', limit: '10', csrfToken: '' }, body: {}, user: null }],
+    ['/zb_users/plugin/tarvi_us/json/Data.php?type=echo&platform=app', { family: 'data', params: { type: 'echo', platform: 'app' }, body: {}, user: null }],
+    ['//zb_users/plugin/tarvi_us/cmd.php?act=echo', { family: 'cmd', params: { act: 'echo' }, body: {}, user: null }],
+    ['/newapi?&types=echo&so=%E0%A4%A', { family: 'types', params: { so: '%E0%A4%A' }, body: {}, user: null }],
+  ])('GET %s', async (url, expected) => {
+    const res = await get(url)
+    expect(res.status).toBe(200)
+    expect(res.type).toBe('application/json; charset=utf-8')
+    expect(res.json).toEqual(expected)
+  })
+})
+
+describe('login token of each family', () => {
+  it.each([
+    ['/newapi?&types=echo&token=TOKEN', 'types', DEMO_ACCOUNT],
+    ['/newapi?homes/echo?page=1&token=TOKEN', 'homes', DEMO_ACCOUNT],
+    ['//www/api.php?type=echo&csrfToken=TOKEN', 'site', DEMO_ACCOUNT],
+    ['//www/api.php?type=echo&jd=1&token=TOKEN', 'site', DEMO_ACCOUNT],
+    ['//zb_users/plugin/tarvi_us/cmd.php?act=echo&platform=app&apptoken=TOKEN', 'cmd', DEMO_ACCOUNT],
+    // In the listing submission `token` is a selling-terms token, not a login: apptoken decides.
+    ['//zb_users/plugin/tarvi_us/json/Data.php?type=echo&apptoken=TOKEN&token=other', 'data', DEMO_ACCOUNT],
+    ['//zb_users/plugin/tarvi_us/json/Data.php?type=echo&apptoken=&token=TOKEN', 'data', null],
+    ['//www/cxpid.php?pid=7&token=TOKEN', 'cxpid', DEMO_ACCOUNT],
+    ['/newapi?&types=echo&token=TOKENx', 'types', null],
+  ])('%s', async (url, family, account) => {
+    const res = await get(url.replace('TOKEN', token))
+    expect(res.json).toMatchObject({ family, user: account })
+  })
+})
+
+describe('login probe', () => {
+  it('describes the user of a valid token', async () => {
+    const res = await get(`/newapi?&types=logininfo&token=${token}`)
+    expect(res.json).toEqual({
+      login: '1',
+      userinfo: { ID: expect.stringMatching(/^\d+$/), name: DEMO_ACCOUNT, Alias: DEMO_NICKNAME, points: String(DEMO_POINTS) },
+    })
+  })
+
+  it.each(["' OR '1'='1", '%27%20OR%20%271%27%3D%271', "TOKEN'--", "x'; DROP TABLE tokens; --"])(
+    'takes the injection-looking token %s as just an invalid token',
+    async (bad) => {
+      const res = await get(`/newapi?&types=logininfo&token=${bad.replace('TOKEN', token)}`)
+      expect(res.json).toEqual({ login: '0' })
+    },
+  )
+
+  it('still knows the valid token afterwards', async () => {
+    expect((await get(`/newapi?&types=logininfo&token=${token}`)).json.login).toBe('1')
+  })
+})
+
+describe('POST bodies', () => {
+  const post = (url: string, payload: string | object, contentType = 'application/json') =>
+    t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } })
+
+  it.each([
+    [{ type: 'echo', title: '歌' }, 'echo'],
+    [{ act: 'echo' }, 'echo'],
+    [{ title: 'no operation named' }, null],
+    [{ type: 42 }, null],
+  ])('site API POST with platform=app names its operation in the body: %j', async (body, name) => {
+    const res = await post(`/www/api.php?platform=app&csrfToken=${token}`, body)
+    expect(res.json()).toEqual(name ? { family: 'site', params: { platform: 'app', csrfToken: token }, body, user: DEMO_ACCOUNT } : REFUSAL)
+  })
+
+  it('reads a form-encoded body', async () => {
+    const res = await post('//www/api.php?type=echo', 'id=5&note=a+b%2Bc&name=%E6%AD%8C', 'application/x-www-form-urlencoded')
+    expect(res.json().body).toEqual({ id: '5', note: 'a b+c', name: '歌' })
+  })
+
+  it.each([
+    ['{"type": ', 'application/json'],
+    ['<a/>', 'application/xml'],
+  ])('refuses an unreadable body %j (%s) in JSON', async (payload, contentType) => {
+    const res = await post('//www/api.php?type=echo', payload, contentType)
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toEqual({ code: '-1', errcode: '-1', msg: '请求格式错误' })
+  })
+})
+
+describe('handler outcomes', () => {
+  it.each(['boom', 'silent'])('%s: a failing handler answers 500 JSON and logs without the token', async (name) => {
+    logLines.length = 0
+    const res = await t.app.inject({ method: 'GET', url: `/newapi?&types=${name}&token=${token}` })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: '-1', msg: '服务器错误' })
+    const failure = logLines.find((l) => l.includes('request failed'))
+    expect(failure).toBeDefined()
+    expect(logLines.join('')).not.toContain(token)
+    expect(logLines.join('')).toContain('token=***')
+  })
+
+  it('lets a handler answer in a form of its own', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/newapi?&types=text' })
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8')
+    expect(res.body).toBe('ok')
+  })
+
+  it('refuses to register a name twice', () => {
+    const registry = new Registry('test').register('a', () => ({}))
+    expect(() => registry.register('a', () => ({}))).toThrow(/twice/)
+  })
+})
+
+describe('files', () => {
+  let files: TempApp
+  beforeAll(async () => {
+    const folder = tempFolder()
+    fs.mkdirSync(path.join(folder.settings.staticDir, 'static'), { recursive: true })
+    fs.writeFileSync(path.join(folder.settings.staticDir, 'index.html'), '<!doctype html><title>Zavoni</title>')
+    fs.writeFileSync(path.join(folder.settings.staticDir, 'static', 'logo.svg'), '<svg/>')
+    fs.writeFileSync(path.join(folder.root, 'secret.txt'), 'not for the web')
+    files = await tempApp({}, { dataDir: folder.settings.dataDir, staticDir: folder.settings.staticDir })
+    fs.writeFileSync(path.join(folder.settings.dataDir, 'uploads', 'song.mp3'), 'ID3')
+  })
+  afterAll(() => files.dispose())
+
+  const fetch = (url: string, accept = '*/*') => files.app.inject({ method: 'GET', url, headers: { accept } })
+
+  it('serves the built client, its static folder and uploaded files', async () => {
+    expect((await fetch('/')).body).toContain('<title>Zavoni</title>')
+    expect((await fetch('/static/logo.svg')).body).toBe('<svg/>')
+    const upload = await fetch('/uploads/song.mp3')
+    expect(upload.statusCode).toBe(200)
+    expect(upload.body).toBe('ID3')
+    expect(upload.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('gives a page load of a screen address the client', async () => {
+    const res = await fetch('/pages/index/bqm3', 'text/html,application/xhtml+xml')
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<title>Zavoni</title>')
+  })
+
+  it.each([
+    ['/missing.js', '*/*'],
+    ['/www/nosuch.php', 'text/html'],
+    ['/uploads/nosuch.mp3', 'text/html'],
+  ])('answers a missing %s with a JSON 404', async (url, accept) => {
+    const res = await fetch(url, accept)
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual(REFUSAL)
+  })
+
+  it.each([
+    '/uploads/../zavoni.sqlite',
+    '/uploads/%2e%2e/zavoni.sqlite',
+    '/uploads/..%2f..%2fsecret.txt',
+    '/uploads/%2e%2e%2f%2e%2e%2fsecret.txt',
+  ])('serves nothing outside the uploads folder: %s', async (url) => {
+    const res = await fetch(url)
+    expect(res.statusCode).not.toBe(200)
+    expect(res.body).not.toContain('not for the web')
+    expect(res.body).not.toContain('SQLite')
+  })
+})

@@ -1,0 +1,28 @@
+// First-start data. Each step runs once per database and is then recorded by name in the
+// `seeded` table; append new steps at the end.
+import type { Db } from './index.ts'
+import type { Settings } from '../settings.ts'
+import { createUser } from '../auth/users.ts'
+
+export interface SeedStep {
+  name: string
+  run(db: Db, settings: Settings): void | Promise<void>
+}
+
+export const DEMO_ACCOUNT = '13800138000'
+export const DEMO_NICKNAME = 'Zavoni演示用户'
+export const DEMO_POINTS = 100
+
+export const seedSteps: readonly SeedStep[] = [
+  {
+    name: 'demo user',
+    async run(db, settings) {
+      await createUser(db, {
+        account: DEMO_ACCOUNT,
+        password: settings.demoPassword,
+        nickname: DEMO_NICKNAME,
+        points: DEMO_POINTS,
+      })
+    },
+  },
+]

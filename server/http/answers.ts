@@ -1,0 +1,10 @@
+// Answers shared by every endpoint family. Codes are texts, as the client compares them.
+
+/** An operation this server does not offer (unknown name, or no name at all). */
+export const UNSUPPORTED = Object.freeze({ code: '-1', errcode: '-1', msg: '不支持的请求' })
+
+/** The request could not be read (malformed body, unsupported content type, too large). */
+export const BAD_REQUEST = Object.freeze({ code: '-1', errcode: '-1', msg: '请求格式错误' })
+
+/** Something failed inside the server; details go to the log only. */
+export const SERVER_ERROR = Object.freeze({ code: '-1', msg: '服务器错误' })

@@ -1,0 +1,50 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { loadSettings } from './settings.ts'
+
+describe('loadSettings', () => {
+  it('defaults to a loopback server on 8080 with folders below the working folder', () => {
+    expect(loadSettings({}, '/srv/zavoni')).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/zavoni/data',
+      publicBase: 'http://127.0.0.1:8080/',
+      demoPassword: 'demo1234',
+      staticDir: '/srv/zavoni/dist',
+      logLevel: 'info',
+    })
+  })
+
+  it('takes every variable, resolving folders and completing the base address', () => {
+    const env = {
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: 'var/db',
+      PUBLIC_BASE: 'https://zavoni.example/app',
+      ZAVONI_DEMO_PASSWORD: ' with spaces ',
+      STATIC_DIR: '/opt/client',
+      LOG_LEVEL: 'WARN',
+    }
+    expect(loadSettings(env, '/srv')).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/srv/var/db',
+      publicBase: 'https://zavoni.example/app/',
+      demoPassword: ' with spaces ',
+      staticDir: '/opt/client',
+      logLevel: 'warn',
+    })
+    expect(loadSettings({ PORT: '9000' }).publicBase).toBe('http://127.0.0.1:9000/')
+  })
+
+  it.each([
+    [{ PORT: '80a' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ PUBLIC_BASE: 'zavoni.example' }, /PUBLIC_BASE/],
+    [{ PUBLIC_BASE: 'ftp://zavoni.example/' }, /PUBLIC_BASE/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ])('rejects %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+})

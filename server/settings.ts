@@ -1,0 +1,69 @@
+// Server settings, read once from environment variables at start-up.
+import path from 'node:path'
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+export interface Settings {
+  /** TCP port to listen on; 0 picks a free one. */
+  port: number
+  /** Interface to bind; loopback unless told otherwise. */
+  host: string
+  /** Absolute folder holding the database file and the uploads folder. */
+  dataDir: string
+  /** Address the outside world reaches this server at; always ends with "/". */
+  publicBase: string
+  /** Password of the seeded demo account. */
+  demoPassword: string
+  /** Absolute folder of the built client; served at "/" when it exists. */
+  staticDir: string
+  logLevel: LogLevel
+}
+
+export type Env = Readonly<Record<string, string | undefined>>
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim()
+}
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined) return 8080
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function parseLogLevel(raw: string | undefined): LogLevel {
+  if (raw === undefined) return 'info'
+  const level = LOG_LEVELS.find((l) => l === raw.toLowerCase())
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+  return level
+}
+
+function parseBase(raw: string): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`PUBLIC_BASE must be an absolute http(s) address, got "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_BASE must be an absolute http(s) address, got "${raw}"`)
+  }
+  return url.href.endsWith('/') ? url.href : url.href + '/'
+}
+
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const port = parsePort(nonEmpty(env.PORT))
+  return {
+    port,
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dataDir: path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? 'data'),
+    publicBase: parseBase(nonEmpty(env.PUBLIC_BASE) ?? `http://127.0.0.1:${port}/`),
+    // Not trimmed: a password may legitimately carry spaces.
+    demoPassword: env.ZAVONI_DEMO_PASSWORD || 'demo1234',
+    staticDir: path.resolve(cwd, nonEmpty(env.STATIC_DIR) ?? 'dist'),
+    logLevel: parseLogLevel(nonEmpty(env.LOG_LEVEL)),
+  }
+}

@@ -1,0 +1,125 @@
+import type { ScreenModule } from './screen'
+import { titleOnly } from './title-only'
+
+export interface PageEntry {
+  /** Route path, e.g. "pages/index/bqm3"; its last segment is the short name. */
+  path: string
+  /** Title in the system title bar; empty falls back to the app name. */
+  title: string
+  /** Index in the tab bar, for the five tab screens. */
+  tab?: number
+  pullDown?: boolean
+  /** The screen draws its own header instead of the system title bar. */
+  ownHeader?: boolean
+  load?: () => Promise<ScreenModule>
+}
+
+type ModelModule = { default: ScreenModule['model'] }
+type ViewModule = { default: ScreenModule['view'] }
+
+/** A screen in its own chunk: the model and the view load together when first opened. */
+export function lazy(model: () => Promise<ModelModule>, view: () => Promise<ViewModule>): () => Promise<ScreenModule> {
+  return () => Promise.all([model(), view()]).then(([m, v]) => ({ model: m.default, view: v.default }))
+}
+
+/** Every screen of the client, in order; the first is the entry screen. */
+export const PAGES: readonly PageEntry[] = [
+  { path: 'pages/index/index', title: '', tab: 0, pullDown: true, ownHeader: true },
+  { path: 'pages/index/sellsong', title: '我要卖歌', tab: 1, ownHeader: true },
+  { path: 'pages/index/m1', title: '我要卖歌' },
+  { path: 'pages/index/bq', title: '版权申请' },
+  { path: 'pages/index/bqm1', title: '歌曲版权申请' },
+  { path: 'pages/index/bqm2', title: '歌曲版权内容' },
+  { path: 'pages/index/bqm3', title: '歌曲信息' },
+  { path: 'pages/index/bqm4', title: '版权人信息' },
+  { path: 'pages/index/bqm5', title: '版权人手机号' },
+  { path: 'pages/index/bqm6', title: '版权证书类型' },
+  { path: 'pages/index/bqm7', title: '收件人信息' },
+  { path: 'pages/index/bqm8', title: '版权付费' },
+  { path: 'pages/index/mybq', title: '我的版权' },
+  { path: 'pages/index/mybqview', title: '版权详情' },
+  { path: 'pages/index/bqc1', title: '歌词版权申请' },
+  { path: 'pages/index/bqc2', title: '歌词版权内容' },
+  { path: 'pages/index/bqc3', title: '歌词版权作者' },
+  { path: 'pages/index/bqc4', title: '歌词版权实名' },
+  { path: 'pages/index/bqc5', title: '版权人手机号' },
+  { path: 'pages/index/bqc6', title: '版权证书类型' },
+  { path: 'pages/index/bqc7', title: '收件人信息' },
+  { path: 'pages/index/bqc8', title: '版权付费' },
+  { path: 'pages/index/quguize', title: '投稿规则' },
+  { path: 'pages/index/maige', title: '我要卖歌' },
+  { path: 'pages/index/qutype1-1', title: '卖歌-版权在Zavoni' },
+  { path: 'pages/index/qutype2-1', title: '卖歌-版权在其它站' },
+  { path: 'pages/index/qutype2-2', title: '卖歌-版权在其它站' },
+  { path: 'pages/index/qutype2-3', title: '卖歌-版权在其它站' },
+  { path: 'pages/index/qutype3-1', title: '卖歌-不办版权' },
+  { path: 'pages/index/qutype3-2', title: '卖歌-不办版权' },
+  { path: 'pages/index/qutype3-3', title: '卖歌-不办版权' },
+  { path: 'pages/index/mymp3', title: '我的歌曲' },
+  { path: 'pages/index/mylrc', title: '我的歌词' },
+  { path: 'pages/index/ciguize', title: '投稿规则' },
+  { path: 'pages/index/maici', title: '我要卖歌词' },
+  { path: 'pages/index/citype1-1', title: '卖歌词-版权在Zavoni' },
+  { path: 'pages/index/citype3-1', title: '卖歌词-不办版权' },
+  { path: 'pages/index/citype3-2', title: '卖歌词-不办版权' },
+  { path: 'pages/index/citype3-3', title: '卖歌词-不办版权' },
+  { path: 'pages/index/citype2-1', title: '卖歌词-版权在它站' },
+  { path: 'pages/index/citype2-2', title: '卖歌词-版权在它站' },
+  { path: 'pages/index/citype2-3', title: '卖歌词-版权在它站' },
+  { path: 'pages/index/play', title: '详情', ownHeader: true },
+  { path: 'pages/index/qd', title: '签到', ownHeader: true },
+  { path: 'pages/index/mp3', title: '歌曲列表' },
+  { path: 'pages/index/lrc', title: '歌词列表' },
+  { path: 'pages/index/tj', title: '推荐', tab: 2, pullDown: true, ownHeader: true },
+  { path: 'pages/index/search', title: '搜索' },
+  { path: 'pages/index/quku', title: '曲库', pullDown: true },
+  { path: 'pages/index/ciku', title: '词库', pullDown: true },
+  { path: 'pages/index/kefu', title: '客服', tab: 3, ownHeader: true },
+  { path: 'pages/common/webview/webview', title: '' },
+  { path: 'pages/index/home', title: '主页' },
+  { path: 'pages/index/user', title: '我的', tab: 4, ownHeader: true },
+  { path: 'pages/index/set', title: '设置' },
+  { path: 'pages/index/login', title: '登陆' },
+  { path: 'pages/index/register', title: '注册' },
+  { path: 'pages/index/retpass', title: '找回密码' },
+  { path: 'pages/app-update', title: 'APP升级' },
+]
+
+export const TAB_BAR = {
+  color: '#7A7E83',
+  selectedColor: '#f63c3d',
+  backgroundColor: '#ffffff',
+  height: 60,
+  list: [
+    { page: 'index', text: '首页', icon: '/static/home.png', selectedIcon: '/static/homes.png' },
+    { page: 'sellsong', text: '卖歌', icon: '/static/ge.png', selectedIcon: '/static/ges.png' },
+    { page: 'tj', text: '推荐', icon: '/static/tj.png', selectedIcon: '/static/tjs.png' },
+    { page: 'kefu', text: '客服', icon: '/static/kf.png', selectedIcon: '/static/kfs.png' },
+    { page: 'user', text: '我的', icon: '/static/my.png', selectedIcon: '/static/mys.png' },
+  ],
+} as const
+
+/**
+ * Resolves a navigation target to its entry: a short name ("bqm3"), a path with or without a
+ * leading "/", or the relative form "../../pages/index/bqm3?id=1". Unknown names give undefined.
+ */
+export function findPage(target: string): { entry: PageEntry; query: Record<string, string> } | undefined {
+  const [rawPath, rawQuery = ''] = target.split('?', 2)
+  const path = rawPath.replace(/^(\.\.\/)+/, '').replace(/^\/+/, '')
+  const entry =
+    PAGES.find((p) => p.path === path) ??
+    PAGES.find((p) => p.path === 'pages/index/' + path) ??
+    PAGES.find((p) => shortName(p) === path)
+  if (!entry) return undefined
+  const query: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(rawQuery)) query[k] = v
+  return { entry, query }
+}
+
+export function shortName(entry: PageEntry): string {
+  return entry.path.slice(entry.path.lastIndexOf('/') + 1)
+}
+
+export function pageLoader(entry: PageEntry): () => Promise<ScreenModule> {
+  return entry.load ?? (() => Promise.resolve(titleOnly))
+}

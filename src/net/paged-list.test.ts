@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext, settle } from '../testing/test-context'
+import { asRecords, createPagedList } from './paged-list'
+
+function setup() {
+  const t = createTestContext()
+  const refusals: unknown[] = []
+  const list = createPagedList<{ id: number }>(t.ctx.ui, {
+    fetch: (page) => t.ctx.request({ url: 'https://z.test/list?page=' + page }),
+    isSuccess: (a) => a.code === '1',
+    records: (a) => asRecords(a.data),
+    hasMore: (_, records) => records.length === 2,
+    onRefusal: (a) => refusals.push(a),
+    networkText: '网络错误',
+  })
+  const page = (n: number) => ({ body: { code: '1', data: [{ id: n * 10 + 1 }, { id: n * 10 + 2 }] } })
+  return { ...t, list, refusals, page }
+}
+
+describe('paged list', () => {
+  it('loads pages in append mode at the bottom and ends by the end rule', async () => {
+    const { list, http, page } = setup()
+    http.on('page=1', page(1)).on('page=2', { body: { code: '1', data: [{ id: 21 }] } })
+    await list.load(1, 'replace')
+    expect(list.state).toMatchObject({ page: 1, hasMore: true, loadingStatus: 'more' })
+    list.reachBottom()
+    await settle()
+    expect(list.state.items.map((i) => i.id)).toEqual([11, 12, 21])
+    expect(list.state).toMatchObject({ page: 2, hasMore: false, loadingStatus: 'no-more', isRequesting: false })
+    expect(list.statusText()).toBe('没有更多数据了')
+    list.reachBottom()
+    await settle()
+    expect(http.sent).toHaveLength(2)
+  })
+
+  it('does not re-enter while a load is out', async () => {
+    const { list, http, page } = setup()
+    http.on('page=', page(1))
+    http.hold = true
+    void list.load(1, 'replace')
+    void list.load(1, 'replace')
+    list.reachBottom()
+    expect(http.pending).toBe(1)
+    http.release()
+    await settle()
+    expect(list.state.isRequesting).toBe(false)
+  })
+
+  it('retries a failed page 3 in append mode: pages 1 and 2 stay and appear once', async () => {
+    const { list, http, page, ui } = setup()
+    http.on('page=1', page(1)).on('page=2', page(2)).on('page=3', { fail: 'network' }, page(3))
+    await list.load(1, 'replace')
+    list.reachBottom()
+    await settle()
+    list.reachBottom()
+    await settle()
+    expect(list.state.loadingStatus).toBe('error')
+    expect(list.statusText()).toBe('加载失败，点击重试')
+    expect(ui.dialogs).toHaveLength(0) // the network dialog is for page 1 only
+    await list.retry()
+    expect(list.state.items.map((i) => i.id)).toEqual([11, 12, 21, 22, 31, 32])
+    expect(list.state.page).toBe(3)
+  })
+
+  it('a 500 with an HTML body is a refusal; a transport failure on page 1 shows the network dialog', async () => {
+    const { list, http, refusals, ui } = setup()
+    http.on('page=1', { status: 500, body: '<html>error</html>' }, { fail: 'network' })
+    await list.load(1, 'replace')
+    expect(list.state.loadingStatus).toBe('error')
+    expect(refusals).toEqual([{}])
+    expect(ui.dialogs).toHaveLength(0)
+    await list.load(1, 'replace')
+    expect(ui.dialogTexts).toEqual(['网络错误'])
+    expect(list.emptyText()).toBe('暂无作品数据')
+    expect(list.statusText()).toBe('')
+  })
+
+  it('pull-down reloads page 1 in replace mode and ends whatever the outcome', async () => {
+    const { list, http, page } = setup()
+    http.on('page=1', page(1), { fail: 'network' }, page(1))
+    http.on('page=2', page(2))
+    await list.load(1, 'replace')
+    list.reachBottom()
+    await settle()
+    await list.pullDown()
+    expect(list.state).toMatchObject({ refreshing: false, loadingStatus: 'error' })
+    await list.pullDown()
+    expect(list.state.items.map((i) => i.id)).toEqual([11, 12])
+    expect(list.state).toMatchObject({ page: 1, refreshing: false, loadingStatus: 'more' })
+  })
+})

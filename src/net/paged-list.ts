@@ -1,0 +1,121 @@
+import { reactive } from 'vue'
+import type { Json, UiPort } from '../platform/ports'
+import type { Answer, Outcome } from './request'
+
+export type LoadingStatus = 'more' | 'loading' | 'no-more' | 'error'
+export type LoadMode = 'replace' | 'append'
+
+export interface PagedListRules<T> {
+  /** Sends the screen's request for page `page`. */
+  fetch(page: number): Promise<Outcome>
+  /** Whether the answer is one the screen calls a success. */
+  isSuccess(answer: Answer): boolean
+  records(answer: Answer): T[]
+  /** The screen's end rule, applied to a successful answer. */
+  hasMore(answer: Answer, records: T[], page: number): boolean
+  /** The refusal toast (or other reaction) for a non-success answer. */
+  onRefusal?(answer: Answer, page: number): void
+  /** Text of the one-button dialog when page 1 fails to reach the server. */
+  networkText: string
+  /** Called with every successful answer, after the items are updated. */
+  onSuccess?(answer: Answer, page: number, mode: LoadMode): void
+}
+
+export interface PagedListState<T> {
+  items: T[]
+  /** The last page loaded. */
+  page: number
+  hasMore: boolean
+  isRequesting: boolean
+  loadingStatus: LoadingStatus
+  refreshing: boolean
+}
+
+export const STATUS_TEXT: Record<LoadingStatus, string> = {
+  loading: '加载中...',
+  'no-more': '没有更多数据了',
+  error: '加载失败，点击重试',
+  more: '',
+}
+
+export const EMPTY_TEXT = '暂无作品数据'
+
+export function asRecords<T = Record<string, Json>>(value: Json | undefined): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+/** The one mechanism behind every list that loads page by page. */
+export function createPagedList<T>(ui: UiPort, rules: PagedListRules<T>) {
+  const state = reactive({
+    items: [],
+    page: 1,
+    hasMore: true,
+    isRequesting: false,
+    loadingStatus: 'more',
+    refreshing: false,
+  }) as PagedListState<T>
+  let failed: { page: number; mode: LoadMode } | undefined
+
+  async function load(page: number, mode: LoadMode): Promise<void> {
+    if (state.isRequesting) return
+    state.isRequesting = true
+    state.loadingStatus = 'loading'
+    try {
+      const outcome = await rules.fetch(page)
+      if (outcome.ok && rules.isSuccess(outcome.data)) {
+        const records = rules.records(outcome.data)
+        state.items = mode === 'replace' ? records : [...state.items, ...records]
+        state.page = page
+        state.hasMore = rules.hasMore(outcome.data, records, page)
+        state.loadingStatus = state.hasMore ? 'more' : 'no-more'
+        failed = undefined
+        rules.onSuccess?.(outcome.data, page, mode)
+      } else if (outcome.ok) {
+        state.loadingStatus = 'error'
+        failed = { page, mode }
+        rules.onRefusal?.(outcome.data, page)
+      } else {
+        state.loadingStatus = 'error'
+        failed = { page, mode }
+        if (page === 1) void ui.dialog({ title: '提示', content: rules.networkText, showCancel: false })
+      }
+    } finally {
+      state.isRequesting = false
+    }
+  }
+
+  return {
+    state,
+    load,
+    reachBottom(): void {
+      if (!state.hasMore || state.isRequesting || state.loadingStatus === 'loading') return
+      state.loadingStatus = 'loading'
+      // load() refuses while loading only through isRequesting, so the status set here is safe.
+      void load(state.page + 1, 'append')
+    },
+    async pullDown(): Promise<void> {
+      state.page = 1
+      state.hasMore = true
+      state.loadingStatus = 'more'
+      state.refreshing = true
+      try {
+        await load(1, 'replace')
+      } finally {
+        state.refreshing = false
+      }
+    },
+    /** The tap on "加载失败，点击重试": the failed load again, same page and mode. */
+    retry(): Promise<void> {
+      if (state.loadingStatus !== 'error' || !failed) return Promise.resolve()
+      return load(failed.page, failed.mode)
+    },
+    statusText(): string {
+      return state.items.length > 0 ? STATUS_TEXT[state.loadingStatus] : ''
+    },
+    emptyText(): string {
+      return state.items.length === 0 && state.loadingStatus !== 'loading' ? EMPTY_TEXT : ''
+    },
+  }
+}
+
+export type PagedList<T> = ReturnType<typeof createPagedList<T>>
