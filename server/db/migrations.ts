@@ -32,4 +32,51 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'catalogue',
+    sql: `
+      -- A work for sale: a song (cate_id 8) or a lyric (cate_id 13).
+      CREATE TABLE works (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        cate_id INTEGER NOT NULL CHECK (cate_id IN (8, 13)),
+        author_id INTEGER NOT NULL REFERENCES users(id),
+        title TEXT NOT NULL,
+        first_line TEXT NOT NULL DEFAULT '',   -- shown in lists
+        content TEXT NOT NULL DEFAULT '',      -- the lyric text / description (HTML allowed)
+        tag TEXT NOT NULL DEFAULT '',          -- style tags joined with ","; one of the eight library styles among them
+        sex TEXT NOT NULL DEFAULT '',          -- songs: 男声, 女声 or 儿童; empty for lyrics
+        price TEXT NOT NULL DEFAULT '',        -- empty means "negotiable"
+        img TEXT NOT NULL DEFAULT '',          -- cover address, relative to the site root
+        audio_url TEXT NOT NULL DEFAULT '',    -- songs: playable file, relative to the site root
+        phone TEXT NOT NULL DEFAULT '',
+        wx TEXT NOT NULL DEFAULT '',
+        qq TEXT NOT NULL DEFAULT '',
+        view_nums INTEGER NOT NULL DEFAULT 0,
+        giod INTEGER NOT NULL DEFAULT 0,       -- bumps received
+        pinned INTEGER NOT NULL DEFAULT 0,     -- paid pin at the top of its library
+        status TEXT NOT NULL DEFAULT 'on' CHECK (status IN ('on', 'off', 'pending')),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX works_by_cate ON works(cate_id, status, created_at DESC);
+      CREATE INDEX works_by_author ON works(author_id, created_at DESC);
+      CREATE TABLE banners (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        img TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        type TEXT NOT NULL DEFAULT '',         -- switchTab, navigateTo, or anything else: an outside address
+        url TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE search_suggestions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        text TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      -- Server-side settings that belong in the data (e.g. the app block's switches).
+      CREATE TABLE site_settings (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+  },
 ]
