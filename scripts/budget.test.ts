@@ -1,6 +1,7 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { BUDGET, entryWeight } from './budget'
+import { PAGES } from '../src/app/pages'
 
 // The test run builds the client before the unit tests; without a build there is nothing to weigh.
 describe.skipIf(!existsSync('dist/index.html'))('bundle budget of the production build', () => {
@@ -10,9 +11,10 @@ describe.skipIf(!existsSync('dist/index.html'))('bundle budget of the production
     expect(w.jsGzKb).toBeLessThanOrEqual(BUDGET.jsKb)
     expect(w.cssGzKb).toBeLessThanOrEqual(BUDGET.cssKb)
   })
-  it('keeps the 59 titles in the build', async () => {
-    const { readFileSync } = await import('node:fs')
+  it('ships every screen title in the entry code, so titles show before a screen\'s chunk arrives', () => {
     const code = w.js.map((f) => readFileSync('dist/' + f, 'utf8')).join('\n')
-    for (const title of ['歌曲信息', '卖歌-版权在Zavoni', '卖歌词-版权在它站', 'APP升级', '找回密码', '登陆']) expect(code).toContain(title)
+    const titles = PAGES.map((p) => p.title).filter(Boolean)
+    expect(titles).toHaveLength(57)
+    expect(titles.filter((t) => !code.includes(t))).toEqual([])
   })
 })
