@@ -79,4 +79,22 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'text-message codes',
+    sql: `
+      -- One-time codes sent by text message; only a salted digest of the code is kept.
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mobile TEXT NOT NULL,
+        purpose TEXT NOT NULL,                 -- register, retpass, ...
+        salt TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        checks INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER                        -- set when checked right or replaced by a newer code
+      );
+      CREATE INDEX sms_codes_by_mobile ON sms_codes(mobile, purpose, id);
+    `,
+  },
 ]
