@@ -61,6 +61,8 @@ export interface DialogOptions {
   /** Two buttons when set. */
   showCancel?: boolean
   confirmText?: string
+  /** Colour of the confirm button, e.g. red for an action that cannot be undone. */
+  confirmColor?: string
   cancelText?: string
 }
 

@@ -26,8 +26,8 @@ export const browserUi: UiPort = {
   hideToast: () => closeToast(),
   showLoading: ({ title, mask = false }) => void showLoadingToast({ message: title, duration: 0, forbidClick: mask }),
   hideLoading: () => closeToast(),
-  dialog({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    const options = { title, message: content, confirmButtonText: confirmText, closeOnPopstate: false }
+  dialog({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
+    const options = { title, message: content, confirmButtonText: confirmText, confirmButtonColor: confirmColor, closeOnPopstate: false }
     const shown = showCancel
       ? showConfirmDialog({ ...options, cancelButtonText: cancelText })
       : showDialog(options)

@@ -1,0 +1,48 @@
+import type { AppContext } from '../app/screen'
+import { createConfigObject, type Agreement } from '../app/config'
+import type { Outcome } from '../net/request'
+import { NETWORK_RETRY } from './checks'
+import { storeLogin, TOKEN_KEY, USER_KEY } from './stored-login'
+
+export const WEBVIEW = 'pages/common/webview/webview'
+
+/** The agreements of the configuration, also before start-up has stored it. */
+export function agreementsOf(ctx: AppContext): Agreement[] {
+  return (ctx.globalData.config ?? createConfigObject(ctx.addresses)).about.agreements
+}
+
+/** Opens a page in the web page viewer, its address percent-encoded. */
+export function openInViewer(ctx: AppContext, url: string, title: string): void {
+  ctx.nav.open(WEBVIEW, { url: encodeURIComponent(url), title })
+}
+
+/** Sends a password or code login while `state.busy` is set, and handles its answer. */
+export async function sendLogin(ctx: AppContext, state: { busy: boolean }, url: string, data: Record<string, unknown>) {
+  state.busy = true
+  try {
+    handleLoginOutcome(ctx, await ctx.request({ url, method: 'POST', data }))
+  } finally {
+    state.busy = false
+  }
+}
+
+/**
+ * The answer of a password or code login: "0" stores the token and nickname and ends on the
+ * user tab, "1" shows the server's text, anything else changes nothing.
+ */
+export function handleLoginOutcome(ctx: AppContext, outcome: Outcome): void {
+  if (!outcome.ok) {
+    void ctx.ui.dialog({ content: NETWORK_RETRY, showCancel: false })
+    return
+  }
+  const { code, msg, udata } = outcome.data
+  if (code === '1') {
+    ctx.ui.toast({ title: typeof msg === 'string' ? msg : '', icon: 'none', duration: 2000 })
+    return
+  }
+  if (code !== '0') return
+  const user = udata !== null && typeof udata === 'object' && !Array.isArray(udata) ? udata : {}
+  storeLogin(ctx, [[TOKEN_KEY, user.token], [USER_KEY, user.nickname]], '存储失败')
+  ctx.ui.toast({ title: '登录成功', duration: 2000 })
+  ctx.nav.goto('user', true)
+}

@@ -1,0 +1,81 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../app/screen'
+
+export const USER_INFO_STORE_KEY = 'userInfo'
+export const IDENTITY_TOKEN_KEY = 'identity_token'
+export const IDENTITY_TOKEN_EXPIRED_KEY = 'identity_token_expired'
+export const ACCOUNT_SERVICE = 'account-service'
+
+export type UserInfo = Record<string, unknown>
+
+function readInfo(ctx: Pick<AppContext, 'store'>): UserInfo {
+  try {
+    const value = ctx.store.get<UserInfo>(USER_INFO_STORE_KEY)
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The user state store: `hasLogin` and `info`, kept under "userInfo". */
+export function createUserStore(ctx: Pick<AppContext, 'store' | 'ui' | 'platform' | 'log'>) {
+  const info = readInfo(ctx)
+  const state = reactive({ info, hasLogin: Object.keys(info).length > 0 })
+
+  function write(key: string, value: unknown) {
+    try {
+      ctx.store.set(key, value)
+    } catch (e) {
+      ctx.log.error('存储用户信息失败', String(e))
+    }
+  }
+
+  function login(record: UserInfo) {
+    state.info = { ...state.info, ...record }
+    state.hasLogin = true
+    write(USER_INFO_STORE_KEY, state.info)
+    if (record.token) {
+      write(IDENTITY_TOKEN_KEY, record.token)
+      write(IDENTITY_TOKEN_EXPIRED_KEY, record.tokenExpired)
+    }
+  }
+
+  function logout() {
+    state.info = {}
+    state.hasLogin = false
+    write(USER_INFO_STORE_KEY, {})
+    try {
+      ctx.store.remove(IDENTITY_TOKEN_KEY)
+    } catch (e) {
+      ctx.log.error('存储用户信息失败', String(e))
+    }
+    write(IDENTITY_TOKEN_EXPIRED_KEY, 0)
+  }
+
+  /** Ends the account service's session, then forgets the user whatever it answered. */
+  async function logoutAction() {
+    ctx.ui.showLoading({ title: '', mask: true })
+    try {
+      await ctx.platform.cloud.call(ACCOUNT_SERVICE, { action: 'logout' })
+    } catch (e) {
+      ctx.log.warn('logout', String(e))
+    }
+    logout()
+    ctx.ui.hideLoading()
+  }
+
+  return {
+    state,
+    get info() {
+      return state.info
+    },
+    get hasLogin() {
+      return state.hasLogin
+    },
+    login,
+    logout,
+    logoutAction,
+  }
+}
+
+export type UserStore = ReturnType<typeof createUserStore>
