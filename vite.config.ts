@@ -26,6 +26,8 @@ const addresses = {
   ZAVONI_UPLOADHOST: process.env.ZAVONI_UPLOADHOST ?? '',
   ZAVONI_APPHOST: process.env.ZAVONI_APPHOST ?? '',
   ZAVONI_KEFU: process.env.ZAVONI_KEFU ?? '',
+  // Base64 of the publisher's raw Ed25519 public key; without it every update package is refused.
+  ZAVONI_UPDATE_PUBLIC_KEY: process.env.ZAVONI_UPDATE_PUBLIC_KEY ?? '',
 }
 
 export default defineConfig({

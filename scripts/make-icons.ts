@@ -1,5 +1,5 @@
 // Draws the tab bar icons (grey and accent red) as small PNG files in public/static.
-import { deflateSync } from 'node:zlib'
+import { encodePng } from '../server/media/png.ts'
 import { writeFileSync, mkdirSync } from 'node:fs'
 
 type Shape = (x: number, y: number) => boolean
@@ -39,42 +39,20 @@ const ICONS: Record<string, Shape> = {
   my: union(inCircle(32, 20, 12), minus(inCircle(32, 60, 24), inRect(0, 60, 64, 64))),
 }
 
-function crc32(buf: Buffer): number {
-  let c = ~0
-  for (const b of buf) {
-    c ^= b
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1
-  }
-  return ~c >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
 export function png(shape: Shape, rgb: [number, number, number], size = SIZE): Buffer {
-  const raw = Buffer.alloc((size * 4 + 1) * size)
+  const rgba = new Uint8Array(size * size * 4)
   const ss = 4
   for (let y = 0; y < size; y++) {
-    raw[y * (size * 4 + 1)] = 0
     for (let x = 0; x < size; x++) {
       let hit = 0
       for (let sy = 0; sy < ss; sy++)
         for (let sx = 0; sx < ss; sx++) if (shape(((x + (sx + 0.5) / ss) * SIZE) / size, ((y + (sy + 0.5) / ss) * SIZE) / size)) hit++
-      const o = y * (size * 4 + 1) + 1 + x * 4
-      raw[o] = rgb[0]; raw[o + 1] = rgb[1]; raw[o + 2] = rgb[2]
-      raw[o + 3] = Math.round((255 * hit) / (ss * ss))
+      const o = (y * size + x) * 4
+      rgba[o] = rgb[0]; rgba[o + 1] = rgb[1]; rgba[o + 2] = rgb[2]
+      rgba[o + 3] = Math.round((255 * hit) / (ss * ss))
     }
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0); ihdr.writeUInt32BE(size, 4)
-  ihdr[8] = 8; ihdr[9] = 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return encodePng(size, size, rgba)
 }
 
 if (process.argv[1]?.endsWith('make-icons.ts')) {

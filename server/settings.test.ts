@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { loadSettings } from './settings.ts'
+import { loadAppRelease } from './catalogue/app-release.ts'
 
 describe('loadSettings', () => {
   it('defaults to a loopback server on 8080 with folders below the working folder', () => {
@@ -12,6 +13,7 @@ describe('loadSettings', () => {
       demoPassword: 'demo1234',
       staticDir: '/srv/zavoni/dist',
       logLevel: 'info',
+      appRelease: loadAppRelease({}),
     })
   })
 
@@ -33,6 +35,7 @@ describe('loadSettings', () => {
       demoPassword: ' with spaces ',
       staticDir: '/opt/client',
       logLevel: 'warn',
+      appRelease: loadAppRelease({}),
     })
     expect(loadSettings({ PORT: '9000' }).publicBase).toBe('http://127.0.0.1:9000/')
   })

@@ -1,5 +1,6 @@
 // Server settings, read once from environment variables at start-up.
 import path from 'node:path'
+import { loadAppRelease, type AppRelease } from './catalogue/app-release.ts'
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -18,6 +19,8 @@ export interface Settings {
   /** Absolute folder of the built client; served at "/" when it exists. */
   staticDir: string
   logLevel: LogLevel
+  /** The client version the site publishes, its package and the login switches (ZAVONI_APP_*). */
+  appRelease: AppRelease
 }
 
 export type Env = Readonly<Record<string, string | undefined>>
@@ -65,5 +68,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword: env.ZAVONI_DEMO_PASSWORD || 'demo1234',
     staticDir: path.resolve(cwd, nonEmpty(env.STATIC_DIR) ?? 'dist'),
     logLevel: parseLogLevel(nonEmpty(env.LOG_LEVEL)),
+    appRelease: loadAppRelease(env),
   }
 }

@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly ZAVONI_UPLOADHOST: string
   readonly ZAVONI_APPHOST: string
   readonly ZAVONI_KEFU: string
+  /** Base64 of the raw 32-byte Ed25519 public key that signs update packages; empty refuses every package. */
+  readonly ZAVONI_UPDATE_PUBLIC_KEY: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

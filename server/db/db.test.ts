@@ -47,20 +47,23 @@ describe('later starts', () => {
     folder = tempFolder()
     const first = await start(folder.settings.dataDir)
     first.run('UPDATE users SET points = 7 WHERE account = ?', [DEMO_ACCOUNT])
+    const users = count(first, 'users')
     first.close()
     open.pop()
 
     const second = await start(folder.settings.dataDir, 'another password')
-    expect(count(second, 'users')).toBe(1)
+    expect(count(second, 'users')).toBe(users)
     expect(count(second, 'schema_version')).toBe(migrations.length)
-    const demo = second.one<{ points: number; password_hash: string }>('SELECT points, password_hash FROM users')!
+    const demo = second.one<{ points: number; password_hash: string }>('SELECT points, password_hash FROM users WHERE account = ?', [DEMO_ACCOUNT])!
     expect(demo.points).toBe(7)
     expect(await verifyPassword('demo1234', demo.password_hash)).toBe(true)
   })
 
   it('applies only the migrations and seed steps appended since', async () => {
     folder = tempFolder()
-    ;(await start(folder.settings.dataDir)).close()
+    const first = await start(folder.settings.dataDir)
+    const users = count(first, 'users')
+    first.close()
     open.pop()
 
     const grown = {
@@ -69,7 +72,7 @@ describe('later starts', () => {
     }
     const db = await start(folder.settings.dataDir, 'demo1234', grown)
     expect(count(db, 'schema_version')).toBe(migrations.length + 1)
-    expect(count(db, 'users')).toBe(1)
+    expect(count(db, 'users')).toBe(users)
     db.close()
     open.pop()
 

@@ -3,6 +3,7 @@
 import type { Db } from './index.ts'
 import type { Settings } from '../settings.ts'
 import { createUser } from '../auth/users.ts'
+import { seedCatalogue } from './seed-catalogue.ts'
 
 export interface SeedStep {
   name: string
@@ -24,5 +25,9 @@ export const seedSteps: readonly SeedStep[] = [
         points: DEMO_POINTS,
       })
     },
+  },
+  {
+    name: 'demo catalogue',
+    run: (db, settings) => seedCatalogue(db, settings),
   },
 ]

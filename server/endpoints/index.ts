@@ -2,5 +2,8 @@
 // and is added to this list.
 import type { EndpointModule } from '../http/registry.ts'
 import { loginInfo } from './login-info.ts'
+import { homeFeed } from './home-feed.ts'
+import { workDetail } from './work-detail.ts'
+import { updateFiles } from './update-files.ts'
 
-export const endpointModules: readonly EndpointModule[] = [loginInfo]
+export const endpointModules: readonly EndpointModule[] = [loginInfo, homeFeed, workDetail, updateFiles]

@@ -1,5 +1,8 @@
 import type { ScreenModule } from './screen'
 import { titleOnly } from './title-only'
+// The entry screen is in the entry chunk, so its first row needs no extra round trip.
+import homeFeedModel from '../discovery/home-feed'
+import HomeFeed from '../discovery/HomeFeed.vue'
 
 export interface PageEntry {
   /** Route path, e.g. "pages/index/bqm3"; its last segment is the short name. */
@@ -24,7 +27,7 @@ export function lazy(model: () => Promise<ModelModule>, view: () => Promise<View
 
 /** Every screen of the client, in order; the first is the entry screen. */
 export const PAGES: readonly PageEntry[] = [
-  { path: 'pages/index/index', title: '', tab: 0, pullDown: true, ownHeader: true },
+  { path: 'pages/index/index', title: '', tab: 0, pullDown: true, ownHeader: true, load: () => Promise.resolve({ model: homeFeedModel, view: HomeFeed }) },
   { path: 'pages/index/sellsong', title: '我要卖歌', tab: 1, ownHeader: true },
   { path: 'pages/index/m1', title: '我要卖歌' },
   { path: 'pages/index/bq', title: '版权申请' },
@@ -66,7 +69,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/index/citype2-1', title: '卖歌词-版权在它站' },
   { path: 'pages/index/citype2-2', title: '卖歌词-版权在它站' },
   { path: 'pages/index/citype2-3', title: '卖歌词-版权在它站' },
-  { path: 'pages/index/play', title: '详情', ownHeader: true },
+  { path: 'pages/index/play', title: '详情', ownHeader: true, load: lazy(() => import('../playback/work-detail'), () => import('../playback/WorkDetail.vue')) },
   { path: 'pages/index/qd', title: '签到', ownHeader: true },
   { path: 'pages/index/mp3', title: '歌曲列表' },
   { path: 'pages/index/lrc', title: '歌词列表' },
@@ -82,7 +85,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/index/login', title: '登陆', load: lazy(() => import('../account/login'), () => import('../account/LoginScreen.vue')) },
   { path: 'pages/index/register', title: '注册', load: lazy(() => import('../account/register'), () => import('../account/RegisterScreen.vue')) },
   { path: 'pages/index/retpass', title: '找回密码' },
-  { path: 'pages/app-update', title: 'APP升级' },
+  { path: 'pages/app-update', title: 'APP升级', load: lazy(() => import('../update/app-update'), () => import('../update/AppUpdate.vue')) },
 ]
 
 export const TAB_BAR = {

@@ -1,4 +1,6 @@
 import type {
+  AudioEvents,
+  AudioHandle,
   DialogOptions,
   HttpOutcome,
   HttpRequest,
@@ -191,6 +193,52 @@ export class FakeUi {
   }
 }
 
+/** A platform audio player whose media the test drives: set `duration`, `currentTime`, fire events. */
+export class FakeAudioPlayer implements AudioHandle {
+  src = ''
+  autoplay = false
+  loop = false
+  playbackRate = 1
+  duration = 0
+  currentTime = 0
+  paused = true
+  /** Every action asked of the player, in order ("play", "seek 5", "destroy" ...). */
+  calls: string[] = []
+  failOn = new Set<string>()
+  private listeners: AudioEvents = {}
+  private act(name: string) {
+    this.calls.push(name)
+    if (this.failOn.has(name.split(' ')[0])) throw new Error(name + ' failed')
+  }
+  play() {
+    this.act('play')
+    this.paused = false
+  }
+  pause() {
+    this.act('pause')
+    this.paused = true
+  }
+  stop() {
+    this.act('stop')
+    this.paused = true
+    this.currentTime = 0
+  }
+  seek(seconds: number) {
+    this.act('seek ' + seconds)
+    this.currentTime = seconds
+  }
+  destroy() {
+    this.act('destroy')
+  }
+  on(events: AudioEvents) {
+    this.listeners = { ...this.listeners, ...events }
+  }
+  emit(event: keyof AudioEvents, error?: { code: number; message: string }) {
+    const l = this.listeners[event] as ((e?: unknown) => void) | undefined
+    l?.(error)
+  }
+}
+
 export interface FakePlatformOptions {
   loginServices?: LoginService[] | { error: unknown }
 }
@@ -206,6 +254,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const copied: string[] = []
   const shares: unknown[] = []
   const preLogins: string[] = []
+  const players: FakeAudioPlayer[] = []
   const networkListeners: ((s: NetworkStatus) => void)[] = []
   const lifecycle = { foreground: [] as (() => void)[], background: [] as (() => void)[], back: [] as (() => void)[], exits: 0 }
   const ok: ServiceResult = { ok: true }
@@ -229,7 +278,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     audio: {
       createPlayer: () => {
-        throw new Error('the fake platform has no audio player; tests that need one provide it')
+        const p = new FakeAudioPlayer()
+        players.push(p)
+        return p
       },
     },
     share: {
@@ -274,6 +325,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     copied,
     shares,
     preLogins,
+    players,
     lifecycle,
     changeNetwork: (s: NetworkStatus) => networkListeners.forEach((l) => l(s)),
   }

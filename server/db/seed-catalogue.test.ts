@@ -1,0 +1,113 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { tempFolder, type TempFolder } from '../testing/temp-app.ts'
+import { openDatabase, type Db } from './index.ts'
+import { DEMO_ACCOUNT } from './seed.ts'
+import { LIBRARY_STYLES, NO_POINTS_ACCOUNT } from './seed-catalogue.ts'
+import type { WorkRow } from '../catalogue/works.ts'
+
+let folder: TempFolder
+let db: Db
+beforeAll(async () => {
+  folder = tempFolder()
+  db = await openDatabase(folder.settings)
+})
+afterAll(() => {
+  db.close()
+  folder.remove()
+})
+
+type Work = Omit<WorkRow, 'author_nickname' | 'author_account'>
+
+/** Reads a RIFF/WAVE header without the code that wrote it: format and length in seconds. */
+function wavInfo(bytes: Buffer) {
+  if (bytes.toString('ascii', 0, 4) !== 'RIFF' || bytes.toString('ascii', 8, 12) !== 'WAVE') return undefined
+  let format: { audioFormat: number; channels: number; rate: number; byteRate: number } | undefined
+  for (let at = 12; at + 8 <= bytes.length; ) {
+    const id = bytes.toString('ascii', at, at + 4)
+    const size = bytes.readUInt32LE(at + 4)
+    if (id === 'fmt ') {
+      format = { audioFormat: bytes.readUInt16LE(at + 8), channels: bytes.readUInt16LE(at + 10), rate: bytes.readUInt32LE(at + 12), byteRate: bytes.readUInt32LE(at + 16) }
+    }
+    if (id === 'data' && format) {
+      if (at + 8 + size > bytes.length) return undefined
+      return { ...format, seconds: size / format.byteRate, riffSize: bytes.readUInt32LE(4) }
+    }
+    at += 8 + size + (size % 2)
+  }
+  return undefined
+}
+
+describe('demo catalogue', () => {
+  let works: Work[]
+  beforeAll(() => {
+    works = db.all<Work>("SELECT * FROM works WHERE status = 'on'")
+  })
+  const songs = () => works.filter((w) => w.cate_id === 8)
+  const lyrics = () => works.filter((w) => w.cate_id === 13)
+
+  it('holds at least 60 listed works of both kinds, in every library style', () => {
+    expect(works.length).toBeGreaterThanOrEqual(60)
+    for (const kind of [songs(), lyrics()]) {
+      expect(kind.length).toBeGreaterThanOrEqual(25)
+      for (const style of LIBRARY_STYLES) expect(kind.some((w) => w.tag.split(/[,，]/).includes(style)), style).toBe(true)
+      const pinned = kind.filter((w) => w.pinned === 1).length
+      expect(pinned).toBeGreaterThanOrEqual(2)
+      expect(pinned).toBeLessThanOrEqual(5)
+    }
+    expect(works.some((w) => w.tag.includes('，'))).toBe(true)
+    expect(works.some((w) => w.tag.split(/[,，]/).some((t) => !(LIBRARY_STYLES as readonly string[]).includes(t)))).toBe(true)
+  })
+
+  it('gives each work a Chinese title, a first line within its text, and some a negotiable price', () => {
+    for (const w of works) {
+      expect(w.title).toMatch(/[\u4e00-\u9fff]/)
+      expect(w.first_line).not.toBe('')
+      expect(w.content).toContain(w.first_line)
+    }
+    expect(works.filter((w) => w.price === '').length).toBeGreaterThan(0)
+    expect(works.filter((w) => /^\d+$/.test(w.price)).length).toBeGreaterThan(0)
+    expect(works.some((w) => w.phone === '' || w.wx === '' || w.qq === '')).toBe(true)
+    expect(works.some((w) => w.phone !== '' && w.wx !== '' && w.qq !== '')).toBe(true)
+    expect(new Set(works.map((w) => w.view_nums)).size).toBeGreaterThan(30)
+  })
+
+  it('gives every song a voice and a valid WAV longer than 5 s under uploads; lyrics none', () => {
+    for (const w of songs()) {
+      expect(['男声', '女声', '儿童']).toContain(w.sex)
+      expect(w.audio_url).toMatch(/^uploads\/[\w/-]+\.wav$/)
+      const info = wavInfo(fs.readFileSync(path.join(folder.settings.dataDir, w.audio_url)))
+      expect(info).toMatchObject({ audioFormat: 1, channels: 1 })
+      expect(info!.seconds).toBeGreaterThan(5)
+      expect(info!.seconds).toBeLessThan(30)
+    }
+    expect(new Set(songs().map((w) => w.sex)).size).toBe(3)
+    expect(new Set(songs().map((w) => w.audio_url)).size).toBe(songs().length)
+    for (const w of lyrics()) expect(w).toMatchObject({ audio_url: '', sex: '' })
+  })
+
+  it('spreads the works over several authors, with and without nicknames, the demo user among them', () => {
+    const authors = db.all<{ account: string; nickname: string; n: number }>(
+      'SELECT u.account, u.nickname, COUNT(*) AS n FROM works w JOIN users u ON u.id = w.author_id GROUP BY u.id',
+    )
+    expect(authors.length).toBeGreaterThanOrEqual(5)
+    expect(authors.some((a) => a.nickname === '')).toBe(true)
+    expect(authors.some((a) => a.nickname !== '')).toBe(true)
+    expect(authors.find((a) => a.account === DEMO_ACCOUNT)?.n).toBeGreaterThan(0)
+    expect(db.one<{ points: number }>('SELECT points FROM users WHERE account = ?', [NO_POINTS_ACCOUNT])?.points).toBe(0)
+  })
+
+  it('draws the banners as PNG files and stores 17 search suggestions', () => {
+    const banners = db.all<{ img: string; type: string; url: string }>('SELECT img, type, url FROM banners')
+    expect(banners.length).toBeGreaterThanOrEqual(3)
+    for (const b of banners) {
+      const png = fs.readFileSync(path.join(folder.settings.dataDir, b.img))
+      expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))
+      expect(png.readUInt32BE(16)).toBeGreaterThan(png.readUInt32BE(20)) // wider than high
+      expect(b.url).not.toBe('')
+    }
+    expect(db.all('SELECT text FROM search_suggestions')).toHaveLength(17)
+  })
+})

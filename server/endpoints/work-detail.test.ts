@@ -1,0 +1,168 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth/tokens.ts'
+import { findUserByAccount } from '../auth/users.ts'
+import { openDatabase, type Db } from '../db/index.ts'
+import { DEMO_ACCOUNT, DEMO_POINTS } from '../db/seed.ts'
+import { NO_POINTS_ACCOUNT } from '../db/seed-catalogue.ts'
+import { tempApp, type TempApp } from '../testing/temp-app.ts'
+import { DEFAULT_BUMP_POINTS } from './work-detail.ts'
+
+let t: TempApp
+let db: Db
+const tokens: Record<string, string> = {}
+beforeAll(async () => {
+  t = await tempApp()
+  db = await openDatabase(t.settings)
+  for (const account of [DEMO_ACCOUNT, NO_POINTS_ACCOUNT, '13800138003']) tokens[account] = issueToken(db, findUserByAccount(db, account)!.id)
+})
+afterAll(async () => {
+  db.close()
+  await t.dispose()
+})
+
+const get = (url: string) => t.app.inject({ method: 'GET', url })
+const detail = async (id: string | number, token = '') => (await get(`/newapi?&types=getGoodsByid&id=${id}&token=${token}`)).json()
+const bump = async (id: string | number, token = '') => (await get(`/newapi?homes/ding&id=${id}&platform=app&token=${token}`)).json()
+const work = (id: number) => db.one<{ view_nums: number; giod: number; author_id: number; cate_id: number }>('SELECT * FROM works WHERE id = ?', [id])!
+const points = (account: string) => findUserByAccount(db, account)!.points
+
+describe('getGoodsByid', () => {
+  it('answers the work record of a song, with its playable audio, and counts the view', async () => {
+    const before = work(1).view_nums
+    const { code, data } = await detail(1)
+    expect(code).toBe('1')
+    expect(data).toMatchObject({
+      id: '1',
+      Title: '晚风吹过的街',
+      CateID: '8',
+      price: expect.any(String),
+      tag: expect.stringContaining('伤感'),
+      Content: expect.stringContaining('<p>'),
+      img: expect.stringMatching(/^uploads\/.+\.png$/),
+      AuthorID: String(work(1).author_id),
+      phone: expect.stringMatching(/^1\d{10}$/),
+      wx: expect.any(String),
+      qq: expect.any(String),
+      ViewNums: String(before + 1),
+      mp3: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/uploads\/audio\/.+\.wav$/),
+    })
+    expect(work(1).view_nums).toBe(before + 1)
+    expect((await detail(1)).data.ViewNums).toBe(String(before + 2))
+    const audio = await get(new URL(data.mp3).pathname)
+    expect(audio.statusCode).toBe(200)
+    expect(audio.rawPayload.subarray(0, 4).toString()).toBe('RIFF')
+  })
+
+  it('gives a lyric no audio', async () => {
+    const { data } = await detail(2)
+    expect(data).toMatchObject({ CateID: '13', mp3: '' })
+  })
+
+  it.each(['999999', '0', 'abc', '1%20OR%201=1', "1'--", ''])('refuses the id %j without data', async (id) => {
+    expect(await detail(id)).toEqual({ code: '0', msg: '作品不存在或已下架' })
+  })
+
+  it('hides an unlisted work from others, shows it to its author without counting the view', async () => {
+    const id = 5
+    const author = findUserByAccount(db, DEMO_ACCOUNT)!
+    db.run("UPDATE works SET status = 'pending', author_id = ? WHERE id = ?", [author.id, id])
+    const views = work(id).view_nums
+    expect((await detail(id)).code).toBe('0')
+    expect((await detail(id, tokens[NO_POINTS_ACCOUNT])).code).toBe('0')
+    expect((await detail(id, tokens[DEMO_ACCOUNT])).data.id).toBe(String(id))
+    expect(work(id).view_nums).toBe(views)
+  })
+})
+
+describe('homes/ding', () => {
+  it('spends the points of a bump and raises the work', async () => {
+    const before = work(3).giod
+    expect(await bump(3, tokens[DEMO_ACCOUNT])).toEqual({
+      status: '1',
+      login: '1',
+      msg: '排名刷新成功',
+      Giod: String(DEMO_POINTS - DEFAULT_BUMP_POINTS),
+      XhGiod: String(DEFAULT_BUMP_POINTS),
+    })
+    expect(work(3).giod).toBe(before + 1)
+    expect(points(DEMO_ACCOUNT)).toBe(DEMO_POINTS - DEFAULT_BUMP_POINTS)
+  })
+
+  it('refuses with status 3 and both point counts when the points do not suffice, taking nothing', async () => {
+    const before = work(3).giod
+    expect(await bump(3, tokens[NO_POINTS_ACCOUNT])).toMatchObject({ status: '3', login: '1', Giod: '0', XhGiod: String(DEFAULT_BUMP_POINTS) })
+    expect(work(3).giod).toBe(before)
+    expect(points(NO_POINTS_ACCOUNT)).toBe(0)
+  })
+
+  it('lets points run down to what they pay for, never below zero', async () => {
+    const account = '13800138003'
+    db.run('UPDATE users SET points = 15 WHERE account = ?', [account])
+    expect(await bump(4, tokens[account])).toMatchObject({ status: '1', Giod: '5' })
+    expect(await bump(4, tokens[account])).toMatchObject({ status: '3', login: '1', Giod: '5', XhGiod: '10' })
+    expect(points(account)).toBe(5)
+  })
+
+  it('takes the cost from the site settings', async () => {
+    db.run("INSERT INTO site_settings (key, value) VALUES ('bump_points', '25')")
+    try {
+      const left = points(DEMO_ACCOUNT)
+      expect(await bump(6, tokens[DEMO_ACCOUNT])).toMatchObject({ status: '1', Giod: String(left - 25), XhGiod: '25' })
+    } finally {
+      db.run("DELETE FROM site_settings WHERE key = 'bump_points'")
+    }
+  })
+
+  it.each([
+    ['without a login', '3', ''],
+    ['with a token the server does not know', '3', 'f00d'],
+  ])('sends a visitor %s to the login (status 3, login 0)', async (_, id, token) => {
+    expect(await bump(id, token)).toMatchObject({ status: '3', login: '0' })
+  })
+
+  it('refuses a missing work without spending points', async () => {
+    const left = points(DEMO_ACCOUNT)
+    expect(await bump(999999, tokens[DEMO_ACCOUNT])).toEqual({ status: '0', login: '1', msg: '作品不存在或已下架' })
+    expect(points(DEMO_ACCOUNT)).toBe(left)
+  })
+})
+
+describe('share page', () => {
+  it('shows a work as a public web page', async () => {
+    const res = await get('/post/1.html?type=app')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.body).toContain('晚风吹过的街')
+    expect(res.body).toContain('<audio controls')
+    expect(res.body).toContain('晚风吹过旧街的灯')
+    expect(res.body).toMatch(/<meta property="og:image" content="http:\/\/127\.0\.0\.1:8080\/uploads\//)
+  })
+
+  it('escapes everything the author wrote', async () => {
+    db.run('UPDATE works SET title = ?, content = ?, tag = ?, price = ? WHERE id = 8', [
+      '<script>alert(1)</script>',
+      '<p>第一行<img src=x onerror="alert(2)"></p><p>&lt;b&gt;第二行 "引号"</p><script>alert(3)</script>',
+      '"><svg onload=alert(4)>,古风',
+      '<i>100</i>',
+    ])
+    const { body } = await get('/post/8.html?type=app')
+    expect(body).not.toMatch(/<script|<img|<svg|<i>|<[^>]*\son(error|load)=/i)
+    expect(body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(body).toContain('第一行\n&lt;b&gt;第二行 &quot;引号&quot;')
+    expect(body).not.toContain('alert(3)')
+    expect(body).toContain('&quot;&gt;&lt;svg onload=alert(4)&gt;')
+  })
+
+  it.each(['999999.html', 'abc.html', '1.htm', '..%2F1.html'])('answers 404 for %s', async (name) => {
+    const res = await get(`/post/${name}?type=app`)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('作品不存在')
+  })
+
+  it('does not show an unlisted work', async () => {
+    db.run("UPDATE works SET status = 'off' WHERE id = 9")
+    expect((await get('/post/9.html?type=app')).statusCode).toBe(404)
+  })
+})

@@ -1,0 +1,299 @@
+import { reactive } from 'vue'
+import type { Json, TimerId } from '../platform/ports'
+import { defineScreen, type ScreenContext } from '../app/screen'
+import { VERSION_NAME } from '../app/config'
+import { STATUS_TEXT, asRecords, type LoadingStatus } from '../net/paged-list'
+import { appUpdateCheck } from '../update/app-update-check'
+
+export interface Banner {
+  src: string
+  url: string
+  type: string
+}
+export interface Author {
+  ID: string | number
+  Alias: string
+}
+export interface NewestWork {
+  id: string | number
+  CateID: string | number
+  title: string
+  money: string
+  Content: string
+  tag: string
+}
+
+export const SUGGEST_PAGE_SIZE = 8
+const ROTATE_MS = 3000
+const SUGGEST_PAGE_MS = 5000
+const BLUR_MS = 3000
+const MAX_RETRIES = 3
+const HOME_RETRY_MS = 2000
+const LIST_RETRY_MS = 1500
+
+const asArray = <T>(value: Json | undefined): T[] => (Array.isArray(value) ? (value as T[]) : [])
+
+/** Price text of a newest-work row: "￥" and the price, or "面议" when it is empty. */
+export const rowPrice = (money: unknown) => '￥' + (money === undefined || money === null || money === '' ? '面议' : String(money))
+
+/** The entry screen `index`: banners, rotating search field, shortcuts, authors, newest works. */
+export function homeFeed(ctx: ScreenContext) {
+  const { ui, timers, store, nav, log } = ctx
+  const cached = store.get<Banner[]>('cachedSwiperList')
+  const state = reactive({
+    swiperList: Array.isArray(cached) && cached.length ? cached : ([] as Banner[]),
+    topuser: [] as Author[],
+    interval: 2000,
+    newslist: [] as NewestWork[],
+    page: 1,
+    indexStatus: 'more' as LoadingStatus,
+    isRequesting: false,
+    retryCount: 0,
+    searchValue: '',
+    searchList: [] as string[],
+    currentSearchIndex: 0,
+    allSearchSuggest: [] as string[],
+    suggestPageSize: SUGGEST_PAGE_SIZE,
+    currentPage: 0,
+    totalPages: 0,
+    currentSuggestList: [] as string[],
+    showSuggestPanel: false,
+  })
+  const timer = { search: undefined as TimerId | undefined, suggest: undefined as TimerId | undefined, blur: undefined as TimerId | undefined }
+
+  function save(key: string, value: unknown) {
+    try {
+      store.set(key, value)
+    } catch (e) {
+      log.warn('store write failed', key, String(e))
+    }
+  }
+
+  // ---- search field and suggestion panel --------------------------------------------------
+
+  function computePages() {
+    state.totalPages = Math.ceil(state.allSearchSuggest.length / SUGGEST_PAGE_SIZE)
+    state.currentPage = 0
+  }
+  function showPage(i: number) {
+    state.currentSuggestList = state.allSearchSuggest.slice(i * SUGGEST_PAGE_SIZE, i * SUGGEST_PAGE_SIZE + SUGGEST_PAGE_SIZE)
+  }
+  function stopSearchLoop() {
+    timers.clearInterval(timer.search)
+    timer.search = undefined
+  }
+  function stopSuggestTimer() {
+    timers.clearInterval(timer.suggest)
+    timer.suggest = undefined
+  }
+  function stopTimers() {
+    stopSearchLoop()
+    stopSuggestTimer()
+    timers.clearTimeout(timer.blur)
+    timer.blur = undefined
+  }
+  function startSearchLoop() {
+    stopSearchLoop()
+    timer.search = timers.setInterval(() => {
+      if (!state.searchList.length) return
+      state.currentSearchIndex = (state.currentSearchIndex + 1) % state.searchList.length
+      state.searchValue = state.searchList[state.currentSearchIndex]
+    }, ROTATE_MS)
+  }
+  function startSuggestTimer() {
+    stopSuggestTimer()
+    if (state.totalPages <= 1) return
+    timer.suggest = timers.setInterval(() => {
+      state.currentPage = (state.currentPage + 1) % state.totalPages
+      showPage(state.currentPage)
+    }, SUGGEST_PAGE_MS)
+  }
+  function handleSearchFocus() {
+    stopTimers()
+    if (!state.allSearchSuggest.length) return
+    state.showSuggestPanel = true
+    computePages()
+    showPage(0)
+    startSuggestTimer()
+  }
+  function handleSearchBlur() {
+    timers.clearTimeout(timer.blur)
+    timer.blur = timers.setTimeout(() => {
+      timer.blur = undefined
+      state.showSuggestPanel = false
+      if (state.searchList.length) startSearchLoop()
+      if (state.allSearchSuggest.length && timer.suggest === undefined) startSuggestTimer()
+    }, BLUR_MS)
+  }
+  function closeSuggestPanel() {
+    state.showSuggestPanel = false
+    stopSuggestTimer()
+  }
+  function pickSuggestion(term: string) {
+    state.searchValue = term
+    state.showSuggestPanel = false
+    stopTimers()
+    nav.goto('search', false, term)
+  }
+  function handleSearch() {
+    if (!state.searchValue.trim()) return ui.toast({ title: '请输入搜索关键词', icon: 'none' })
+    nav.goto('search', false, state.searchValue)
+  }
+
+  // ---- loads --------------------------------------------------------------------------------
+
+  function applyHomeData(a: Record<string, Json | undefined>) {
+    const swiper = asArray<Banner>(a.swiper)
+    if (swiper.length) {
+      state.swiperList = swiper
+      state.topuser = asArray<Author>(a.topuser)
+      const interval = Number(a.swiperinterval)
+      if (interval > 0) state.interval = interval
+      const search = asArray<unknown>(a.search).map(String)
+      if (search.length) {
+        state.allSearchSuggest = search
+        state.searchList = search
+        state.currentSearchIndex = 0
+        state.searchValue = search[0]
+        computePages()
+        showPage(0)
+        handleSearchBlur()
+      } else {
+        state.allSearchSuggest = []
+        state.searchList = []
+        state.searchValue = ''
+      }
+      save('cachedSwiperList', swiper)
+      save('topci', a.topci ?? [])
+      save('topqu', a.topqu ?? [])
+    }
+    void getnewlist(1)
+    const app = a.app
+    if (app && typeof app === 'object' && !Array.isArray(app)) {
+      save('system', app)
+      appUpdateCheck(
+        ctx,
+        {
+          version: String(app.version ?? ''),
+          now_url: String(app.now_url ?? ''),
+          silent: 0,
+          force: 1,
+          net_check: 1,
+          note: String(app.content ?? ''),
+        },
+        1,
+      ).catch((e: unknown) => log.error('版本更新检测失败:', String(e)))
+    }
+  }
+
+  /** Resolves true when the page data arrived, false when the retries ran out. */
+  async function getHomeData(withIndicator = false): Promise<boolean> {
+    if (state.isRequesting) return true
+    state.isRequesting = true
+    if (withIndicator) ui.showLoading({ title: '刷新中...', mask: true })
+    const outcome = await ctx.request({ url: ctx.api.content('setindex', [['ver', VERSION_NAME]]), method: 'GET' })
+    if (withIndicator) ui.hideLoading()
+    // Released before the first list page is asked for, so that request can start.
+    state.isRequesting = false
+    if (outcome.ok) {
+      applyHomeData(outcome.data)
+      return true
+    }
+    ui.toast({ title: '网络异常，正在重试', icon: 'none' })
+    if (state.retryCount < MAX_RETRIES) {
+      state.retryCount++
+      return new Promise<boolean>((resolve) => timers.setTimeout(() => resolve(getHomeData(withIndicator)), HOME_RETRY_MS))
+    }
+    ui.toast({ title: '请求失败，请稍后再试', icon: 'none' })
+    state.retryCount = 0
+    return false
+  }
+
+  async function getnewlist(p: number): Promise<void> {
+    if (state.isRequesting || state.indexStatus === 'no-more') return
+    state.isRequesting = true
+    state.indexStatus = 'loading'
+    try {
+      const outcome = await ctx.request({ url: ctx.api.content('newslist', [['cateid', 2], ['page', p]]), method: 'GET' })
+      if (outcome.ok) {
+        const data = asRecords<NewestWork>(outcome.data.data)
+        if (outcome.data.code === '1' && data.length) {
+          state.newslist = p === 1 ? data : [...state.newslist, ...data]
+          state.indexStatus = 'more'
+          state.page = p
+        } else {
+          state.indexStatus = 'no-more'
+          if (p === 1) ui.toast({ title: '暂无数据', icon: 'none' })
+        }
+      } else {
+        state.indexStatus = 'error'
+        if (p === 1 && state.retryCount < MAX_RETRIES) {
+          state.retryCount++
+          timers.setTimeout(() => void getnewlist(1), LIST_RETRY_MS)
+        } else {
+          ui.toast({ title: '加载失败', icon: 'none' })
+          state.retryCount = 0
+        }
+      }
+    } finally {
+      state.isRequesting = false
+    }
+  }
+
+  function loadMore() {
+    if (state.indexStatus === 'loading' || state.indexStatus === 'no-more' || state.isRequesting) return
+    void getnewlist(state.page + 1)
+  }
+
+  async function onPullDown(): Promise<void> {
+    state.retryCount = 0
+    state.indexStatus = 'more'
+    if (state.isRequesting) return
+    state.newslist = []
+    await getHomeData(true)
+  }
+
+  function jumpSwiperUrl(banner: Banner) {
+    const url = String(banner.url ?? '').trim()
+    if (!url) return
+    if (banner.type === 'switchTab') nav.goto(url, true)
+    else if (banner.type === 'navigateTo') nav.goto(url, false, '1')
+    else if (!ctx.platform.browser.openExternal(url)) log.warn('banner address refused', url)
+  }
+
+  return {
+    state,
+    statusText: () => (state.newslist.length ? STATUS_TEXT[state.indexStatus] : ''),
+    onLoad: () => void getHomeData(false),
+    onShow() {
+      if (state.searchList.length && timer.search === undefined) startSearchLoop()
+      if (state.allSearchSuggest.length && timer.suggest === undefined) startSuggestTimer()
+    },
+    onHide: stopTimers,
+    onUnload: stopTimers,
+    onPullDown,
+    onReachBottom: loadMore,
+    getHomeData,
+    getnewlist,
+    loadMore,
+    retryTap: () => void getnewlist(state.page + 1),
+    startSearchLoop,
+    startSuggestTimer,
+    handleSearchFocus,
+    handleSearchBlur,
+    closeSuggestPanel,
+    pickSuggestion,
+    handleSearch,
+    setSearchValue: (v: string) => void (state.searchValue = v),
+    jumpSwiperUrl,
+    openCheckIn: () => nav.goto('qd', false, 1),
+    openShortcut: (page: 'ciku' | 'quku' | 'bq') => nav.goto(page, false, 1),
+    openSubmit: () => nav.tab('sellsong'),
+    openRecommend: () => nav.tab('tj'),
+    openAuthor: (author: Author) => nav.goto('home', false, author.ID),
+    openWork: (work: NewestWork) => nav.goto('play', false, work.id),
+  }
+}
+
+export default defineScreen(homeFeed)
+export type HomeFeedModel = ReturnType<typeof homeFeed>

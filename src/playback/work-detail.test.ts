@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext, settle } from '../testing/test-context'
+import { detailPrice, workDetail, SHARE_TARGETS } from './work-detail'
+
+const work = (over: Record<string, unknown> = {}) => ({
+  id: 12, Title: '春风', CateID: '13', price: '', tag: '流行，摇滚, ,民谣', Content: '<p>春风<span>十里</span></p><img src="x">',
+  mp3: '', img: 'upload/c.png', AuthorID: 5, phone: '13800000000', wx: ' wx_id ', qq: '', ViewNums: 9, ...over,
+})
+
+function setup(answer: unknown = { body: { data: work() } }) {
+  const t = createTestContext()
+  t.http.on('types=getGoodsByid', answer as never)
+  const m = workDetail(t.ctx)
+  void m.onLoad({ id: '12' })
+  return { ...t, m, warnings: () => t.logs.filter((l) => l.level === 'warn').map((l) => l.values[0]) }
+}
+
+describe('work detail: loading and card', () => {
+  it('loads the record with the token pair and shows chips, price and no player for a work without audio', async () => {
+    const { m, http } = setup()
+    await settle()
+    expect(http.urls()).toEqual(['https://zavoni.test/newapi?&types=getGoodsByid&id=12&token='])
+    expect(m.chips()).toEqual(['流行', '摇滚', '民谣'])
+    expect(m.price()).toBe('￥面议')
+    expect(m.isSong()).toBe(false)
+    expect(m.player.value).toBeUndefined()
+  })
+
+  it.each([
+    [undefined, '￥面议'], ['', '￥面议'], [0, '￥面议'], ['0', '￥0'], ['88', '￥88'], [12.5, '￥12.5'],
+  ])('price %s shows %s', (price, text) => expect(detailPrice(price)).toBe(text))
+
+  it.each([
+    ['a 500 HTML answer', { status: 500, body: '<html>oops</html>' }, 'toast'],
+    ['an answer with empty data', { body: { data: {} } }, 'toast'],
+    ['a transport failure', { fail: 'network' }, 'dialog'],
+  ])('%s keeps the empty record', async (_, answer, kind) => {
+    const { m, ui } = setup(answer)
+    await settle()
+    if (kind === 'toast') expect(ui.toasts.map((x) => x.title)).toEqual(['暂无数据'])
+    else expect(ui.dialogTexts).toEqual(['网络错误，无法加载数据'])
+    expect([m.price(), m.chips(), m.state.work]).toEqual(['￥面议', ['未知'], {}])
+  })
+})
+
+describe('work detail: buy consult and contact', () => {
+  it('a song opens the service chat, a lyric shows the contact panel', async () => {
+    const song = setup({ body: { data: work({ CateID: 8 }) } })
+    await settle()
+    song.m.buyConsult()
+    expect(song.nav.calls).toEqual([{ op: 'open', route: 'pages/common/webview/webview', query: { url: 'https://zavoni.test/kefu.html', title: '购买咨询' } }])
+    expect(song.m.state.showContact).toBe(0)
+    const lyric = setup()
+    await settle()
+    lyric.m.buyConsult()
+    expect(lyric.m.state.showContact).toBe(1)
+    expect(lyric.nav.calls).toEqual([])
+  })
+
+  it('lists the non-empty contacts in order and copies trimmed values', async () => {
+    const { m, copied, ui, platform } = setup()
+    await settle()
+    expect(m.contactRows().map((r) => r.text)).toEqual(['手机号：13800000000', '微信号： wx_id '])
+    await m.copy(' wx_id ', '微信号')
+    await m.copy('  ', 'QQ号')
+    platform.share.copyText = () => Promise.resolve({ ok: false, code: 'denied', message: 'no' })
+    await m.copy('1', '手机号')
+    expect(copied).toEqual(['wx_id'])
+    expect(ui.toasts.map((x) => [x.title, x.icon])).toEqual([['微信号复制成功', 'success'], ['暂无QQ号信息', 'none'], ['手机号复制失败', 'none']])
+  })
+
+  it('the QQ row reads "QQ", a no-break space, a blank and "号："', async () => {
+    const { m } = setup({ body: { data: work({ phone: '', wx: '', qq: '10001' }) } })
+    await settle()
+    expect(m.contactRows()).toEqual([{ kind: 'qq', value: '10001', text: 'QQ\u00a0 号：10001' }])
+  })
+})
+
+describe('work detail: share', () => {
+  it('shares the work page with title, summary and image; "复制" puts the link on the clipboard', async () => {
+    const { m, shares, copied } = setup()
+    await settle()
+    await m.share(SHARE_TARGETS[1])
+    await m.share(SHARE_TARGETS[4])
+    expect(shares).toEqual([{
+      target: 'weixin-timeline', href: 'https://zavoni.test/post/12.html?type=app', title: '春风', summary: '春风十里', imageUrl: 'https://zavoni.test/upload/c.png',
+    }])
+    expect(copied).toEqual(['https://zavoni.test/post/12.html?type=app'])
+    expect(SHARE_TARGETS.map((t) => t.name)).toEqual(['微信好友', '微信朋友圈', '微博', 'QQ', '复制'])
+  })
+})
+
+describe('work detail: bump', () => {
+  it.each([
+    ['status 1', { status: '1' }, { toast: '排名刷新成功' }],
+    ['status 3 without login', { status: '3', login: 0 }, { login: true }],
+    ['status 3 without points', { status: '3', login: '1', Giod: 2, XhGiod: 10 }, { points: ['2', '10'] }],
+    ['any other status', { status: '0', msg: '今日已顶过' }, { toast: '今日已顶过' }],
+  ])('%s', async (_, answer, expected) => {
+    const t = setup()
+    await settle()
+    t.http.on('homes/ding', { body: answer })
+    await t.m.bump()
+    expect(t.http.urls('homes/ding')).toEqual(['https://zavoni.test/newapi?homes/ding&id=12&platform=app&token='])
+    expect(t.m.state.busy).toBe(false)
+    if ('toast' in expected) expect(t.ui.toasts.map((x) => [x.title, x.duration])).toEqual([[expected.toast, 2000]])
+    if ('login' in expected) expect([t.nav.calls, t.m.state.showPoints]).toEqual([[{ op: 'goto', page: 'login', asTab: undefined, id: undefined }], false])
+    if ('points' in expected) expect([t.m.state.showPoints, t.m.state.userPoints, t.m.state.neededPoints]).toEqual([true, ...expected.points])
+  })
+
+  it('a transport failure shows the one-button network dialog', async () => {
+    const t = setup()
+    await settle()
+    t.http.on('homes/ding', { fail: 'timeout' })
+    await t.m.bump()
+    expect(t.ui.dialogTexts).toEqual(['网络错误，请稍后重试'])
+  })
+})
+
+describe('work detail: leaving', () => {
+  async function withAudio() {
+    const t = setup({ body: { data: work({ CateID: 8, mp3: 'https://zavoni.test/a.mp3' }) } })
+    await settle()
+    return { ...t, media: t.players[0] }
+  }
+
+  it('the back icon stops and releases the player, then goes back', async () => {
+    const { m, media, nav } = await withAudio()
+    m.goBack()
+    await settle()
+    expect(media.calls.filter((c) => c === 'destroy')).toHaveLength(1)
+    expect(m.player.value!.released).toBe(true)
+    expect(nav.calls).toEqual([{ op: 'back', count: 1 }])
+  })
+
+  it('the author link stops and releases, then opens the author homepage', async () => {
+    const { m, media, nav } = await withAudio()
+    m.openAuthor()
+    expect(media.calls).toContain('destroy')
+    expect(nav.calls).toEqual([{ op: 'goto', page: 'home', asTab: false, id: '5' }])
+  })
+
+  it('a system back with the share panel open closes it and keeps the screen, the player already released', async () => {
+    const { m, media } = await withAudio()
+    m.openShare()
+    expect(m.onBackPress('backbutton')).toBe(true)
+    expect(m.state.showShare).toBe(false)
+    expect(media.calls).toContain('destroy')
+    expect(m.onBackPress('backbutton')).toBe(false)
+    m.player.value!.changeState() // the released player is never used again
+    await settle()
+    expect(media.calls.at(-1)).toBe('destroy')
+  })
+
+  it('without audio every way of leaving logs the warning and goes on', async () => {
+    const { m, nav, warnings } = setup()
+    await settle()
+    m.goBack()
+    expect(m.onBackPress('navigateBack')).toBe(false)
+    m.openAuthor()
+    expect(nav.calls.map((c) => c.op)).toEqual(['back', 'goto'])
+    expect(warnings()).toEqual(Array(3).fill('音频组件未找到，无法调用停止方法'))
+  })
+
+  it('"付费置顶" switches to the recommend tab; unloading tears the player down', async () => {
+    const { m, nav, media } = await withAudio()
+    m.paidPin()
+    m.onUnload()
+    expect(nav.calls).toEqual([{ op: 'tab', page: 'tj' }])
+    expect(media.calls).toContain('destroy')
+  })
+})

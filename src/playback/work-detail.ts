@@ -1,0 +1,182 @@
+import { reactive, shallowRef } from 'vue'
+import type { Json, ShareTarget } from '../platform/ports'
+import { defineScreen, type BackSource, type ScreenContext } from '../app/screen'
+import { isSong, tagChips } from '../ui/split-tags'
+import { shareSummary } from '../ui/rich-text-filter'
+import { createAudioPlayer, type AudioPlayer } from './audio-cc'
+
+export type WorkRecord = Record<string, Json | undefined>
+
+/** "￥" and the price, or "面议" when it is missing, empty or the number 0 (the text "0" shows as is). */
+export function detailPrice(price: unknown): string {
+  const negotiable = price === undefined || price === null || price === '' || price === 0
+  return '￥' + (negotiable ? '面议' : String(price))
+}
+
+export interface ShareChoice {
+  name: string
+  target: ShareTarget | 'copy'
+}
+
+export const SHARE_TARGETS: readonly ShareChoice[] = [
+  { name: '微信好友', target: 'weixin-session' },
+  { name: '微信朋友圈', target: 'weixin-timeline' },
+  { name: '微博', target: 'weibo' },
+  { name: 'QQ', target: 'qq' },
+  { name: '复制', target: 'copy' },
+]
+
+export type ContactKind = 'phone' | 'wx' | 'qq'
+const CONTACT_LABEL: Record<ContactKind, string> = { phone: '手机号', wx: '微信号', qq: 'QQ号' }
+const CONTACT_TEXT: Record<ContactKind, string> = { phone: '手机号：', wx: '微信号：', qq: 'QQ\u00a0 号：' }
+
+const text = (v: Json | undefined) => (v === undefined || v === null ? '' : String(v))
+
+/** The work detail screen `play`. */
+export function workDetail(ctx: ScreenContext) {
+  const { ui, nav, log, api } = ctx
+  const state = reactive({
+    work: {} as Record<string, string | number | undefined>,
+    showContact: 0,
+    busy: false,
+    showPoints: false,
+    userPoints: '0',
+    neededPoints: '0',
+    showShare: false,
+  })
+  const player = shallowRef<AudioPlayer | undefined>()
+
+  async function onLoad(query: Record<string, string>) {
+    const outcome = await ctx.request({ url: api.content('getGoodsByid', [['id', query.id ?? '']]), method: 'GET' })
+    if (!outcome.ok) {
+      void ui.dialog({ title: '提示', content: '网络错误，无法加载数据', showCancel: false })
+      return
+    }
+    const data = outcome.data.data
+    if (data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length) {
+      state.work = data as Record<string, string | number>
+      const src = text(data.mp3)
+      if (src) player.value = createAudioPlayer({ audio: ctx.platform.audio, timers: ctx.timers, log }, { src })
+    } else {
+      ui.toast({ title: '暂无数据', icon: 'none' })
+    }
+  }
+
+  /** Every way of leaving stops the player and releases it first. */
+  function stopPlayer() {
+    const p = player.value
+    if (!p) return log.warn('音频组件未找到，无法调用停止方法')
+    p.stopAudio()
+    p.release()
+  }
+
+  function goBack() {
+    stopPlayer()
+    nav.back()
+  }
+
+  function openAuthor() {
+    stopPlayer()
+    nav.goto('home', false, text(state.work.AuthorID))
+  }
+
+  function onBackPress(from: BackSource): boolean {
+    stopPlayer()
+    if (from === 'backbutton' && state.showShare) {
+      state.showShare = false
+      return true
+    }
+    return false
+  }
+
+  function buyConsult() {
+    if (isSong(state.work.CateID)) nav.open('pages/common/webview/webview', { url: ctx.addresses.kefu, title: '购买咨询' })
+    else state.showContact = 1
+  }
+
+  function contactRows(): { kind: ContactKind; text: string; value: string }[] {
+    return (['phone', 'wx', 'qq'] as const)
+      .map((kind) => ({ kind, value: text(state.work[kind]) }))
+      .filter((r) => r.value !== '')
+      .map((r) => ({ ...r, text: CONTACT_TEXT[r.kind] + r.value }))
+  }
+
+  async function copy(value: string, label: string) {
+    const v = value.trim()
+    if (!v) return ui.toast({ title: '暂无' + label + '信息', icon: 'none' })
+    const result = await ctx.platform.share.copyText(v)
+    if (result.ok) ui.toast({ title: label + '复制成功', icon: 'success' })
+    else ui.toast({ title: label + '复制失败', icon: 'none' })
+  }
+
+  const shareLink = () => api.shareLink(text(state.work.id))
+
+  async function share(choice: ShareChoice) {
+    state.showShare = false
+    if (choice.target === 'copy') {
+      const r = await ctx.platform.share.copyText(shareLink())
+      log.info('share', choice.name, r.ok ? 'ok' : r.message)
+      if (r.ok) ui.toast({ title: '链接已复制', icon: 'success' })
+      else ui.toast({ title: '复制失败', icon: 'none' })
+      return
+    }
+    const r = await ctx.platform.share.share({
+      target: choice.target,
+      href: shareLink(),
+      title: text(state.work.Title),
+      summary: shareSummary(text(state.work.Content)),
+      imageUrl: ctx.addresses.roothost + text(state.work.img),
+    })
+    log.info('share', choice.name, r.ok ? 'ok' : r.code + ' ' + r.message)
+    if (!r.ok && r.code !== 'AbortError') ui.toast({ title: '分享失败：' + r.message, icon: 'none' })
+  }
+
+  async function bump() {
+    state.busy = true
+    try {
+      const outcome = await ctx.request({ url: api.bump(text(state.work.id)), method: 'GET' })
+      if (!outcome.ok) {
+        void ui.dialog({ title: '提示', content: '网络错误，请稍后重试', showCancel: false })
+        return
+      }
+      const a = outcome.data
+      if (a.status === '1') ui.toast({ title: '排名刷新成功', icon: 'none', duration: 2000 })
+      else if (a.status === '3') {
+        if (!(Number(a.login) >= 1)) return nav.goto('login')
+        state.userPoints = text(a.Giod) || '0'
+        state.neededPoints = text(a.XhGiod) || '0'
+        state.showPoints = true
+      } else ui.toast({ title: text(a.msg) || '操作失败', icon: 'none', duration: 2000 })
+    } finally {
+      state.busy = false
+    }
+  }
+
+  return {
+    state,
+    player,
+    isSong: () => isSong(state.work.CateID),
+    price: () => detailPrice(state.work.price),
+    chips: () => tagChips(state.work.tag),
+    contactRows,
+    contactLabel: (kind: ContactKind) => CONTACT_LABEL[kind],
+    onLoad,
+    onBackPress,
+    onUnload: () => player.value?.teardown(),
+    goBack,
+    openAuthor,
+    buyConsult,
+    closeContact: () => void (state.showContact = 0),
+    copy,
+    openShare: () => void (state.showShare = true),
+    closeShare: () => void (state.showShare = false),
+    share,
+    bump,
+    closePoints: () => void (state.showPoints = false),
+    paidPin: () => nav.tab('tj'),
+    shareLink,
+  }
+}
+
+export default defineScreen(workDetail)
+export type WorkDetailModel = ReturnType<typeof workDetail>

@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest'
+import { generateKeyPairSync, sign } from 'node:crypto'
+import { createTestContext } from '../testing/test-context'
+import type { DownloadEvent } from '../platform/ports'
+import { appUpdateCheck } from './app-update-check'
+import { appUpdateScreen } from './app-update'
+import type { UpdateRecord } from './update-package'
+
+const { publicKey, privateKey } = generateKeyPairSync('ed25519')
+const KEY = Buffer.from(publicKey.export({ format: 'der', type: 'spki' }).subarray(-32)).toString('base64')
+const PACKAGE = new TextEncoder().encode('package bytes')
+const SIG = sign(null, PACKAGE, privateKey).toString('base64')
+
+/** WebCrypto answers on the event loop, not in microtasks. */
+const crypto = () => new Promise((resolve) => setTimeout(resolve, 30))
+
+const record = (over: Partial<UpdateRecord> = {}): UpdateRecord => ({
+  version: '1.0.7', now_url: 'https://z.test/u/app.wgt', silent: 0, force: 1, net_check: 1, note: '<p>说明</p>', ...over,
+})
+
+/** A context whose downloader plays the given events and whose installer records what it installs. */
+function setup(events: DownloadEvent[] = [{ kind: 'progress', received: 1048576, expected: 3145728 }, { kind: 'done', file: { path: 'p', bytes: PACKAGE } }]) {
+  const t = createTestContext()
+  const installed: string[] = []
+  const downloads: string[] = []
+  let restarts = 0
+  let emit: (e: DownloadEvent) => void = () => {}
+  t.platform.installer.download = (url, onEvent) => {
+    downloads.push(url)
+    emit = onEvent
+    for (const e of events) onEvent(e)
+    return { abort: () => {} }
+  }
+  t.platform.installer.install = (file, kind) => (installed.push(kind + ':' + new TextDecoder().decode(file.bytes)), Promise.resolve({ ok: true }))
+  t.platform.installer.restart = () => void restarts++
+  t.http.on('.sig', { body: SIG })
+  return { ...t, installed, downloads, restarts: () => restarts, emit: (e: DownloadEvent) => emit(e) }
+}
+
+function screen(t: ReturnType<typeof setup>, r: UpdateRecord | null = record()) {
+  const m = appUpdateScreen(t.ctx, KEY)
+  m.onLoad(r ? { updata_info: JSON.stringify(r) } : {})
+  return m
+}
+
+describe('update check', () => {
+  it.each([
+    ['same version: nothing', record({ version: '1.0.6' }), 0, undefined, false],
+    ['newer: the screen opens', record(), 0, undefined, true],
+    ['skipped version with force 0 and no manual: nothing', record({ force: 0 }), 0, '1.0.7', false],
+    ['skipped version, force the text "0": still opens', record({ force: '0' }), 0, '1.0.7', true],
+    ['skipped version but manual: opens', record({ force: 0 }), 1, '1.0.7', true],
+    ['empty server version: nothing', record({ version: '' }), 1, undefined, false],
+  ] as const)('%s', async (_, r, manual, ignored, opens) => {
+    const t = setup()
+    if (ignored) t.store.set('update_ignore', ignored)
+    await appUpdateCheck(t.ctx, r, manual, KEY)
+    expect(t.nav.calls.length > 0).toBe(opens)
+    if (opens) expect(t.nav.calls[0]).toEqual({ op: 'open', route: 'pages/app-update', query: { updata_info: JSON.stringify(r) } })
+  })
+
+  it('a silent resource package is verified and installed without a word; manual checks skip it', async () => {
+    const t = setup()
+    await appUpdateCheck(t.ctx, record({ silent: 1 }), 1, KEY)
+    expect(t.downloads).toEqual([])
+    await appUpdateCheck(t.ctx, record({ silent: 1 }), 0, KEY)
+    await crypto()
+    expect(t.http.urls()).toEqual(['https://z.test/u/app.wgt.sig'])
+    expect(t.installed).toEqual(['wgt:package bytes'])
+    expect(t.nav.calls).toEqual([])
+    expect([t.ui.toasts, t.ui.dialogs]).toEqual([[], []])
+  })
+
+  it('a silent package that fails the signature check is not installed and nothing is shown', async () => {
+    const t = setup([{ kind: 'done', file: { path: 'p', bytes: new TextEncoder().encode('package bytez') } }])
+    await appUpdateCheck(t.ctx, record({ silent: 1 }), 0, KEY)
+    await crypto()
+    expect(t.installed).toEqual([])
+    expect([t.ui.toasts, t.ui.dialogs]).toEqual([[], []])
+  })
+})
+
+describe('update screen', () => {
+  it('refuses back requests, downloads with progress, verifies, installs and restarts', async () => {
+    const t = setup([])
+    const m = screen(t)
+    expect(m.onBackPress()).toBe(true)
+    expect(m.canClose()).toBe(false)
+    await m.onUpdate()
+    expect(t.ui.dialogs).toEqual([]) // a forced update never asks about Wi-Fi
+    expect(t.ui.loading).toEqual(['下载更新文件...'])
+    t.emit({ kind: 'progress', received: 1048576, expected: 3145728 })
+    expect(m.state.downstatus).toBe(3)
+    expect(m.percent()).toBe(33.33)
+    expect(m.progressText()).toBe('下载进度:1.00M/3.00M')
+    t.emit({ kind: 'done', file: { path: 'p', bytes: PACKAGE } })
+    await crypto()
+    expect(t.ui.loading).toEqual(['下载更新文件...', '安装更新文件...'])
+    expect(t.installed).toEqual(['wgt:package bytes'])
+    expect(t.ui.dialogTexts).toEqual(['更新完成,请重启APP！'])
+    expect(t.restarts()).toBe(1)
+  })
+
+  it('a tampered package shows the install-failure alert and is not installed; the progress view stays', async () => {
+    const t = setup([{ kind: 'done', file: { path: 'p', bytes: new TextEncoder().encode('tampered') } }])
+    const m = screen(t)
+    await m.onUpdate()
+    await crypto()
+    expect(t.installed).toEqual([])
+    expect(t.ui.dialogTexts).toEqual(['安装更新文件失败[signature-mismatch]：更新包签名校验失败，已拒绝安装'])
+    expect(m.state.downstatus).toBe(4)
+    expect(t.restarts()).toBe(0)
+  })
+
+  it('an installer failure shows its code and message', async () => {
+    const t = setup()
+    t.platform.installer.install = () => Promise.resolve({ ok: false, code: 'install-unavailable', message: '浏览器中无法安装应用包' })
+    const m = screen(t)
+    await m.onUpdate()
+    await crypto()
+    expect(t.ui.dialogTexts).toEqual(['安装更新文件失败[install-unavailable]：浏览器中无法安装应用包'])
+  })
+
+  it('a failed download shows "下载出错" and brings the button back', async () => {
+    const t = setup([{ kind: 'failed', message: '下载失败（404）' }])
+    const m = screen(t)
+    await m.onUpdate()
+    expect(t.ui.lastToast).toBe('下载出错')
+    expect(m.state).toMatchObject({ downing: false, downstatus: 0 })
+    expect(t.ui.loadingShown).toBe(false)
+    await m.onUpdate()
+    expect(t.downloads).toHaveLength(2)
+  })
+
+  it('with force 0 and net_check 1 off Wi-Fi it asks first and starts only on confirm', async () => {
+    const t = setup([])
+    t.platform.system.networkType = () => Promise.resolve({ isConnected: true, networkType: '4g' })
+    const m = screen(t, record({ force: 0 }))
+    t.ui.dialogAnswers.push(false)
+    await m.onUpdate()
+    expect(t.ui.dialogTexts).toEqual(['当前网络非WIFI,继续更新可能会产生流量,确认要更新吗？'])
+    expect(t.downloads).toEqual([])
+    await m.onUpdate()
+    expect(t.downloads).toHaveLength(1)
+    m.startUpdate()
+    expect(t.downloads).toHaveLength(1) // downing blocks a second start
+  })
+
+  it('a page address opens in the browser once; one that cannot be opened says "打开错误"', async () => {
+    const t = setup()
+    const m = screen(t, record({ now_url: 'market://details?id=x' }))
+    await m.onUpdate()
+    await m.onUpdate()
+    expect(t.opened).toEqual(['market://details?id=x'])
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['打开错误'])
+  })
+
+  it('the close icon (force 0, number or text) stores the version and leaves; without a record it goes back after 500 ms', () => {
+    const t = setup()
+    const m = screen(t, record({ force: '0', version: '2.0.0' }))
+    expect(m.canClose()).toBe(true)
+    m.closeUpdate()
+    expect(t.store.get('update_ignore')).toBe('2.0.0')
+    expect(m.onBackPress()).toBe(false)
+    expect(t.nav.calls).toEqual([{ op: 'back', count: 1 }])
+
+    const u = setup()
+    const broken = screen(u, null)
+    expect(u.ui.lastToast).toBe('参数出错')
+    u.timers.advance(499)
+    expect(u.nav.calls).toEqual([])
+    u.timers.advance(1)
+    expect(u.nav.calls).toEqual([{ op: 'back', count: 1 }])
+    expect(broken.onBackPress()).toBe(false)
+  })
+})
