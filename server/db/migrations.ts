@@ -97,4 +97,23 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX sms_codes_by_mobile ON sms_codes(mobile, purpose, id);
     `,
   },
+  {
+    name: 'login limits and send tokens',
+    sql: `
+      -- Failed password checks per account, for the limit of failures in a time window.
+      CREATE TABLE login_failures (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        account TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX login_failures_by_account ON login_failures(account, at);
+      -- The token a code request hands out binds that code to its number; only its digest is kept.
+      CREATE TABLE sms_send_tokens (
+        token_hash TEXT PRIMARY KEY,
+        sms_code_id INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+        mobile TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]

@@ -2,8 +2,9 @@
 // and is added to this list.
 import type { EndpointModule } from '../http/registry.ts'
 import { loginInfo } from './login-info.ts'
+import { account } from './account.ts'
 import { homeFeed } from './home-feed.ts'
 import { workDetail } from './work-detail.ts'
 import { updateFiles } from './update-files.ts'
 
-export const endpointModules: readonly EndpointModule[] = [loginInfo, homeFeed, workDetail, updateFiles]
+export const endpointModules: readonly EndpointModule[] = [loginInfo, account, homeFeed, workDetail, updateFiles]
