@@ -1,0 +1,65 @@
+import { test, expect, screen } from './fixtures'
+import { injectFault, types } from './faults'
+
+const home = (page: import('@playwright/test').Page) => screen(page, 'pages/index/index')
+
+test.describe('home feed', () => {
+  test('shows the seeded banners, authors and newest works, and loads the next page at the bottom', async ({ page, openApp }) => {
+    await openApp()
+    const h = home(page)
+    await expect(h.locator('.banners .van-swipe-item')).toHaveCount(4)
+    await expect(h.locator('.banner-img').first()).toHaveAttribute('src', /uploads\/banners\/banner-1\.png$/)
+    await expect(h.locator('.author').first()).toBeVisible()
+    expect(await h.locator('.author').count()).toBeGreaterThan(3)
+    await expect(h.locator('.work-row')).toHaveCount(10)
+    const first = h.locator('.work-row').first()
+    await expect(first.locator('.badge')).toHaveText(/^[曲词]$/)
+    await expect(first.locator('.price')).toHaveText(/^￥(\d+|面议)$/)
+    await expect(first.locator('.first-line')).toHaveText(/^首句:.+/)
+    // The field's text is the first suggested term, not a placeholder.
+    await expect(h.locator('.search-input')).not.toHaveValue('')
+    await h.locator('.work-row').last().scrollIntoViewIfNeeded()
+    await page.locator('section.screen[data-route="pages/index/index"] .screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(h.locator('.work-row')).toHaveCount(20)
+  })
+
+  test('pull-down reloads the page data with the refresh indicator', async ({ page, openApp }) => {
+    await openApp()
+    const h = home(page)
+    await expect(h.locator('.work-row')).toHaveCount(10)
+    const reloads: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('types=setindex') || r.url().includes('types=newslist')) reloads.push(new URL(r.url()).search.includes('setindex') ? 'setindex' : 'newslist')
+    })
+    const body = page.locator('section.screen[data-route="pages/index/index"] .van-pull-refresh__track')
+    const box = (await body.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 150, y }] })
+    await touch('touchStart', box.y + 60)
+    for (let y = 80; y <= 300; y += 20) await touch('touchMove', box.y + y)
+    await touch('touchEnd', box.y + 300)
+    await expect(page.locator('.van-toast', { hasText: '刷新中...' })).toBeVisible()
+    await expect(h.locator('.work-row')).toHaveCount(10)
+    await expect.poll(() => reloads.slice(0, 2)).toEqual(['setindex', 'newslist'])
+  })
+
+  test('a suggestion chip opens the search with its term', async ({ page, openApp }) => {
+    await openApp()
+    const h = home(page)
+    await expect(h.locator('.work-row').first()).toBeVisible()
+    await h.locator('.search-input').focus()
+    await expect(h.locator('.suggest .chip')).toHaveCount(8)
+    const term = (await h.locator('.suggest .chip').first().textContent())!.trim()
+    await h.locator('.suggest .chip').first().click()
+    await expect(screen(page, 'pages/index/search').locator('input').first()).toHaveValue(term)
+  })
+
+  test('the page data failing every time: "网络异常，正在重试", then "请求失败，请稍后再试"', async ({ page, openApp }) => {
+    await injectFault(page, types('setindex'), 'abort')
+    await openApp()
+    await expect(page.locator('.van-toast', { hasText: '网络异常，正在重试' })).toBeVisible()
+    await expect(page.locator('.van-toast', { hasText: '请求失败，请稍后再试' })).toBeVisible({ timeout: 12000 })
+    await expect(home(page).locator('.work-row')).toHaveCount(0)
+  })
+})

@@ -1,0 +1,108 @@
+import { test, expect, screen } from './fixtures'
+import { injectFault, types } from './faults'
+
+const detail = (page: import('@playwright/test').Page) => screen(page, 'pages/index/play')
+
+test.describe('work detail and playback', () => {
+  test.beforeEach(async ({ page }) => {
+    // Keep every media element the app plays, so the test can read its position.
+    await page.addInitScript(() => {
+      const seen: HTMLMediaElement[] = ((window as unknown as { __media: HTMLMediaElement[] }).__media = [])
+      const play = HTMLMediaElement.prototype.play
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!seen.includes(this)) seen.push(this)
+        return play.call(this)
+      }
+    })
+  })
+
+  const media = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => (window as unknown as { __media: HTMLMediaElement[] }).__media.map((m) => ({ t: m.currentTime, paused: m.paused, src: m.getAttribute('src') })))
+
+  test('a tapped song plays by itself from 5 s, and leaving by the back icon stops it', async ({ page, openApp }) => {
+    await openApp()
+    const row = screen(page, 'pages/index/index').locator('.work-row', { has: page.locator('.badge', { hasText: '曲' }) }).first()
+    const title = (await row.locator('.title').textContent())!.trim()
+    await row.click()
+    const d = detail(page)
+    await expect(d.locator('.card .title')).toHaveText(title)
+    await expect(d.locator('.audio-cc .toggle')).toHaveAttribute('alt', '暂停')
+    await expect(d.locator('.audio-cc .van-slider')).toBeVisible()
+    await expect.poll(async () => (await media(page))[0]?.t ?? 0).toBeGreaterThanOrEqual(5)
+    const started = (await media(page))[0]
+    expect(started.paused).toBe(false)
+    expect(started.t).toBeLessThan(8)
+    await d.locator('.bar .back').click()
+    await expect(d).toHaveCount(0)
+    const after = (await media(page))[0]
+    expect(after.paused).toBe(true)
+    expect(after.src).toBeNull() // released
+  })
+
+  test('the system back while the share panel is open closes the panel and keeps the screen, the audio stopped', async ({ page, openApp }) => {
+    await openApp('pages/index/play?id=1')
+    const d = detail(page)
+    await expect(d.locator('.audio-cc .toggle')).toHaveAttribute('alt', '暂停')
+    await d.locator('.share').click()
+    const sheet = page.locator('.van-share-sheet')
+    await expect(sheet).toBeVisible()
+    await expect(sheet.locator('.van-share-sheet__name')).toHaveText(['微信好友', '微信朋友圈', '微博', 'QQ', '复制'])
+    await expect(sheet.locator('.van-share-sheet__cancel')).toHaveText('取消分享')
+    await page.goBack()
+    await expect(sheet).toBeHidden()
+    await expect(d).toBeVisible()
+    expect((await media(page))[0].paused).toBe(true)
+  })
+
+  test('a lyric\'s "购买咨询" shows the contact panel, whose rows copy', async ({ page, openApp, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await openApp()
+    const row = screen(page, 'pages/index/index').locator('.work-row', { has: page.locator('.badge', { hasText: '词' }) }).first()
+    await row.click()
+    const d = detail(page)
+    await expect(d.locator('.card .badge')).toHaveText('词')
+    await expect(d.locator('.audio-cc')).toHaveCount(0)
+    await d.locator('.consult').click()
+    const panel = d.locator('.contact')
+    await expect(panel.locator('h3')).toHaveText('作者联系方式')
+    await expect(panel.locator('.contact-row').first()).toContainText('点击复制')
+    await panel.locator('.contact-row').first().click()
+    await expect(page.locator('.van-toast', { hasText: '复制成功' })).toBeVisible()
+    await panel.locator('.ok').click()
+    await expect(panel).toHaveCount(0)
+  })
+
+  test('"顶一下" for a user without points shows the points dialog', async ({ page, openApp }) => {
+    // The answer of the server for a logged-in user whose points do not cover a bump.
+    await page.route((url) => url.search.includes('homes/ding'), (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: '3', login: '1', msg: '积分不足', Giod: '0', XhGiod: '10' }) }))
+    await openApp('pages/index/play?id=2')
+    const d = detail(page)
+    await expect(d.locator('.card .title')).not.toBeEmpty()
+    await d.locator('.bump').click()
+    const dialog = d.locator('.points')
+    await expect(dialog).toContainText('顶一下 将消耗10积分')
+    await expect(dialog).toContainText('您的积分：0')
+    await dialog.locator('h3').click()
+    await expect(dialog).toBeVisible()
+    await d.locator('.points-mask').click({ position: { x: 5, y: 5 } })
+    await expect(dialog).toHaveCount(0)
+  })
+
+  test('"顶一下" without a login opens the login screen', async ({ page, openApp }) => {
+    await openApp('pages/index/play?id=2')
+    await expect(detail(page).locator('.card .title')).not.toBeEmpty()
+    await detail(page).locator('.bump').click()
+    await expect(screen(page, 'pages/index/login')).toBeVisible()
+  })
+
+  test('a 500 HTML answer to the detail shows "暂无数据" and the empty card', async ({ page, openApp }) => {
+    await injectFault(page, types('getGoodsByid'), 'html500')
+    await openApp('pages/index/play?id=1')
+    await expect(page.locator('.van-toast', { hasText: '暂无数据' })).toBeVisible()
+    const d = detail(page)
+    await expect(d.locator('.card .price')).toHaveText('￥面议')
+    await expect(d.locator('.card .tag')).toHaveText(['未知'])
+    await expect(d.locator('.audio-cc')).toHaveCount(0)
+  })
+})
