@@ -34,7 +34,7 @@ test.describe('home feed', () => {
     const body = page.locator('section.screen[data-route="pages/index/index"] .van-pull-refresh__track')
     const box = (await body.boundingBox())!
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 150, y }] })
     await touch('touchStart', box.y + 60)
     for (let y = 80; y <= 300; y += 20) await touch('touchMove', box.y + y)
