@@ -2,6 +2,7 @@
 // Ends with one plain summary line "N passed, N failed" summed over the runners.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { createKeyPair } from './update-signing.ts'
 
 const bin = (name: string) => `node_modules/.bin/${name}`
 let passed = 0
@@ -27,8 +28,13 @@ function readJson(file: string): Record<string, unknown> | undefined {
 rmSync('reports', { recursive: true, force: true })
 mkdirSync('reports', { recursive: true })
 
+// A key pair for this run only: the client is built to trust it, and the browser journeys sign
+// their test packages with it. It lies in the git-ignored reports/, which the next run empties.
+const runKeys = createKeyPair('reports/update-keys')
+const keyEnv = { ZAVONI_UPDATE_PUBLIC_KEY: runKeys.publicKeyBase64, ZAVONI_UPDATE_PRIVATE_KEY_FILE: runKeys.privateKeyFile }
+
 if (!run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) failed++
-const built = run('production build', bin('vite'), ['build', '--logLevel', 'warn'])
+const built = run('production build', bin('vite'), ['build', '--logLevel', 'warn'], keyEnv)
 if (!built) failed++
 
 run('unit and server tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/vitest.json'])
@@ -43,7 +49,7 @@ if (unit) {
 }
 
 if (built && process.env.ZAVONI_SKIP_E2E !== '1') {
-  run('browser journeys', bin('playwright'), ['test'])
+  run('browser journeys', bin('playwright'), ['test'], keyEnv)
   const e2e = readJson('reports/playwright.json') as { stats?: Record<string, number> } | undefined
   if (e2e?.stats) {
     passed += e2e.stats.expected ?? 0
