@@ -53,10 +53,10 @@ test.describe('app frame', () => {
 
   test('the browser back button acts as the phone back', async ({ page, openApp }) => {
     await openApp('pages/index/set')
-    await page.evaluate(() => (location.hash = '#/pages/index/login'))
-    await expect(screen(page, 'pages/index/login')).toBeVisible()
+    await page.evaluate(() => (location.hash = '#/pages/index/register'))
+    await expect(screen(page, 'pages/index/register')).toBeVisible()
     await page.goBack()
-    await expect(screen(page, 'pages/index/login')).toHaveCount(0)
+    await expect(screen(page, 'pages/index/register')).toHaveCount(0)
     await expect(screen(page, 'pages/index/set')).toBeVisible()
     await page.goBack()
     await expect(screen(page, 'pages/index/index')).toBeVisible()
