@@ -116,4 +116,17 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'service messages',
+    sql: `
+      -- Messages left on the customer-service page.
+      CREATE TABLE service_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        contact TEXT NOT NULL,
+        message TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]

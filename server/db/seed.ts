@@ -13,6 +13,7 @@ export interface SeedStep {
 export const DEMO_ACCOUNT = '13800138000'
 export const DEMO_NICKNAME = 'Zavoni演示用户'
 export const DEMO_POINTS = 100
+export const NO_NICKNAME_ACCOUNT = '13800138020'
 
 export const seedSteps: readonly SeedStep[] = [
   {
@@ -29,5 +30,12 @@ export const seedSteps: readonly SeedStep[] = [
   {
     name: 'demo catalogue',
     run: (db, settings) => seedCatalogue(db, settings),
+  },
+  {
+    // An account that has not chosen a nickname yet: its homepage asks for one.
+    name: 'demo user without nickname',
+    async run(db, settings) {
+      await createUser(db, { account: NO_NICKNAME_ACCOUNT, password: settings.demoPassword })
+    },
   },
 ]

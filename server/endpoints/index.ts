@@ -6,5 +6,7 @@ import { account } from './account.ts'
 import { homeFeed } from './home-feed.ts'
 import { workDetail } from './work-detail.ts'
 import { updateFiles } from './update-files.ts'
+import { discovery } from './discovery.ts'
+import { sitePages } from './site-pages.ts'
 
-export const endpointModules: readonly EndpointModule[] = [loginInfo, account, homeFeed, workDetail, updateFiles]
+export const endpointModules: readonly EndpointModule[] = [loginInfo, account, homeFeed, workDetail, updateFiles, discovery, sitePages]

@@ -75,3 +75,13 @@ export function checkCode(db: Db, mobile: string, purpose: SmsPurpose, code: str
     return 'ok'
   })
 }
+
+const REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
+  wrong: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  'used-up': '验证码错误次数过多，请重新获取',
+  none: '请先获取验证码',
+}
+
+/** The text shown for a code that was not accepted. */
+export const codeRefusal = (result: Exclude<CheckResult, 'ok'>): string => REFUSALS[result]

@@ -88,4 +88,23 @@ describe('paged list', () => {
     expect(list.state.items.map((i) => i.id)).toEqual([11, 12])
     expect(list.state).toMatchObject({ page: 1, refreshing: false, loadingStatus: 'more' })
   })
+
+  it('restart loads page 1 anew, and when asked during a load, once that load has ended', async () => {
+    const { list, http, page } = setup()
+    http.on('page=1', page(1)).on('page=2', page(2))
+    await list.load(1, 'replace')
+    http.hold = true
+    list.reachBottom()
+    void list.restart()
+    void list.restart()
+    expect(http.pending).toBe(1)
+    http.release()
+    await settle()
+    expect(http.pending).toBe(1)
+    http.release()
+    await settle()
+    expect(http.urls().map((u) => u.slice(-6))).toEqual(['page=1', 'page=2', 'page=1'])
+    expect(list.state.items.map((i) => i.id)).toEqual([11, 12])
+    expect(list.state).toMatchObject({ page: 1, hasMore: true, loadingStatus: 'more', isRequesting: false })
+  })
 })

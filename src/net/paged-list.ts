@@ -55,6 +55,8 @@ export function createPagedList<T>(ui: UiPort, rules: PagedListRules<T>) {
     refreshing: false,
   }) as PagedListState<T>
   let failed: { page: number; mode: LoadMode } | undefined
+  // A restart asked for while a load is out runs once that load ends.
+  let restartPending = false
 
   async function load(page: number, mode: LoadMode): Promise<void> {
     if (state.isRequesting) return
@@ -81,12 +83,29 @@ export function createPagedList<T>(ui: UiPort, rules: PagedListRules<T>) {
       }
     } finally {
       state.isRequesting = false
+      if (restartPending) {
+        restartPending = false
+        void restart()
+      }
     }
+  }
+
+  /** Page 1 anew in replace mode (a new search term or filter); waits for a load that is out. */
+  function restart(): Promise<void> {
+    if (state.isRequesting) {
+      restartPending = true
+      return Promise.resolve()
+    }
+    state.page = 1
+    state.hasMore = true
+    state.loadingStatus = 'more'
+    return load(1, 'replace')
   }
 
   return {
     state,
     load,
+    restart,
     reachBottom(): void {
       if (!state.hasMore || state.isRequesting || state.loadingStatus === 'loading') return
       state.loadingStatus = 'loading'

@@ -1,0 +1,162 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../db/index.ts'
+import { issueToken } from '../auth/tokens.ts'
+import { createUser, findUserById } from '../auth/users.ts'
+import { tempApp, type TempApp } from '../testing/temp-app.ts'
+import { nicknameRefusal } from './discovery.ts'
+
+let t: TempApp
+let db: Db
+let author: number
+let other: number
+let bare: number
+let bareToken: string
+let otherToken: string
+
+function work(authorId: number, cate: 8 | 13, title: string, tag: string, sex = '', at = 0) {
+  db.run(
+    'INSERT INTO works (cate_id, author_id, title, first_line, tag, sex, price, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    [cate, authorId, title, '首句' + title, tag, sex, '99', 1_000_000 + at],
+  )
+}
+
+beforeAll(async () => {
+  t = await tempApp()
+  db = await openDatabase(t.settings)
+  // Only this file's works are listed, so that the seeded catalogue does not disturb the counts.
+  db.run("UPDATE works SET status = 'off'")
+  author = (await createUser(db, { account: '13500000001', password: 'pw123456', nickname: '测试作者' }))!.id
+  other = (await createUser(db, { account: '13500000002', password: 'pw123456', nickname: '旁人' }))!.id
+  bare = (await createUser(db, { account: '13500000003', password: 'pw123456' }))!.id
+  bareToken = issueToken(db, bare)
+  otherToken = issueToken(db, other)
+  for (let i = 0; i < 12; i++) work(author, 8, `夜航船${i}`, i % 2 ? '古风,情歌' : '民谣', i % 3 ? '女声' : '男声', i)
+  work(author, 13, '夜航船词', '古风', '', 20)
+  work(author, 8, '100% 真心 & 你', '说唱', '男声', 21)
+  work(author, 8, '下架的夜航船', '古风', '男声', 22)
+  db.run("UPDATE works SET status = 'off' WHERE title = ?", ['下架的夜航船'])
+})
+afterAll(async () => {
+  db.close()
+  await t.dispose()
+})
+
+const get = async (url: string) => (await t.app.inject({ method: 'GET', url })).json()
+const titles = (a: { data: { title: string }[] }) => a.data.map((w) => w.title)
+
+describe('newslistso', () => {
+  it('matches the term inside titles, percent-decoded, with "&", "%" and spaces taken literally', async () => {
+    const amp = await get('/newapi?&types=newslistso&tag=' + encodeURIComponent('真心 & 你') + '&page=1')
+    expect(amp.code).toBe('1')
+    expect(titles(amp)).toEqual(['100% 真心 & 你'])
+    expect(titles(await get('/newapi?&types=newslistso&tag=' + encodeURIComponent('0%') + '&page=1'))).toEqual(['100% 真心 & 你'])
+    expect(titles(await get('/newapi?&types=newslistso&tag=' + encodeURIComponent('%') + '&page=1'))).toEqual(['100% 真心 & 你'])
+  })
+
+  it('pages by 10, newest first, listed works only, with the fields the rows read', async () => {
+    const term = encodeURIComponent('夜航船')
+    const p1 = await get(`/newapi?&types=newslistso&tag=${term}&page=1`)
+    const p2 = await get(`/newapi?&types=newslistso&tag=${term}&page=2`)
+    expect(p1.data).toHaveLength(10)
+    expect(p1.data[0]).toMatchObject({ title: '夜航船词', CateID: '13', price: '99' })
+    expect(titles(p2)).toEqual(['夜航船2', '夜航船1', '夜航船0'])
+    expect((await get(`/newapi?&types=newslistso&tag=${term}&page=3`)).data).toEqual([])
+  })
+})
+
+describe('ciqulist', () => {
+  const lib = (cate: number, page: number, tag = '', sex?: string) =>
+    get(`/newapi?&types=ciqulist&cate=${cate}&page=${page}&token=&tag=${encodeURIComponent(tag)}` + (sex === undefined ? '' : '&sex=' + encodeURIComponent(sex)))
+
+  it('filters by a whole style and by audience, and answers "1" past the end', async () => {
+    const a = await lib(8, 1, '情歌', '女声')
+    expect(a.errcode).toBe('0')
+    expect(titles(a).sort()).toEqual(['夜航船1', '夜航船11', '夜航船5', '夜航船7'])
+    expect(a.data.every((w: { CateID: string }) => w.CateID === '8')).toBe(true)
+    expect(titles(await lib(8, 1, '情'))).toEqual([]) // a piece of a style matches nothing
+    expect((await lib(8, 1, '情')).errcode).toBe('1')
+    expect(titles(await lib(13, 1, '古风', '男声'))).toContain('夜航船词') // lyrics ignore the audience
+    expect(titles(await lib(8, 1, '古风'))).toHaveLength(6)
+    expect(await lib(8, 2, '古风')).toMatchObject({ errcode: '1', data: [] })
+  })
+
+  it('refuses an unknown category with a message', async () => {
+    expect(await lib(9, 1)).toEqual({ errcode: '-1', errmsg: '分类无效' })
+  })
+})
+
+describe('homeview', () => {
+  const home = (id: number | string, page: number, token = '') => get(`/newapi?&types=homeview&userid=${id}&page=${page}&token=${token}`)
+
+  it('gives the author, the page of works and, for a valid token, the viewer', async () => {
+    const visitor = await home(author, 1)
+    expect(visitor).toMatchObject({ errcode: '0', login: '0', userdata: { ID: String(author), Alias: '测试作者' } })
+    expect(visitor.userinfo).toBeUndefined()
+    expect(visitor.data).toHaveLength(10)
+    expect(visitor.data[0]).toMatchObject({ id: expect.any(String), CateID: '8', title: '100% 真心 & 你', price: '99', Content: '首句100% 真心 & 你', tag: '说唱' })
+    expect((await home(author, 2)).data).toHaveLength(4)
+    const viewer = await home(author, 1, otherToken)
+    expect(viewer).toMatchObject({ login: '1', userinfo: { ID: String(other) } })
+    expect(JSON.stringify(viewer)).not.toContain('13500000001')
+  })
+
+  it('the owner without a nickname sees ids that compare equal', async () => {
+    const own = await home(bare, 1, bareToken)
+    expect(own).toMatchObject({ errcode: '0', data: [], userdata: { ID: String(bare), Alias: '' }, userinfo: { ID: String(bare) } })
+  })
+
+  it.each(['999999', 'abc', ''])('refuses an unknown author %j', async (id) => {
+    expect(await home(id, 1)).toMatchObject({ errcode: '-1', errmsg: '作者不存在' })
+  })
+})
+
+describe('postdata (nickname change)', () => {
+  const change = (token: string, body: Record<string, unknown>) =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: `//zb_users/plugin/tarvi_us/json/Data.php?type=postdata&platform=app&apptoken=${token}&token=${token}`,
+        payload: body,
+      })
+      .then((r) => r.json())
+
+  it('changes the nickname of the token\'s user', async () => {
+    expect(await change(bareToken, { csrfToken: bareToken, Alias: ' 新名字 ' })).toEqual({ code: '0', msg: '修改成功' })
+    expect(findUserById(db, bare)!.nickname).toBe('新名字')
+  })
+
+  it.each<[string, () => [string, Record<string, unknown>], { code: string; msg?: string }]>([
+    ['no token', () => ['', { csrfToken: '', Alias: '名字' }], { code: '1001' }],
+    ['an unknown token', () => ['f'.repeat(64), { csrfToken: 'f'.repeat(64), Alias: '名字' }], { code: '1001' }],
+    ['a body without the token', () => [otherToken, { Alias: '名字' }], { code: '1001' }],
+    ['a digit', () => [otherToken, { csrfToken: otherToken, Alias: '名字1' }], { code: '1', msg: '昵称只能输入汉字和字母！' }],
+    ['markup', () => [otherToken, { csrfToken: otherToken, Alias: '<b>x' }], { code: '1', msg: '昵称只能输入汉字和字母！' }],
+    ['seven characters', () => [otherToken, { csrfToken: otherToken, Alias: '一二三四五六七' }], { code: '1', msg: '昵称最大长度为6位！' }],
+    ['blanks', () => [otherToken, { csrfToken: otherToken, Alias: '   ' }], { code: '1', msg: '昵称不能为空，请输入' }],
+  ])('refuses %s and keeps the old nickname', async (_, make, expected) => {
+    const [token, body] = make()
+    expect(await change(token, body)).toMatchObject(expected)
+    expect(findUserById(db, other)!.nickname).toBe('旁人')
+  })
+
+  it.each([
+    ['一二三四五六', undefined],
+    ['AbcDef', undefined],
+    ['𠀀𠀀𠀀𠀀', '昵称最大长度为6位！'],
+  ])('judges %j', (nickname, refusal) => expect(nicknameRefusal(nickname)).toBe(refusal))
+})
+
+describe('homes/applist', () => {
+  it('answers the number 0 with a page of 8 records of the category, then the end', async () => {
+    const a = await get('/newapi?homes/applist?cate=13&page=1&limit=8')
+    expect(a.errcode).toBe(0)
+    expect(titles(a)).toEqual(['夜航船词'])
+    expect(Object.keys(a.data[0]).sort()).toEqual(['Content', 'cate', 'id', 'price', 'title'])
+    expect(a.data.every((w: { cate: string }) => w.cate === '歌词')).toBe(true)
+    const songs = await get('/newapi?homes/applist?cate=8&page=1&limit=8')
+    expect(songs.data).toHaveLength(8)
+    expect(songs.data[0].cate).toBe('歌曲')
+    expect(await get('/newapi?homes/applist?cate=8&page=9999&limit=8')).toMatchObject({ errcode: 1, data: [] })
+  })
+})

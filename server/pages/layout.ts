@@ -1,0 +1,61 @@
+// The small mobile pages the server shows inside the app's web views.
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/** Only these pages' own inline script and style run; nothing is loaded from elsewhere. */
+export const PAGE_CSP =
+  "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'"
+
+export function mobilePage(title: string, body: string, script = ''): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>${escapeHtml(title)}</title>
+<style>
+*{box-sizing:border-box}
+body{margin:0;padding:16px 16px 32px;font:15px/1.7 -apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#323233;background:#fff}
+h1{margin:4px 0 12px;font-size:20px;line-height:1.4}
+h2{margin:20px 0 6px;font-size:16px}
+p,li{margin:6px 0;color:#494a4d}
+ol,ul{padding-left:20px}
+.muted{color:#969799;font-size:13px}
+.card{margin:12px 0;padding:14px;border-radius:10px;background:#f7f8fa}
+label{display:block;margin:14px 0 6px;font-size:14px;color:#646566}
+input,textarea{width:100%;padding:10px 12px;border:1px solid #dcdee0;border-radius:8px;font:inherit;background:#fff;outline:none}
+input:focus,textarea:focus{border-color:#f63c3d}
+textarea{min-height:120px;resize:vertical}
+.row{display:flex;gap:10px}
+.row input{flex:1;min-width:0}
+button{height:42px;padding:0 16px;border:0;border-radius:21px;font:inherit;color:#fff;background:#f63c3d}
+button.secondary{flex:none;color:#f63c3d;background:#fff;border:1px solid #f63c3d}
+button:disabled{opacity:.55}
+.submit{display:block;width:100%;margin-top:22px}
+.msg{min-height:22px;margin-top:12px;font-size:14px}
+.msg.ok{color:#07c160}
+.msg.err{color:#ee0a24}
+</style>
+</head>
+<body>
+${body}
+${script ? `<script>\n${script}\n</script>` : ''}
+</body>
+</html>
+`
+}
+
+/** A small helper the pages' scripts share: POST JSON, always resolve with {code, msg}. */
+export const POST_JSON = `
+async function postJson(url, data) {
+  try {
+    const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) })
+    const answer = await res.json().catch(() => ({}))
+    return { code: String(answer.code ?? ''), msg: String(answer.msg ?? '') }
+  } catch (e) {
+    return { code: 'network', msg: '网络错误，请检查网络后重试' }
+  }
+}
+function show(el, text, ok) { el.textContent = text; el.className = 'msg ' + (ok ? 'ok' : 'err') }
+`

@@ -1,0 +1,52 @@
+import { reactive } from 'vue'
+import { defineScreen, type Query } from '../app/screen'
+
+export const VIEWER_ROUTE = 'pages/common/webview/webview'
+
+function percentDecoded(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** The address to show, or undefined when it is not an http: or https: address. */
+export function webAddress(raw: string | undefined): string | undefined {
+  if (!raw) return undefined
+  const decoded = percentDecoded(raw)
+  try {
+    const { protocol } = new URL(decoded)
+    return protocol === 'http:' || protocol === 'https:' ? decoded : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The web page viewer: one remote page, closed as soon as it is hidden. */
+export default defineScreen((ctx) => {
+  const state = reactive({ url: undefined as string | undefined })
+
+  return {
+    state,
+    async onLoad(query: Query) {
+      const url = webAddress(query.url)
+      if (url === undefined) {
+        ctx.page.setTitle('页面路径错误')
+        await ctx.ui.dialog({
+          title: '错误',
+          content: '不是一个有效的网站链接,"' + (query.url ?? '') + '"',
+          showCancel: false,
+          confirmText: '知道了',
+        })
+        ctx.nav.back()
+        return
+      }
+      state.url = url
+      if (query.title) ctx.page.setTitle(query.title)
+    },
+    onHide() {
+      if (state.url !== undefined) ctx.nav.back()
+    },
+  }
+})
