@@ -75,58 +75,43 @@ export const settings = defineScreen((ctx) => {
     else void alert(msgOf(answer, refused))
   }
 
-  const accountDialog = {
-    open() {
-      form.newAccount = ''
-      form.verifyPassword = ''
-      form.accountDialog = true
-    },
-    cancel() {
-      form.newAccount = ''
-      form.verifyPassword = ''
-      form.accountDialog = false
-    },
-    async confirm() {
-      if (form.busy) return
-      const newuser = form.newAccount.trim()
-      const password = form.verifyPassword.trim()
-      const failure = firstFailure([
-        [newuser === '', '新账号不能为空，请输入'],
-        [password === '', '验证密码不能为空，请输入'],
-        [charLength(newuser) < 6 || charLength(newuser) > 20, '账号长度请保持在6-20位之间'],
-      ])
-      if (failure) return toast(failure)
-      await send('postuserdata', { newuser, password, csrfToken: ctx.api.token() }, '账号修改成功，请重新登录', '账号修改失败', () => (form.accountDialog = false))
-    },
+  type TextField = 'newAccount' | 'verifyPassword' | 'oldPassword' | 'newPassword' | 'confirmPassword'
+
+  /** Opening and cancelling a change dialog both empty its fields. */
+  function changeDialog(flag: 'accountDialog' | 'passwordDialog', fields: TextField[], confirm: () => Promise<void>) {
+    const shown = (show: boolean) => {
+      for (const f of fields) form[f] = ''
+      form[flag] = show
+    }
+    return { open: () => shown(true), cancel: () => shown(false), confirm }
   }
 
-  const passwordDialog = {
-    open() {
-      form.oldPassword = ''
-      form.newPassword = ''
-      form.confirmPassword = ''
-      form.passwordDialog = true
-    },
-    cancel() {
-      form.oldPassword = ''
-      form.newPassword = ''
-      form.confirmPassword = ''
-      form.passwordDialog = false
-    },
-    async confirm() {
-      if (form.busy) return
-      const Npass = form.newPassword.trim()
-      const Npasser = form.confirmPassword.trim()
-      const failure = firstFailure([
-        [Npass === '', '新密码不能为空，请输入'],
-        [Npasser === '', '请确认新密码'],
-        [Npass !== Npasser, '两次输入的新密码不一致，请核对'],
-        [charLength(Npass) < 6 || charLength(Npass) > 20, '新密码长度请保持在6-20位之间'],
-      ])
-      if (failure) return toast(failure)
-      await send('newpassword', { Ypass: form.oldPassword, Npass, Npasser }, '密码修改成功，请重新登录', '密码修改失败', () => (form.passwordDialog = false))
-    },
-  }
+  const accountDialog = changeDialog('accountDialog', ['newAccount', 'verifyPassword'], async () => {
+    if (form.busy) return
+    const newuser = form.newAccount.trim()
+    const password = form.verifyPassword.trim()
+    const failure = firstFailure([
+      [newuser === '', '新账号不能为空，请输入'],
+      [password === '', '验证密码不能为空，请输入'],
+      [charLength(newuser) < 6 || charLength(newuser) > 20, '账号长度请保持在6-20位之间'],
+    ])
+    if (failure) return toast(failure)
+    await send('postuserdata', { newuser, password, csrfToken: ctx.api.token() }, '账号修改成功，请重新登录', '账号修改失败', () => (form.accountDialog = false))
+  })
+
+  const passwordDialog = changeDialog('passwordDialog', ['oldPassword', 'newPassword', 'confirmPassword'], async () => {
+    if (form.busy) return
+    const Npass = form.newPassword.trim()
+    const Npasser = form.confirmPassword.trim()
+    const failure = firstFailure([
+      [Npass === '', '新密码不能为空，请输入'],
+      [Npasser === '', '请确认新密码'],
+      [Npass !== Npasser, '两次输入的新密码不一致，请核对'],
+      [charLength(Npass) < 6 || charLength(Npass) > 20, '新密码长度请保持在6-20位之间'],
+    ])
+    if (failure) return toast(failure)
+    await send('newpassword', { Ypass: form.oldPassword, Npass, Npasser }, '密码修改成功，请重新登录', '密码修改失败', () => (form.passwordDialog = false))
+  })
 
   async function endSession(confirmed: boolean) {
     if (!confirmed) return
