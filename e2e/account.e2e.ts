@@ -7,7 +7,7 @@ const LOGIN = 'pages/index/login'
 
 /** A mobile number no other run of this file has used. */
 function freshMobile(): string {
-  return '15' + String(Date.now() % 1e9).padStart(9, '0')
+  return '15' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
 }
 
 async function readCode(page: Page, mobile: string): Promise<string> {
@@ -67,7 +67,18 @@ test.describe('account', () => {
     await expect(user).toBeVisible()
     await expect(user.locator('.user-bar__name')).toHaveText(mobile)
     await user.getByText('设置', { exact: true }).click()
-    await expect(screen(page, SET).locator('.van-cell', { hasText: '昵称' })).toContainText('用户' + mobile.slice(-4))
+    const nicknameRow = screen(page, SET).locator('.van-cell', { hasText: '昵称' })
+    await expect(nicknameRow).toContainText('用户' + mobile.slice(-4))
+    await nicknameRow.click()
+    await page.getByPlaceholder('请输入昵称').fill('小明1')
+    await page.locator('.van-dialog__confirm').click()
+    await expect(page.locator('.van-toast', { hasText: '昵称只能输入汉字和字母！' })).toBeVisible()
+    await expect(page.locator('.van-dialog')).toBeHidden() // it opens again 500 ms later
+    await expect(page.locator('.van-dialog', { hasText: '修改昵称' })).toBeVisible()
+    await page.getByPlaceholder('请输入昵称').fill('歌手小明')
+    await page.locator('.van-dialog__confirm').click()
+    await confirmDialog(page, '修改成功')
+    await expect(nicknameRow).toContainText('歌手小明')
     await page.goBack()
 
     await changePassword(page, 'first-pass')
