@@ -52,15 +52,16 @@ test.describe('app frame', () => {
   })
 
   test('the browser back button acts as the phone back', async ({ page, openApp }) => {
-    await openApp('pages/index/set')
-    await page.evaluate(() => (location.hash = '#/pages/index/register'))
-    await expect(screen(page, 'pages/index/register')).toBeVisible()
+    // m1 is an empty screen with no behaviour of its own, so only the frame decides here.
+    await openApp('pages/index/m1?id=1')
+    await page.evaluate(() => (location.hash = '#/pages/index/m1?id=2'))
+    await expect(page.locator('section.screen[data-route="pages/index/m1"]')).toHaveCount(2)
     await page.goBack()
-    await expect(screen(page, 'pages/index/register')).toHaveCount(0)
-    await expect(screen(page, 'pages/index/set')).toBeVisible()
+    await expect(page.locator('section.screen[data-route="pages/index/m1"]')).toHaveCount(1)
+    await expect(screen(page, 'pages/index/m1')).toBeVisible()
     await page.goBack()
     await expect(screen(page, 'pages/index/index')).toBeVisible()
-    await expect(screen(page, 'pages/index/set')).toHaveCount(0)
+    await expect(screen(page, 'pages/index/m1')).toHaveCount(0)
   })
 
   test('an unknown route opens nothing', async ({ page, openApp }) => {
