@@ -1,7 +1,10 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readFileSync } from 'node:fs'
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { VERSION_NAME } from './src/app/config.ts'
 
 /** Swaps Vant's 45 KB icon font stylesheet for our own masks of the icons the screens use. */
 function slimIcons(): Plugin {
@@ -11,6 +14,41 @@ function slimIcons(): Plugin {
     enforce: 'pre',
     load(id) {
       if (id.replace(/\\/g, '/').endsWith('/vant/es/icon/index.css')) return readFileSync(ours, 'utf8')
+    },
+  }
+}
+
+/** Fills in the content API address and the version for the early reads of index.html. */
+function earlyReads(host: string): Plugin {
+  return {
+    name: 'zavoni-early-reads',
+    transformIndexHtml: (html) =>
+      html.replace('__ZAVONI_EARLY_HOST__', JSON.stringify(host)).replace('__ZAVONI_EARLY_VERSION__', JSON.stringify(VERSION_NAME)),
+  }
+}
+
+/** Writes .br and .gz copies of the built text files, so the server can send them compressed. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const file = path.join(dir, name)
+      return statSync(file).isDirectory() ? walk(file) : [file]
+    })
+  return {
+    name: 'zavoni-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        const body = readFileSync(file)
+        if (body.length < 1024) continue
+        writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+        writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+      }
     },
   }
 }
@@ -31,7 +69,13 @@ const addresses = {
 }
 
 export default defineConfig({
-  plugins: [slimIcons(), vue()],
+  plugins: [
+    slimIcons(),
+    vue(),
+    // An explicit content API host wins; else it follows the root (empty: the serving origin).
+    earlyReads(addresses.ZAVONI_HOST || (addresses.ZAVONI_ROOTHOST ? addresses.ZAVONI_ROOTHOST.replace(/\/?$/, '/') + 'newapi?' : '')),
+    precompress(),
+  ],
   define: Object.fromEntries(
     Object.entries(addresses).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
   ),

@@ -72,7 +72,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   const hasClient = fs.existsSync(path.join(settings.staticDir, 'index.html'))
   if (hasClient) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: 'index.html' })
+    // The build writes .br and .gz beside each text asset; they are sent to browsers that accept them.
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: 'index.html', preCompressed: true })
   }
 
   app.setNotFoundHandler((req, reply) => {

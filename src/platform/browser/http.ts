@@ -1,6 +1,34 @@
 import type { HttpOutcome, HttpPort, HttpRequest, UploadRequest } from '../ports'
 
+type EarlyAnswer = Promise<{ status: number; text: string }>
+
+/** A read that index.html started before the code arrived; each is handed out once. */
+function takeEarly(url: string): EarlyAnswer | undefined {
+  const early = (globalThis as { __zavoniEarly?: Record<string, EarlyAnswer> }).__zavoniEarly
+  const answer = early?.[url]
+  if (answer) delete early[url]
+  return answer
+}
+
+async function sendEarly(answer: EarlyAnswer, timeoutMs: number): Promise<HttpOutcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<HttpOutcome>((resolve) => {
+    timer = setTimeout(() => resolve({ kind: 'failure', reason: 'timeout', message: '请求超时' }), timeoutMs)
+  })
+  const outcome = answer.then(
+    (a): HttpOutcome => ({ kind: 'answer', status: a.status, text: a.text }),
+    (e: unknown): HttpOutcome => ({ kind: 'failure', reason: 'network', message: e instanceof Error ? e.message : String(e) }),
+  )
+  try {
+    return await Promise.race([outcome, timeout])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 async function send(request: HttpRequest): Promise<HttpOutcome> {
+  const early = request.method === 'GET' ? takeEarly(request.url) : undefined
+  if (early) return sendEarly(early, request.timeoutMs)
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), request.timeoutMs)
   try {
