@@ -15,6 +15,11 @@ async function readCode(page: Page, mobile: string): Promise<string> {
   return ((await res.json()) as { code: string }).code
 }
 
+async function probe(page: Page, token: string): Promise<string> {
+  const res = await page.request.get(appUrl() + 'newapi?&types=logininfo&token=' + token)
+  return ((await res.json()) as { login: string }).login
+}
+
 async function confirmDialog(page: Page, text: string) {
   const dialog = page.locator('.van-dialog', { hasText: text })
   await expect(dialog).toBeVisible()
@@ -85,8 +90,12 @@ test.describe('account', () => {
     await passwordLogin(page, mobile, 'first-pass')
 
     await user.getByText('设置', { exact: true }).click()
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('zavoni:to_ken') ?? '""') as string)
+    expect(await probe(page, token)).toBe('1')
     await screen(page, SET).getByText('退出登录').click()
     await confirmDialog(page, '确定要退出当前登录吗？')
+    // The logout names no token; the server ends the session through its cookie.
+    await expect.poll(() => probe(page, token)).toBe('0')
     await expect(user).toBeVisible()
     await expect(user.locator('.user-bar__name')).toHaveText('游客')
     for (const entry of ['我的歌曲', '版权申请', '我的积分']) {

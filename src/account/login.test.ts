@@ -139,7 +139,7 @@ describe('register screen', () => {
     expect(t.nav.calls).toEqual([{ op: 'goto', page: 'user', asTab: true, id: undefined }])
   })
 
-  it('sends the code, counts down from 60 every second past leaving the screen, then sends the send token', async () => {
+  it('sends the code, counts down from 60 by the second to 0, and the code login sends the send token', async () => {
     const t = registerScreen()
     Object.assign(t.model.state, { agree: true, mobile: '13800138000', code: '4321' })
     await t.model.sendCode()
