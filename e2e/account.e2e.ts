@@ -132,6 +132,9 @@ test.describe('account', () => {
   test('an agreement opens in the web page viewer', async ({ page, openApp }) => {
     await openApp(LOGIN)
     await screen(page, LOGIN).getByText('《用户服务协议》').click()
-    await expect(screen(page, 'pages/common/webview/webview')).toBeVisible()
+    const viewer = screen(page, 'pages/common/webview/webview')
+    await expect(viewer).toBeVisible()
+    await expect(page).toHaveTitle('用户服务协议')
+    await expect(viewer.frameLocator('iframe').locator('body')).toContainText('用户服务协议')
   })
 })
