@@ -1,0 +1,203 @@
+import type { Page } from '@playwright/test'
+import { test, expect, screen, appUrl } from './fixtures'
+import { injectFault, types } from './faults'
+import { openDatabase } from '../server/db/index.ts'
+import { createUser } from '../server/auth/users.ts'
+import { loadSettings } from '../server/settings.ts'
+
+const quku = (page: Page) => screen(page, 'pages/index/quku')
+const rowTitles = (page: Page, route: string) => screen(page, route).locator('.work-row .title').allTextContents()
+const dialog = (page: Page, text: string) => page.locator('.van-dialog', { hasText: text })
+
+/** The e2e server's database, for fixtures and for reading what the seeded catalogue holds. */
+async function withDb<T>(fn: (db: Awaited<ReturnType<typeof openDatabase>>) => Promise<T> | T): Promise<T> {
+  const db = await openDatabase(loadSettings({ DATA_DIR: process.env.ZAVONI_E2E_DATA, LOG_LEVEL: 'silent' }))
+  try {
+    return await fn(db)
+  } finally {
+    db.close()
+  }
+}
+
+async function loginAs(page: Page, account: string, password: string): Promise<string> {
+  const answer = await (await page.request.post(appUrl() + 'newapi?&types=login&rand=', { data: { username: account, password } })).json()
+  return answer.udata?.token ?? ''
+}
+
+test.describe('search and the libraries', () => {
+  test('a term typed in the home field finds a seeded work, which opens its detail', async ({ page, openApp }) => {
+    await openApp()
+    const home = screen(page, 'pages/index/index')
+    await home.locator('.search-input').fill('街')
+    await home.locator('.search-btn').click()
+    const search = screen(page, 'pages/index/search')
+    await expect(search.locator('.search-bar input')).toHaveValue('街')
+    await expect(search.locator('.work-row', { hasText: '晚风吹过的街' })).toBeVisible()
+    const titles = await rowTitles(page, 'pages/index/search')
+    expect(titles.length).toBeGreaterThan(0)
+    expect(titles.every((t) => t.includes('街'))).toBe(true)
+    await search.locator('.work-row', { hasText: '晚风吹过的街' }).click()
+    await expect(screen(page, 'pages/index/play').locator('.card .title')).toHaveText('晚风吹过的街')
+  })
+
+  test('the song library filtered by a style and an audience lists only matching songs; reset and start show all again', async ({ page, openApp }) => {
+    const style = '情歌'
+    const audience = '女声'
+    const expected = await withDb((db) =>
+      db
+        .all<{ title: string; tag: string }>("SELECT title, tag FROM works WHERE cate_id = 8 AND status = 'on' AND sex = ?", [audience])
+        .filter((w) => w.tag.replace(/，/g, ',').split(',').map((s) => s.trim()).includes(style))
+        .map((w) => w.title)
+        .sort(),
+    )
+    expect(expected.length).toBeGreaterThan(0)
+    await openApp('pages/index/quku')
+    const lib = quku(page)
+    await expect(lib.locator('.work-row').nth(9)).toBeVisible()
+    const unfiltered = (await rowTitles(page, 'pages/index/quku')).slice(0, 10)
+    await lib.getByText('筛选工具').click()
+    await lib.locator('.chip', { hasText: style }).click()
+    await lib.locator('.chip', { hasText: audience }).click()
+    await expect(lib.locator('.chip.on')).toHaveText([style, audience])
+    await lib.getByRole('button', { name: '开始筛选' }).click()
+    await expect(lib.locator('.filter-panel')).toHaveCount(0)
+    await expect.poll(async () => (await rowTitles(page, 'pages/index/quku')).sort()).toEqual(expected)
+
+    await lib.getByText('筛选工具').click()
+    await lib.getByRole('button', { name: '重置' }).click()
+    await expect(lib.locator('.chip.on')).toHaveCount(0)
+    await expect(lib.locator('.filter-panel')).toBeVisible()
+    expect((await rowTitles(page, 'pages/index/quku')).sort()).toEqual(expected) // reset alone loads nothing
+    await lib.getByRole('button', { name: '开始筛选' }).click()
+    await expect.poll(async () => (await rowTitles(page, 'pages/index/quku')).slice(0, 10)).toEqual(unfiltered)
+  })
+
+  test('page 1 of a library failing shows the network dialog', async ({ page, openApp }) => {
+    await injectFault(page, types('ciqulist'), 'abort', 1)
+    await openApp('pages/index/ciku')
+    await expect(dialog(page, '网络错误，请检查网络后重试')).toBeVisible()
+  })
+
+  test('page 3 failing shows the retry line; the tap appends page 3 once', async ({ page, openApp }) => {
+    await injectFault(page, (url) => types('ciqulist')(url) && url.search.includes('&page=3&'), 'html500', 1)
+    await openApp('pages/index/quku')
+    const lib = quku(page)
+    const status = lib.locator('.list-status')
+    const body = page.locator('section.screen[data-route="pages/index/quku"] .screen-body')
+    const toEnd = async () => {
+      await body.evaluate((el) => (el.scrollTop = 0))
+      await page.waitForTimeout(100)
+      await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await page.waitForTimeout(500)
+    }
+    await expect(lib.locator('.work-row').nth(9)).toBeVisible()
+    // Page 2 may already have followed by itself, when page 1 left the end of the list in view.
+    for (let i = 0; i < 3 && (await lib.locator('.list-status.error').count()) === 0; i++) await toEnd()
+    await expect(status).toHaveText('加载失败，点击重试')
+    await expect(lib.locator('.work-row')).toHaveCount(20)
+    await expect(page.locator('.van-toast', { hasText: '获取数据失败：接口错误' })).toBeVisible()
+    await lib.locator('.list-status').click()
+    await expect(lib.locator('.work-row')).toHaveCount(30)
+    const titles = await rowTitles(page, 'pages/index/quku')
+    expect(new Set(titles).size).toBe(30)
+  })
+})
+
+test.describe('author homepage', () => {
+  test('an owner without a nickname sees the tip and sets a nickname in place', async ({ page, openApp }) => {
+    const account = '137' + String(Date.now()).slice(-8)
+    await withDb((db) => createUser(db, { account, password: 'secret-1' }))
+    const token = await loginAs(page, account, 'secret-1')
+    expect(token).not.toBe('')
+    const me = await (await page.request.get(appUrl() + 'newapi?&types=logininfo&token=' + token)).json()
+    await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
+    await openApp('pages/index/home?id=' + me.userinfo.ID)
+    const home = screen(page, 'pages/index/home')
+    await expect(home.locator('.title-bar')).toContainText('个人主页')
+    await expect(home.locator('.heading')).toHaveText('作品列表')
+    await expect(home.locator('.tip-card')).toContainText('您还未设置主页昵称，请先设置昵称后再使用相关功能。')
+    await home.getByRole('button', { name: '立即设置' }).click()
+    const entry = dialog(page, '修改昵称')
+    await entry.locator('input').fill('小满')
+    await entry.locator('.van-dialog__confirm').click()
+    await expect(dialog(page, '修改成功')).toBeVisible()
+    await dialog(page, '修改成功').locator('.van-dialog__confirm').click()
+    await expect(home.locator('.title-bar')).toContainText('小满个人主页')
+    await expect(home.locator('.heading')).toHaveText('小满作品列表')
+    await page.waitForTimeout(700)
+    await expect(home.locator('.tip-card')).toHaveCount(0)
+  })
+
+  test('a visitor sees an author with works and no tip', async ({ page, openApp }) => {
+    await openApp('pages/index/home?id=1')
+    const home = screen(page, 'pages/index/home')
+    await expect(home.locator('.work').first()).toBeVisible()
+    await expect(home.locator('.title-bar')).toContainText('Zavoni演示用户个人主页')
+    await page.waitForTimeout(700)
+    await expect(home.locator('.tip-card')).toHaveCount(0)
+    await home.getByRole('button', { name: '我也要推荐' }).click()
+    await expect(screen(page, 'pages/index/tj')).toBeVisible()
+  })
+})
+
+test.describe('web pages', () => {
+  const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+
+  test('the service chat opens in the viewer; back from the background shows the tab', async ({ page, openApp }) => {
+    await openApp('pages/index/kefu')
+    await screen(page, 'pages/index/kefu').getByText('我要发起微信咨询').click()
+    const viewer = screen(page, 'pages/common/webview/webview')
+    await expect(viewer.locator('.title-bar')).toContainText('微信客服')
+    await expect(page.frameLocator('.web-frame').locator('h1')).toHaveText('Zavoni客服')
+    await setVisibility(page, 'hidden')
+    await setVisibility(page, 'visible')
+    await expect(viewer).toHaveCount(0)
+    await expect(screen(page, 'pages/index/kefu')).toBeVisible()
+  })
+
+  test('the viewer refuses an address of another scheme and goes back', async ({ page, openApp }) => {
+    await openApp('pages/common/webview/webview?url=' + encodeURIComponent('httpx://example.test/'))
+    await expect(dialog(page, '不是一个有效的网站链接,"httpx://example.test/"')).toBeVisible()
+    await dialog(page, '错误').getByText('知道了').click()
+    await expect(screen(page, 'pages/common/webview/webview')).toHaveCount(0)
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+  })
+
+  test('an agreement opens decoded in the viewer', async ({ page, openApp }) => {
+    const url = encodeURIComponent(appUrl() + 'api/homes/appxy?id=22995')
+    await openApp('pages/common/webview/webview?url=' + encodeURIComponent(url) + '&title=' + encodeURIComponent('隐私政策'))
+    await expect(screen(page, 'pages/common/webview/webview').locator('.title-bar')).toContainText('隐私政策')
+    await expect(page.frameLocator('.web-frame').locator('h1')).toHaveText('Zavoni隐私政策')
+  })
+
+  test('the recovery page changes a password with a text-message code', async ({ page, openApp }) => {
+    const mobile = '139' + String(Date.now()).slice(-8)
+    await withDb((db) => createUser(db, { account: mobile, password: 'before-1' }))
+    await openApp('pages/index/retpass')
+    const frame = page.frameLocator('.web-frame')
+    await frame.locator('#mobile').fill(mobile)
+    await frame.getByRole('button', { name: '获取验证码' }).click()
+    await expect(frame.locator('#msg')).toContainText('验证码已发送')
+    await expect(frame.locator('#getcode')).toContainText('秒后重试')
+    const { code } = await (await page.request.get(appUrl() + 'sandbox/sms-outbox?mobile=' + mobile)).json()
+    expect(code).toMatch(/^\d{4}$/)
+    await frame.locator('#code').fill(code)
+    await frame.locator('#password').fill('after-22')
+    await frame.locator('#password2').fill('after-22')
+    await frame.getByRole('button', { name: '重置密码' }).click()
+    await expect(frame.locator('#msg')).toHaveText('密码已重置，请使用新密码登录')
+    // The page stays when the app goes to the background and back.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await setVisibility(page, 'visible')
+    await expect(screen(page, 'pages/index/retpass')).toBeVisible()
+    expect(await loginAs(page, mobile, 'after-22')).not.toBe('')
+    expect(await loginAs(page, mobile, 'before-1')).toBe('')
+  })
+})
