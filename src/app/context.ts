@@ -4,19 +4,20 @@ import type { AppContext, GlobalData } from './screen'
 import { createLogger } from './log'
 import { createRequest } from '../net/request'
 import { createEndpoints } from '../net/endpoints'
+import { createUserStore } from '../account/user-store'
 
 /** Everything but the navigator, which is built on top of this. */
 export function createBaseContext(platform: Platform, addresses: Addresses, globalData: GlobalData = {}): Omit<AppContext, 'nav'> {
   const log = createLogger(platform.log)
+  const shared = { platform, store: platform.store, ui: platform.ui, log }
   return {
-    platform,
+    ...shared,
     request: createRequest(platform.http, log),
     api: createEndpoints(addresses, platform.store),
-    store: platform.store,
-    ui: platform.ui,
     timers: platform.timers,
     addresses,
     globalData,
-    log,
+    // Created before any screen, from the record stored under "userInfo".
+    user: createUserStore(shared),
   }
 }

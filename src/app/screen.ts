@@ -4,6 +4,7 @@ import type { Addresses, ConfigObject } from './config'
 import type { Logger } from './log'
 import type { RequestFn } from '../net/request'
 import type { Endpoints } from '../net/endpoints'
+import type { UserStore } from '../account/user-store'
 
 export type Query = Record<string, string>
 
@@ -38,6 +39,8 @@ export interface AppContext {
   addresses: Addresses
   globalData: GlobalData
   log: Logger
+  /** The app-wide user state store (`hasLogin`, `info`). */
+  user: UserStore
 }
 
 /** What a screen can do to its own frame. */
