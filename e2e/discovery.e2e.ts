@@ -159,6 +159,20 @@ test.describe('web pages', () => {
     await expect(screen(page, 'pages/index/kefu')).toBeVisible()
   })
 
+  test('a screen opened over the viewer stays, and going back from it passes the viewer by', async ({ page, openApp }) => {
+    await openApp('pages/index/kefu')
+    await screen(page, 'pages/index/kefu').getByText('我要发起微信咨询').click()
+    await expect(page.frameLocator('.web-frame').locator('h1')).toHaveText('Zavoni客服')
+    await page.evaluate(() => (location.hash = '#/pages/index/search?id=' + encodeURIComponent('街')))
+    const search = screen(page, 'pages/index/search')
+    await expect(search.locator('.work-row').first()).toBeVisible()
+    await page.waitForTimeout(300)
+    await expect(search).toBeVisible()
+    await search.locator('.van-nav-bar__left').click()
+    await expect(screen(page, 'pages/index/kefu')).toBeVisible()
+    await expect(screen(page, 'pages/common/webview/webview')).toHaveCount(0)
+  })
+
   test('the viewer refuses an address of another scheme and goes back', async ({ page, openApp }) => {
     await openApp('pages/common/webview/webview?url=' + encodeURIComponent('httpx://example.test/'))
     await expect(dialog(page, '不是一个有效的网站链接,"httpx://example.test/"')).toBeVisible()

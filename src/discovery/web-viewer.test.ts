@@ -27,11 +27,15 @@ describe('web page viewer', () => {
     expect(webAddress(raw)).toBe(shown)
   })
 
-  it('shows a decoded http(s) address with its title, and goes back when hidden', async () => {
+  it('shows a decoded http(s) address with its title, and leaves once shown again after being hidden', async () => {
     const { model, titles, nav } = await open({ url: 'https%3A%2F%2Fzavoni.test%2Fx%3Fa%3D1', title: '用户协议' })
     expect(model.state.url).toBe('https://zavoni.test/x?a=1')
     expect(titles).toEqual(['用户协议'])
+    model.onShow()
+    expect(nav.calls).toEqual([])
     model.onHide()
+    expect(nav.calls).toEqual([]) // a screen opened over the viewer is the top now: it must stay
+    model.onShow()
     expect(nav.calls).toEqual([{ op: 'back', count: 1 }])
   })
 
@@ -44,6 +48,7 @@ describe('web page viewer', () => {
     expect(nav.calls).toEqual([{ op: 'back', count: 1 }])
     expect(model.state.url).toBeUndefined()
     model.onHide()
+    model.onShow()
     expect(nav.calls).toHaveLength(1)
   })
 })

@@ -23,9 +23,14 @@ export function webAddress(raw: string | undefined): string | undefined {
   }
 }
 
-/** The web page viewer: one remote page, closed as soon as it is hidden. */
+/**
+ * The web page viewer: one remote page that never outlives being hidden. It leaves when it is
+ * shown again, not at the moment it is hidden: by then a screen opened over it is the top of
+ * the stack, and going back would close that screen instead.
+ */
 export default defineScreen((ctx) => {
   const state = reactive({ url: undefined as string | undefined })
+  let hidden = false
 
   return {
     state,
@@ -46,7 +51,12 @@ export default defineScreen((ctx) => {
       if (query.title) ctx.page.setTitle(query.title)
     },
     onHide() {
-      if (state.url !== undefined) ctx.nav.back()
+      if (state.url !== undefined) hidden = true
+    },
+    onShow() {
+      if (!hidden) return
+      hidden = false
+      ctx.nav.back()
     },
   }
 })
