@@ -73,15 +73,14 @@ test.describe('work detail and playback', () => {
   })
 
   test('"顶一下" for a user without points shows the points dialog', async ({ page, openApp }) => {
-    // The answer of the server for a logged-in user whose points do not cover a bump.
-    await page.route((url) => url.search.includes('homes/ding'), (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: '3', login: '1', msg: '积分不足', Giod: '0', XhGiod: '10' }) }))
+    const token = process.env.ZAVONI_E2E_TOKEN_NO_POINTS!
+    await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
     await openApp('pages/index/play?id=2')
     const d = detail(page)
     await expect(d.locator('.card .title')).not.toBeEmpty()
     await d.locator('.bump').click()
     const dialog = d.locator('.points')
-    await expect(dialog).toContainText('顶一下 将消耗10积分')
+    await expect(dialog).toContainText(/顶一下 将消耗\d+积分/)
     await expect(dialog).toContainText('您的积分：0')
     await dialog.locator('h3').click()
     await expect(dialog).toBeVisible()
