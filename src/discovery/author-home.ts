@@ -43,7 +43,6 @@ export default defineScreen((ctx) => {
     showNicknameTipModal: false,
     /** What was typed in the nickname entry last; offered again when the entry restarts. */
     draft: '',
-    submitting: false,
   })
 
   // Every answer tells who is looking and whose page it is, success or not.
@@ -103,11 +102,9 @@ export default defineScreen((ctx) => {
       return restartEntry(500)
     }
     const token = ctx.api.token()
-    state.submitting = true
     ui.showLoading({ title: '提交中...', mask: true })
     const outcome = await ctx.request({ url: ctx.api.pluginData('postdata'), method: 'POST', data: { csrfToken: token, Alias: nickname } })
     ui.hideLoading()
-    state.submitting = false
     if (!outcome.ok) {
       await ui.dialog({ title: '提示', content: '网络错误，请稍后重试', showCancel: false })
       return
