@@ -107,4 +107,14 @@ describe('paged list', () => {
     expect(list.state.items.map((i) => i.id)).toEqual([11, 12])
     expect(list.state).toMatchObject({ page: 1, hasMore: true, loadingStatus: 'more', isRequesting: false })
   })
+
+  it('reaching the bottom after a failed first page asks for page 1 again, not page 2', async () => {
+    const { list, http, page } = setup()
+    http.on('page=1', { fail: 'network' }, page(1))
+    await list.load(1, 'replace')
+    list.reachBottom()
+    await settle()
+    expect(http.urls()).toEqual(['https://z.test/list?page=1', 'https://z.test/list?page=1'])
+    expect(list.state.items.map((i) => i.id)).toEqual([11, 12])
+  })
 })

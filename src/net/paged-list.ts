@@ -55,6 +55,8 @@ export function createPagedList<T>(ui: UiPort, rules: PagedListRules<T>) {
     refreshing: false,
   }) as PagedListState<T>
   let failed: { page: number; mode: LoadMode } | undefined
+  // `page` starts at 1 before any page has arrived; reaching the bottom then must ask for page 1.
+  let loadedOnce = false
   // A restart asked for while a load is out runs once that load ends.
   let restartPending = false
 
@@ -71,6 +73,7 @@ export function createPagedList<T>(ui: UiPort, rules: PagedListRules<T>) {
         state.hasMore = rules.hasMore(outcome.data, records, page)
         state.loadingStatus = state.hasMore ? 'more' : 'no-more'
         failed = undefined
+        loadedOnce = true
         rules.onSuccess?.(outcome.data, page, mode)
       } else if (outcome.ok) {
         state.loadingStatus = 'error'
@@ -110,7 +113,8 @@ export function createPagedList<T>(ui: UiPort, rules: PagedListRules<T>) {
       if (!state.hasMore || state.isRequesting || state.loadingStatus === 'loading') return
       state.loadingStatus = 'loading'
       // load() refuses while loading only through isRequesting, so the status set here is safe.
-      void load(state.page + 1, 'append')
+      if (loadedOnce) void load(state.page + 1, 'append')
+      else void load(1, 'replace')
     },
     async pullDown(): Promise<void> {
       state.page = 1
