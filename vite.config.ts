@@ -76,9 +76,11 @@ export default defineConfig({
     earlyReads(addresses.ZAVONI_HOST || (addresses.ZAVONI_ROOTHOST ? addresses.ZAVONI_ROOTHOST.replace(/\/?$/, '/') + 'newapi?' : '')),
     precompress(),
   ],
-  define: Object.fromEntries(
-    Object.entries(addresses).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
-  ),
+  define: {
+    ...Object.fromEntries(Object.entries(addresses).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
+    // Every component uses setup(); leaving out the options API makes Vue's runtime smaller.
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     target: 'es2020',
     outDir: process.env.ZAVONI_OUT_DIR ?? 'dist',

@@ -168,7 +168,7 @@ test.describe('web pages', () => {
     await expect(search.locator('.work-row').first()).toBeVisible()
     await page.waitForTimeout(300)
     await expect(search).toBeVisible()
-    await search.locator('.van-nav-bar__left').click()
+    await search.locator('.title-bar .back').click()
     await expect(screen(page, 'pages/index/kefu')).toBeVisible()
     await expect(screen(page, 'pages/common/webview/webview')).toHaveCount(0)
   })

@@ -33,7 +33,7 @@ test.describe('app frame', () => {
     await expect(top.locator('.title-bar')).toContainText('歌曲信息')
     await expect(page).toHaveTitle('歌曲信息')
     await expect(page.locator('.tab-bar')).toHaveCount(0)
-    await top.locator('.van-nav-bar__left').click()
+    await top.locator('.title-bar .back').click()
     await expect(top).toHaveCount(0)
     await expect(screen(page, 'pages/index/index')).toBeVisible()
     await expect(page).toHaveTitle('Zavoni')

@@ -35,7 +35,7 @@ test.describe('update', () => {
     await page.evaluate(() => history.back())
     await page.waitForTimeout(300)
     await expect(u).toBeVisible()
-    await u.locator('.title-bar .van-nav-bar__left').dispatchEvent('click')
+    await u.locator('.title-bar .back').dispatchEvent('click')
     await expect(u).toBeVisible()
   })
 

@@ -1,7 +1,9 @@
 import 'vant/es/style/base.css'
 import './app/frame/global.css'
+import { nextTick } from 'vue'
 import { boot } from './app/boot'
 import { createBrowserPlatform } from './platform/browser'
+import { warmUi } from './platform/browser/ui'
 
 
 const { navigator } = boot({
@@ -19,4 +21,9 @@ const { navigator } = boot({
 
 // The splash stays until the entry screen has rendered.
 const top = navigator.top()
-void top?.ready.then(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))
+// Removing it in the same task as that render lets the first frame paint the screen itself.
+void top?.ready.then(nextTick).then(() => {
+  document.getElementById('splash')?.remove()
+  // Once the first screen is up, fetch what the next taps will need.
+  setTimeout(warmUi, 300)
+})

@@ -1,29 +1,26 @@
-import { showToast, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
 import type { UiPort } from '../ports'
 
-const ICON: Record<string, string | undefined> = { success: 'success', fail: 'fail', loading: undefined, none: undefined }
+// Toasts and dialogs load on first use (or when the app is idle): the entry screen shows none.
+// Every toast call goes through one promise, so they take effect in the order they were made.
+type Toasts = typeof import('./ui-toasts').toasts
+let toastModule: Promise<Toasts> | undefined
+const withToasts = (use: (t: Toasts) => void) => {
+  toastModule ??= import('./ui-toasts').then((m) => m.toasts)
+  void toastModule.then(use)
+}
+const dialogs = () => import('./ui-dialogs').then((d) => d.dialogs)
 
 export const browserUi: UiPort = {
-  toast({ title, icon = 'success', duration = 1500, mask = false, position = 'center' }) {
-    if (icon === 'loading') {
-      showLoadingToast({ message: title, duration, forbidClick: mask })
-      return
-    }
-    showToast({
-      message: title,
-      icon: ICON[icon],
-      type: icon === 'none' ? 'text' : undefined,
-      duration,
-      forbidClick: mask,
-      position: position === 'bottom' ? 'bottom' : 'middle',
-      wordBreak: 'break-word',
-    })
-  },
-  hideToast: () => closeToast(),
-  showLoading: ({ title, mask = false }) => void showLoadingToast({ message: title, duration: 0, forbidClick: mask }),
-  hideLoading: () => closeToast(),
-  // Dialogs and their input field load on first use: the entry screen shows none.
-  dialog: (options) => import('./ui-dialogs').then((d) => d.dialogs.dialog(options)),
-  inputDialog: (options) => import('./ui-dialogs').then((d) => d.dialogs.inputDialog(options)),
+  toast: (options) => withToasts((t) => t.toast(options)),
+  hideToast: () => withToasts((t) => t.close()),
+  showLoading: (options) => withToasts((t) => t.showLoading(options)),
+  hideLoading: () => withToasts((t) => t.close()),
+  dialog: (options) => dialogs().then((d) => d.dialog(options)),
+  inputDialog: (options) => dialogs().then((d) => d.inputDialog(options)),
+}
+
+/** Fetches the toast and dialog code ahead of its first use. */
+export function warmUi(): void {
+  withToasts(() => {})
+  void dialogs()
 }
