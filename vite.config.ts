@@ -27,6 +27,27 @@ function earlyReads(host: string): Plugin {
   }
 }
 
+/**
+ * Puts the entry stylesheet into index.html: it is small, and a separate file would hold the
+ * first paint back by a round trip on a slow network.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'zavoni-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file]
+          if (!asset || asset.type !== 'asset') return tag
+          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`
+        })
+      },
+    },
+  }
+}
+
 /** Writes .br and .gz copies of the built text files, so the server can send them compressed. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -37,7 +58,7 @@ function precompress(): Plugin {
     })
   return {
     name: 'zavoni-precompress',
-    apply: 'build',
+    apply: (config) => !config.build?.ssr,
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
     },
@@ -68,12 +89,13 @@ const addresses = {
   ZAVONI_UPDATE_PUBLIC_KEY: process.env.ZAVONI_UPDATE_PUBLIC_KEY ?? '',
 }
 
-export default defineConfig({
+export default defineConfig(({ isSsrBuild }) => ({
   plugins: [
     slimIcons(),
     vue(),
     // An explicit content API host wins; else it follows the root (empty: the serving origin).
     earlyReads(addresses.ZAVONI_HOST || (addresses.ZAVONI_ROOTHOST ? addresses.ZAVONI_ROOTHOST.replace(/\/?$/, '/') + 'newapi?' : '')),
+    inlineEntryCss(),
     precompress(),
   ],
   define: {
@@ -85,7 +107,11 @@ export default defineConfig({
     target: 'es2020',
     outDir: process.env.ZAVONI_OUT_DIR ?? 'dist',
     emptyOutDir: true,
+    // The server bundle needs no copy of the public files; the client build has them.
+    copyPublicDir: !isSsrBuild,
   },
+  // The server-side render of the entry screen bundles Vant, whose modules import stylesheets.
+  ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
   server: {
     proxy: {
       // The client sends both "/www/…" and "//www/…"; a plain '/www' key misses the second.
@@ -95,4 +121,4 @@ export default defineConfig({
       },
     },
   },
-})
+}))

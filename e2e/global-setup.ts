@@ -1,6 +1,4 @@
-import { spawn } from 'node:child_process'
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, existsSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { copyFileSync, mkdirSync, existsSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { createKeyPair, readPrivateKey, signFile } from '../scripts/update-signing.ts'
 import { loadSettings } from '../server/settings.ts'
@@ -10,6 +8,7 @@ import { findUserByAccount } from '../server/auth/users.ts'
 import { DEMO_ACCOUNT } from '../server/db/seed.ts'
 import { NO_POINTS_ACCOUNT } from '../server/db/seed-catalogue.ts'
 import { updatesDir } from '../server/endpoints/update-files.ts'
+import { startServer } from '../scripts/start-server.ts'
 
 /**
  * Puts a signed update package and a tampered copy carrying the original's signature into the
@@ -48,44 +47,23 @@ async function issueTestTokens(dataDir: string) {
   }
 }
 
-/** Starts the reference server on a free port with a fresh data folder, serving the built client. */
+/**
+ * Starts the reference server for the journeys. The main one serves the plain entry page, so the
+ * journeys see (and can break) every read the client makes; a second one draws the entry screen
+ * on the server, as a default start does.
+ */
 export default async function globalSetup() {
   const root = process.cwd()
   if (!existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('build the client first (npm run build)')
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zavoni-e2e-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: path.join(root, 'dist'), LOG_LEVEL: 'warn', ZAVONI_SMS_OUTBOX: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  })
-  let output = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start:\n' + output)), 30000)
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      const m = /running at (http:\/\/\S+)/.exec(output)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', (c: Buffer) => (output += c.toString()))
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)))
-  })
-  process.env.ZAVONI_E2E_URL = url
-  process.env.ZAVONI_E2E_DATA = dataDir
-  publishTestPackages(url, dataDir)
-  await issueTestTokens(dataDir)
+  const main = await startServer({ ZAVONI_SMS_OUTBOX: '1', ZAVONI_PRERENDER: '0' }, root)
+  const drawn = await startServer({}, root)
+  process.env.ZAVONI_E2E_URL = main.url
+  process.env.ZAVONI_E2E_DATA = main.dataDir
+  process.env.ZAVONI_E2E_PRERENDER_URL = drawn.url
+  publishTestPackages(main.url, main.dataDir)
+  await issueTestTokens(main.dataDir)
   return async () => {
-    if (child.pid) {
-      try {
-        process.kill(-child.pid, 'SIGTERM')
-      } catch {
-        // already gone
-      }
-    }
-    rmSync(dataDir, { recursive: true, force: true })
+    main.stop()
+    drawn.stop()
   }
 }

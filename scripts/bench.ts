@@ -1,20 +1,20 @@
 // Prints the performance figures as "name: value" lines: the entry weight of the build and the
 // time to the first newest-work row of the home feed against a hand-written baseline page,
 // both served by the reference server and loaded side by side under a slow phone profile.
-import { spawn, spawnSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { spawnSync } from 'node:child_process'
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium.ts'
 import { entryWeight } from './budget.ts'
+import { startServer } from './start-server.ts'
 
 const RUNS = 5
 const root = process.cwd()
 const dist = path.join(root, 'dist')
 
-if (!existsSync(path.join(dist, 'index.html'))) {
-  const built = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' })
+if (!existsSync(path.join(dist, 'index.html')) || !existsSync(path.join(root, 'dist-server', 'entry-server.js'))) {
+  const built = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' })
   if (built.status !== 0) process.exit(1)
 }
 // A build made before the baseline page existed lacks it.
@@ -22,41 +22,6 @@ const baseline = path.join(dist, 'bench', 'baseline.html')
 if (!existsSync(baseline)) {
   mkdirSync(path.dirname(baseline), { recursive: true })
   copyFileSync(path.join(root, 'public', 'bench', 'baseline.html'), baseline)
-}
-
-async function startServer(): Promise<{ url: string; stop: () => void }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zavoni-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: dist, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  })
-  let output = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start:\n' + output)), 60000)
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const m = /running at (http:\/\/\S+)/.exec(output)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    child.stderr.on('data', (c: Buffer) => (output += c.toString()))
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)))
-  })
-  return {
-    url,
-    stop() {
-      try {
-        if (child.pid) process.kill(-child.pid, 'SIGTERM')
-      } catch {
-        // already gone
-      }
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
 }
 
 /**

@@ -15,6 +15,7 @@ export interface EntryWeight {
 }
 
 const gzKb = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024
+const gzTextKb = (text: string) => (text ? gzipSync(Buffer.from(text), { level: 9 }).length / 1024 : 0)
 
 export function entryWeight(dist = 'dist'): EntryWeight {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
@@ -36,12 +37,15 @@ export function entryWeight(dist = 'dist'): EntryWeight {
       }
     }
   }
+  // What index.html carries itself counts too.
+  const inlineJs = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+  const inlineCss = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1])
   const all = readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'))
   return {
     js: [...js],
     css: [...css],
-    jsGzKb: [...js].reduce((s, f) => s + gzKb(path.join(dist, f)), 0),
-    cssGzKb: [...css].reduce((s, f) => s + gzKb(path.join(dist, f)), 0),
+    jsGzKb: [...js].reduce((s, f) => s + gzKb(path.join(dist, f)), 0) + gzTextKb(inlineJs.join('\n')),
+    cssGzKb: [...css].reduce((s, f) => s + gzKb(path.join(dist, f)), 0) + gzTextKb(inlineCss.join('\n')),
     lazyChunks: all.length - js.size,
   }
 }

@@ -34,7 +34,9 @@ const runKeys = createKeyPair('reports/update-keys')
 const keyEnv = { ZAVONI_UPDATE_PUBLIC_KEY: runKeys.publicKeyBase64, ZAVONI_UPDATE_PRIVATE_KEY_FILE: runKeys.privateKeyFile }
 
 if (!run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) failed++
-const built = run('production build', bin('vite'), ['build', '--logLevel', 'warn'], keyEnv)
+const built =
+  run('production build', bin('vite'), ['build', '--logLevel', 'warn'], keyEnv) &&
+  run('server render build', bin('vite'), ['build', '--ssr', 'src/entry-server.ts', '--outDir', 'dist-server', '--logLevel', 'warn'], keyEnv)
 if (!built) failed++
 
 run('unit and server tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/vitest.json'])

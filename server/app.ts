@@ -11,6 +11,7 @@ import { BAD_REQUEST, SERVER_ERROR, UNSUPPORTED } from './http/answers.ts'
 import { maskTokens } from './http/mask.ts'
 import { parsePairs } from './http/query.ts'
 import type { EndpointModule } from './http/registry.ts'
+import { installPrerender } from './http/prerender.ts'
 
 export interface BuildOptions {
   /** Endpoint modules to install; the full set unless a test narrows or extends it. */
@@ -73,7 +74,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const hasClient = fs.existsSync(path.join(settings.staticDir, 'index.html'))
   if (hasClient) {
     // The build writes .br and .gz beside each text asset; they are sent to browsers that accept them.
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: 'index.html', preCompressed: true })
+    const prerendered = installPrerender(app, settings)
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      index: prerendered ? false : 'index.html',
+      preCompressed: true,
+    })
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       demoPassword: 'demo1234',
       staticDir: '/srv/zavoni/dist',
       logLevel: 'info',
+      prerenderEntry: '/srv/zavoni/dist-server/entry-server.js',
       appRelease: loadAppRelease({}),
     })
   })
@@ -26,6 +27,7 @@ describe('loadSettings', () => {
       ZAVONI_DEMO_PASSWORD: ' with spaces ',
       STATIC_DIR: '/opt/client',
       LOG_LEVEL: 'WARN',
+      PRERENDER_ENTRY: 'render/entry.js',
     }
     expect(loadSettings(env, '/srv')).toEqual({
       port: 9000,
@@ -35,9 +37,11 @@ describe('loadSettings', () => {
       demoPassword: ' with spaces ',
       staticDir: '/opt/client',
       logLevel: 'warn',
+      prerenderEntry: '/srv/render/entry.js',
       appRelease: loadAppRelease({}),
     })
     expect(loadSettings({ PORT: '9000' }).publicBase).toBe('http://127.0.0.1:9000/')
+    expect(loadSettings({ ZAVONI_PRERENDER: '0' }).prerenderEntry).toBeNull()
   })
 
   it.each([

@@ -19,6 +19,8 @@ export interface Settings {
   /** Absolute folder of the built client; served at "/" when it exists. */
   staticDir: string
   logLevel: LogLevel
+  /** The server-side render of the entry screen (built by `npm run build`); null turns it off. */
+  prerenderEntry: string | null
   /** The client version the site publishes, its package and the login switches (ZAVONI_APP_*). */
   appRelease: AppRelease
 }
@@ -68,6 +70,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword: env.ZAVONI_DEMO_PASSWORD || 'demo1234',
     staticDir: path.resolve(cwd, nonEmpty(env.STATIC_DIR) ?? 'dist'),
     logLevel: parseLogLevel(nonEmpty(env.LOG_LEVEL)),
+    prerenderEntry: env.ZAVONI_PRERENDER === '0' ? null : path.resolve(cwd, nonEmpty(env.PRERENDER_ENTRY) ?? 'dist-server/entry-server.js'),
     appRelease: loadAppRelease(env),
   }
 }

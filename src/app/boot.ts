@@ -7,14 +7,18 @@ import { appInit } from './startup'
 import { PAGES } from './pages'
 import AppShell from './frame/AppShell.vue'
 
-export interface BootOptions {
+export interface RootOptions {
   platform: Platform
   settings: AddressSettings
   origin: string
+}
+
+export interface BootOptions extends RootOptions {
   mount: string | Element
 }
 
-export function boot(options: BootOptions) {
+/** Starts the client on a platform: context, start-up, navigator on the entry screen, the Vue app. */
+export function createRoot(options: RootOptions) {
   const { platform } = options
   const addresses = resolveAddresses(options.settings, options.origin)
   const base = createBaseContext(platform, addresses)
@@ -50,6 +54,11 @@ export function boot(options: BootOptions) {
 
   const app = createApp(AppShell, { navigator })
   app.config.errorHandler = (err) => log.error('view error', String(err))
-  app.mount(options.mount)
   return { navigator, context: base, app }
+}
+
+export function boot(options: BootOptions) {
+  const root = createRoot(options)
+  root.app.mount(options.mount)
+  return root
 }

@@ -1,0 +1,43 @@
+import { test, expect } from './fixtures'
+
+// Against the server that draws the entry screen itself, as a default start does.
+const drawnUrl = () => process.env.ZAVONI_E2E_PRERENDER_URL!
+const firstReads = (url: string) => /types=(setindex|newslist)/.test(url)
+
+test.describe('entry screen drawn by the server', () => {
+  test.describe('before any client code runs', () => {
+    test.use({ javaScriptEnabled: false })
+    test('the page already shows the newest works, inert, with no splash', async ({ page }) => {
+      await page.goto(drawnUrl())
+      const rows = page.locator('.work-row')
+      await expect(rows).toHaveCount(10)
+      await expect(rows.first()).toBeVisible()
+      await expect(page.locator('#splash')).toHaveCount(0)
+      await expect(page.locator('#app > div[inert]')).toHaveCount(1)
+      await expect(page.locator('.tab-bar .tab')).toHaveText(['首页', '卖歌', '推荐', '客服', '我的'])
+    })
+  })
+
+  test('the client takes over with the answers the page came with, and the rows respond', async ({ page }) => {
+    const reads: string[] = []
+    page.on('request', (r) => firstReads(r.url()) && reads.push(r.url()))
+    await page.goto(drawnUrl())
+    await expect(page.locator('#app [inert]')).toHaveCount(0)
+    const first = page.locator('.work-row').first()
+    await expect(first).toBeVisible()
+    expect(reads).toEqual([])
+    await first.click()
+    await expect(page.locator('section.screen[data-route="pages/index/play"]')).toBeVisible()
+  })
+
+  test('a logged-in visitor\'s client reads its own home data', async ({ page }) => {
+    await page.addInitScript((token) => localStorage.setItem('zavoni:to_ken', JSON.stringify(token)), 'not-a-valid-token')
+    const reads: string[] = []
+    page.on('request', (r) => firstReads(r.url()) && reads.push(r.url()))
+    await page.goto(drawnUrl())
+    await expect(page.locator('#app [inert]')).toHaveCount(0)
+    await expect(page.locator('.work-row').first()).toBeVisible()
+    expect(reads.map((u) => /types=(\w+)/.exec(u)![1])).toEqual(['setindex', 'newslist'])
+    expect(reads.every((u) => u.endsWith('token=not-a-valid-token'))).toBe(true)
+  })
+})

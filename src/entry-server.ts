@@ -1,0 +1,27 @@
+// Renders the entry screen on the server, so a visitor sees the newest works before the client's
+// code has arrived. The client then mounts its own live screen in place of this markup.
+import { renderToString } from 'vue/server-renderer'
+import { createRoot } from './app/boot'
+import { createPrerenderPlatform, type PrerenderAnswer } from './platform/prerender'
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/** The markup of the entry screen (inside #app); `answer` answers the reads it makes. */
+export async function renderFirstScreen(answer: (url: string) => Promise<PrerenderAnswer>, origin: string): Promise<string> {
+  const { platform, busy } = createPrerenderPlatform(answer)
+  const { app, navigator } = createRoot({
+    platform,
+    settings: {
+      ZAVONI_ROOTHOST: import.meta.env.ZAVONI_ROOTHOST,
+      ZAVONI_HOST: import.meta.env.ZAVONI_HOST,
+      ZAVONI_UPLOADHOST: import.meta.env.ZAVONI_UPLOADHOST,
+      ZAVONI_APPHOST: import.meta.env.ZAVONI_APPHOST,
+      ZAVONI_KEFU: import.meta.env.ZAVONI_KEFU,
+    },
+    origin,
+  })
+  await navigator.top()?.ready
+  // The page data leads to the first works page; let every read be answered and taken in.
+  for (let i = 0; i < 50 && (i < 3 || busy()); i++) await turn()
+  return renderToString(app)
+}

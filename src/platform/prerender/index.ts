@@ -1,0 +1,76 @@
+import type { HttpOutcome, Platform } from '../ports'
+
+export interface PrerenderAnswer {
+  status: number
+  text: string
+}
+
+const REFUSED = { ok: false as const, code: 'prerender', message: 'not available while prerendering' }
+const never = <T>() => new Promise<T>(() => {})
+
+/**
+ * The platform of a render on the server: reads go to the server's `answer`, and nothing else
+ * happens — no timers fire, nothing is stored, shown or played. It only has to produce the first
+ * screen's markup.
+ */
+export function createPrerenderPlatform(answer: (url: string) => Promise<PrerenderAnswer>) {
+  let pending = 0
+  const memory = new Map<string, unknown>()
+  const send = (url: string): Promise<HttpOutcome> => {
+    pending++
+    return answer(url)
+      .then(
+        (a): HttpOutcome => ({ kind: 'answer', status: a.status, text: a.text }),
+        (e: unknown): HttpOutcome => ({ kind: 'failure', reason: 'network', message: String(e) }),
+      )
+      .finally(() => pending--)
+  }
+  const platform: Platform = {
+    http: { send: (r) => send(r.url), upload: () => never() },
+    store: {
+      get: <T>(key: string) => memory.get(key) as T | undefined,
+      set: (key, value) => void memory.set(key, value),
+      remove: (key) => void memory.delete(key),
+    },
+    ui: {
+      toast: () => {},
+      hideToast: () => {},
+      showLoading: () => {},
+      hideLoading: () => {},
+      dialog: () => never(),
+      inputDialog: () => never(),
+    },
+    timers: { setTimeout: () => 0, clearTimeout: () => {}, setInterval: () => 0, clearInterval: () => {}, now: () => Date.now() },
+    system: {
+      info: () => ({ osName: 'web', osVersion: '', platform: 'web', appVersion: '', appVersionCode: 0 }),
+      networkType: never,
+      onNetworkStatusChange: () => {},
+    },
+    browser: { openExternal: () => false },
+    pickers: { pickImage: never, pickAudio: never, previewImages: () => {} },
+    audio: {
+      createPlayer: () => {
+        throw new Error('no audio while prerendering')
+      },
+    },
+    share: { share: () => Promise.resolve(REFUSED), copyText: () => Promise.resolve(REFUSED) },
+    loginServices: {
+      list: () => Promise.resolve({ ok: true, services: [] }),
+      preLogin: () => Promise.resolve(REFUSED),
+      preCheck: () => Promise.resolve(REFUSED),
+      oneTapLogin: () => Promise.resolve(REFUSED),
+      closeOneTap: () => {},
+      weixinAuthorize: () => Promise.resolve(REFUSED),
+    },
+    cloud: { call: () => Promise.resolve(REFUSED) },
+    installer: {
+      installedVersion: never,
+      download: () => ({ abort: () => {} }),
+      install: () => Promise.resolve(REFUSED),
+      restart: () => {},
+    },
+    lifecycle: { onForeground: () => {}, onBackground: () => {}, onBack: () => {}, exit: () => {}, launchLink: () => '', onLink: () => {} },
+    log: { write: () => {} },
+  }
+  return { platform, busy: () => pending > 0 }
+}
