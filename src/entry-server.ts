@@ -2,6 +2,7 @@
 // code has arrived. The client then mounts its own live screen in place of this markup.
 import { renderToString } from 'vue/server-renderer'
 import { createRoot } from './app/boot'
+import { buildSettings } from './app/build-settings'
 import { createPrerenderPlatform, type PrerenderAnswer } from './platform/prerender'
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
@@ -11,13 +12,7 @@ export async function renderFirstScreen(answer: (url: string) => Promise<Prerend
   const { platform, busy } = createPrerenderPlatform(answer)
   const { app, navigator } = createRoot({
     platform,
-    settings: {
-      ZAVONI_ROOTHOST: import.meta.env.ZAVONI_ROOTHOST,
-      ZAVONI_HOST: import.meta.env.ZAVONI_HOST,
-      ZAVONI_UPLOADHOST: import.meta.env.ZAVONI_UPLOADHOST,
-      ZAVONI_APPHOST: import.meta.env.ZAVONI_APPHOST,
-      ZAVONI_KEFU: import.meta.env.ZAVONI_KEFU,
-    },
+    settings: buildSettings,
     origin,
   })
   await navigator.top()?.ready

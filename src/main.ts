@@ -2,19 +2,14 @@ import 'vant/es/style/base.css'
 import './app/frame/global.css'
 import { nextTick } from 'vue'
 import { boot } from './app/boot'
+import { buildSettings } from './app/build-settings'
 import { createBrowserPlatform } from './platform/browser'
 import { warmUi } from './platform/browser/ui'
 
 
 const { navigator } = boot({
   platform: createBrowserPlatform(),
-  settings: {
-    ZAVONI_ROOTHOST: import.meta.env.ZAVONI_ROOTHOST,
-    ZAVONI_HOST: import.meta.env.ZAVONI_HOST,
-    ZAVONI_UPLOADHOST: import.meta.env.ZAVONI_UPLOADHOST,
-    ZAVONI_APPHOST: import.meta.env.ZAVONI_APPHOST,
-    ZAVONI_KEFU: import.meta.env.ZAVONI_KEFU,
-  },
+  settings: buildSettings,
   origin: location.origin + '/',
   mount: '#app',
 })
