@@ -140,6 +140,22 @@ test.describe('author homepage', () => {
   })
 })
 
+test.describe('listing pages', () => {
+  test('a first page that fits the screen still leads on to every song', async ({ page, openApp }) => {
+    const songs = await withDb((db) => db.all<{ title: string }>("SELECT title FROM works WHERE cate_id = 8 AND status = 'on'"))
+    expect(songs.length).toBeGreaterThan(8)
+    await openApp('pages/index/mp3')
+    const listing = screen(page, 'pages/index/mp3')
+    // Eight works leave the end in view, so page 2 follows without a scroll.
+    await expect(listing.locator('.work')).toHaveCount(Math.min(songs.length, 16))
+    await expect(async () => {
+      await listing.locator('.listing').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect(listing.locator('.footer')).toHaveText('全部加载完成', { timeout: 500 })
+    }).toPass()
+    await expect(listing.locator('.work')).toHaveCount(songs.length)
+  })
+})
+
 test.describe('web pages', () => {
   const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
     page.evaluate((s) => {
