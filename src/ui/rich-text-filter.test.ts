@@ -12,6 +12,8 @@ describe('rich-text filter', () => {
     ['<p style="color:red; text-align:CENTER !important;">x</p>', '<p style="color:red; ">x</p>'],
     ["<p style=''>a</p>", '<p >a</p>'],
     ['<p style="color:red;font-size:12px; ">b</p>', '<p style="color:red;font-size:12px">b</p>'],
+    [`<p style="font-family:'宋体';color:red;">c</p>`, `<p style="font-family:'宋体';color:red">c</p>`],
+    [`<p style='font-family:"宋体";'>d</p>`, `<p style='font-family:"宋体"'>d</p>`],
     ['<div><script>alert(1)</script>t</div>', 'alert(1)t'],
   ])('%s', (input, expected) => {
     expect(filterRichText(input)).toBe(expected)

@@ -10,7 +10,8 @@ export function filterRichText(content: string | null | undefined): string {
     .replace(/<source[^>]*>/gi, '')
     .replace(/text-align\s*:\s*center[^;'"]*/gi, '')
     .replace(/style=["']\s*["']/gi, '')
-    .replace(/style=["']([^"']*?);\s*["']/gi, 'style="$1"')
+    // The value may hold the other kind of quote (font names); it never holds its own.
+    .replace(/style=(["'])((?:(?!\1)[\s\S])*?);\s*\1/gi, (_, q: string, value: string) => (q === "'" && value.includes('"') ? `style='${value}'` : `style="${value}"`))
     .replace(/<(?!br|p|\/p)[^>]*>/gi, '')
 }
 
