@@ -39,6 +39,35 @@ test.describe('work detail and playback', () => {
     expect(after.src).toBeNull() // released
   })
 
+  test('dragging the slider of a paused player moves its thumb with the finger; the release plays from there', async ({ page, openApp }) => {
+    // Opened by a tap, as a user does: a page opened without one may hold its autoplay back.
+    await openApp()
+    await screen(page, 'pages/index/index').locator('.work-row', { has: page.locator('.badge', { hasText: '曲' }) }).first().click()
+    const d = detail(page)
+    const thumb = d.locator('.audio-cc .van-slider__button-wrapper')
+    await expect(d.locator('.audio-cc .toggle')).toHaveAttribute('alt', '暂停')
+    await d.locator('.audio-cc .toggle').click()
+    await expect(d.locator('.audio-cc .toggle')).toHaveAttribute('alt', '播放')
+    const track = (await d.locator('.audio-cc .van-slider').boundingBox())!
+    const box = (await thumb.boundingBox())!
+    const y = box.y + box.height / 2
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
+    const from = box.x + box.width / 2
+    const to = track.x + track.width * 0.75
+    await touch('touchStart', from)
+    for (let i = 1; i <= 8; i++) await touch('touchMove', from + ((to - from) * i) / 8)
+    const max = Number(await thumb.getAttribute('aria-valuemax'))
+    await expect.poll(async () => Number(await thumb.getAttribute('aria-valuenow')) / max).toBeGreaterThan(0.7)
+    expect((await media(page))[0].paused).toBe(true)
+    await touch('touchEnd')
+    await expect(d.locator('.audio-cc .toggle')).toHaveAttribute('alt', '暂停')
+    const after = (await media(page))[0]
+    expect(after.paused).toBe(false)
+    expect(after.t / (max / 3000)).toBeGreaterThan(0.7)
+  })
+
   test('the system back while the share panel is open closes the panel and keeps the screen, the audio stopped', async ({ page, openApp }) => {
     await openApp('pages/index/play?id=1')
     const d = detail(page)

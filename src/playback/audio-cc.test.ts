@@ -145,13 +145,16 @@ describe('audio player', () => {
   })
 
   it('teardown after the holder released the player leaves the registry without the entry and never touches the dead player', async () => {
-    const { make, registry, warnings } = setup()
+    const t = setup()
+    const { make, registry, warnings } = t
     const { player, media } = make()
     await settle()
     player.stopAudio()
     player.release()
     await settle()
     player.teardown()
+    player.teardown() // the view's unmount and the holder's unload both tear down
+    expect(t.logs.filter((l) => String(l.values[0]).endsWith('实例销毁，强制停止播放'))).toHaveLength(1)
     expect(media.calls.filter((c) => c === 'destroy')).toHaveLength(1)
     expect(media.calls.at(-1)).toBe('destroy') // the stop reaction did not reach the released player
     expect(registry.instances.size).toBe(0)

@@ -263,6 +263,7 @@ export function createAudioPlayer(deps: AudioDeps, given: Partial<AudioInputs> =
     player.destroy()
   }
 
+  let tornDown = false
   state.uuid = createUuid()
   registry.registerInstance(state.uuid, player)
   audioInit()
@@ -302,8 +303,10 @@ export function createAudioPlayer(deps: AudioDeps, given: Partial<AudioInputs> =
     setSrc: (src: string) => set('src', src),
     setPlaybackRate: (rate: number) => set('playbackRate', rate),
     setAutoplay: (on: boolean) => set('autoplay', on),
-    /** The component leaves its screen. */
+    /** The component leaves its screen; the view's unmount and the holder's unload both end here, once. */
     teardown() {
+      if (tornDown) return
+      tornDown = true
       log.info('[音频' + state.uuid + '] 实例销毁，强制停止播放')
       registry.unregisterInstance(state.uuid)
       try {
