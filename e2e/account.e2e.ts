@@ -137,4 +137,17 @@ test.describe('account', () => {
     await expect(page).toHaveTitle('用户服务协议')
     await expect(viewer.frameLocator('iframe').locator('body')).toContainText('用户服务协议')
   })
+
+  test("the quick-login mask lies under toasts, so a quick login's own messages show on it", async ({ page, openApp }) => {
+    await openApp(LOGIN)
+    await screen(page, LOGIN).getByRole('button', { name: '确认登录' }).click()
+    await expect(page.locator('.van-toast', { hasText: '请先同意用户协议' })).toBeVisible()
+    const [toastLayer, maskLayer] = await page.evaluate(() => {
+      const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules])
+      const mask = rules.find((r): r is CSSStyleRule => r instanceof CSSStyleRule && r.selectorText.startsWith('.quick-mask'))
+      return [Number(getComputedStyle(document.querySelector('.van-toast')!).zIndex), Number(mask?.style.zIndex)]
+    })
+    expect(maskLayer).toBeGreaterThan(0)
+    expect(maskLayer).toBeLessThan(toastLayer)
+  })
 })
