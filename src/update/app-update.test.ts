@@ -155,6 +155,18 @@ describe('update screen', () => {
     expect(t.ui.toasts.map((x) => x.title)).toEqual(['打开错误'])
   })
 
+  it.each([
+    [0, true],
+    ['0', true],
+    [1, false],
+    ['1', false],
+    [null, false],
+    ['', false],
+  ])('force %j: the close icon shows → %s', (force, closable) => {
+    const m = screen(setup(), record({ force: force as UpdateRecord['force'] }))
+    expect(m.canClose()).toBe(closable)
+  })
+
   it('the close icon (force 0, number or text) stores the version and leaves; without a record it goes back after 500 ms', () => {
     const t = setup()
     const m = screen(t, record({ force: '0', version: '2.0.0' }))

@@ -36,7 +36,8 @@ export function appUpdateScreen(ctx: ScreenContext, publisherKey = PUBLISHER_KEY
     state.update_info = { ...state.update_info, ...record }
   }
 
-  const canClose = () => Number(state.update_info.force) === 0 && String(state.update_info.force) !== ''
+  /** Only a `force` of 0, as number or text, lets the user skip; anything else (null included) forces. */
+  const canClose = () => state.update_info.force === 0 || state.update_info.force === '0'
 
   function percent(): number {
     if (!(state.fileSize > 0)) return 0
