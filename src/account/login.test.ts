@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { ScreenModel } from '../app/screen'
 import { mountModel, settle } from '../testing/test-context'
 import login from './login'
 import register from './register'
@@ -139,7 +140,7 @@ describe('register screen', () => {
     expect(t.nav.calls).toEqual([{ op: 'goto', page: 'user', asTab: true, id: undefined }])
   })
 
-  it('sends the code, counts down from 60 by the second to 0, and the code login sends the send token', async () => {
+  it('sends the code, counts down from 60 by the second to 0 also after the screen is left, and the code login sends the send token', async () => {
     const t = registerScreen()
     Object.assign(t.model.state, { agree: true, mobile: '13800138000', code: '4321' })
     await t.model.sendCode()
@@ -152,7 +153,12 @@ describe('register screen', () => {
     expect(t.http.urls('regphonecode')).toHaveLength(1)
     await t.model.submit()
     expect(t.http.bodies('regphonelogin')).toEqual([{ phone: '13800138000', code: '4321', sendtoken: 'send-1', type: 'phone' }])
-    t.timers.advance(59000)
+    const left: ScreenModel = t.model
+    left.onHide?.()
+    left.onUnload?.()
+    t.timers.advance(29000)
+    expect(t.model.state.countdown).toBe(30)
+    t.timers.advance(30000)
     expect(t.model.state.countdown).toBe(0)
     expect(t.timers.active).toBe(0)
   })
