@@ -13,9 +13,22 @@ export function isLockedOut(db: Db, account: string, now = Date.now()): boolean 
   return row.n >= MAX_FAILURES
 }
 
-export function recordFailure(db: Db, account: string, now = Date.now()): void {
-  db.transaction(() => {
-    db.run('INSERT INTO login_failures (account, at) VALUES (?, ?)', [account, now])
+/** Records one failed check; the id of its row. */
+export function recordFailure(db: Db, account: string, now = Date.now()): number {
+  return db.transaction(() => {
     db.run('DELETE FROM login_failures WHERE at <= ?', [now - FAILURE_WINDOW_MS])
+    return db.run('INSERT INTO login_failures (account, at) VALUES (?, ?)', [account, now]).lastId
+  })
+}
+
+/**
+ * Counts a password check as failed before it runs, so that checks sent all at once cannot pass
+ * the limit together; `succeeded()` takes the count back. Null when the account is locked out.
+ */
+export function startCheck(db: Db, account: string, now = Date.now()): { succeeded(): void } | null {
+  return db.transaction(() => {
+    if (isLockedOut(db, account, now)) return null
+    const id = recordFailure(db, account, now)
+    return { succeeded: () => void db.run('DELETE FROM login_failures WHERE id = ?', [id]) }
   })
 }

@@ -70,6 +70,14 @@ describe('password login', () => {
     vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1)
     expect((await login(phone, 'right-pass')).json.code).toBe('0')
   })
+
+  it('guesses sent all at once get no more than 10 password checks', async () => {
+    const phone = await accountWithPassword('right-pass')
+    const answers = await Promise.all(Array.from({ length: 25 }, () => login(phone, 'bad-pass')))
+    const msgs = answers.map((a) => a.json.msg)
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(10)
+    expect(msgs.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(15)
+  })
 })
 
 describe('code login', () => {

@@ -10,7 +10,7 @@ import { issueToken, revokeToken, revokeUserTokens } from '../auth/tokens.ts'
 import { createUser, findUserByAccount, type User } from '../auth/users.ts'
 import { checkCode, sendCode, type CheckResult } from '../sms/codes.ts'
 import { lastSmsCode } from '../sms/sender.ts'
-import { isLockedOut, recordFailure } from '../account/login-limit.ts'
+import { startCheck } from '../account/login-limit.ts'
 import { clearSessionCookie, sessionToken, setSessionCookie } from '../account/session-cookie.ts'
 import { quickLoginProvider, type QuickIdentity } from '../account/quick-login-provider.ts'
 
@@ -41,12 +41,13 @@ function startSession(db: Db, settings: Settings, reply: FastifyReply, user: Use
 
 /** Checks the password of `account` under the failure limit; the user on success. */
 async function checkPassword(db: Db, account: string, password: string): Promise<User | 'locked' | null> {
-  if (isLockedOut(db, account)) return 'locked'
+  const check = startCheck(db, account)
+  if (!check) return 'locked'
   const user = findUserByAccount(db, account)
   const ok = user ? await verifyPassword(password, passwordHash(db, user.id)) : (await verifyPassword(password, await DUMMY_HASH), false)
-  if (ok && user) return user
-  recordFailure(db, account)
-  return null
+  if (!ok || !user) return null
+  check.succeeded()
+  return user
 }
 
 const CODE_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
