@@ -19,7 +19,8 @@ export default defineConfig({
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
-    launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] },
+    // A phone plays audio that a screen starts on its own; headless Chromium waits for a gesture unless told.
+    launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic', '--autoplay-policy=no-user-gesture-required'] },
     trace: 'off',
   },
 })
