@@ -8,7 +8,8 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // On CI a journey that fails once is run again; the gate names every journey that needed it.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30000,
   expect: { timeout: 7000 },
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],

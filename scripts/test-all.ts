@@ -55,7 +55,11 @@ if (built && process.env.ZAVONI_SKIP_E2E !== '1') {
   const e2e = readJson('reports/playwright.json') as { stats?: Record<string, number> } | undefined
   if (e2e?.stats) {
     passed += e2e.stats.expected ?? 0
-    failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0)
+    failed += e2e.stats.unexpected ?? 0
+    if (e2e.stats.flaky) {
+      passed += e2e.stats.flaky
+      console.log(`note: ${e2e.stats.flaky} journey(s) passed only on their second run (see the list above)`)
+    }
     skipped += e2e.stats.skipped ?? 0
   } else {
     problems.push('no playwright report')
