@@ -5,6 +5,7 @@ import { createBaseContext } from './context'
 import { createNavigator } from './navigator'
 import { PAGES, TAB_BAR, findPage } from './pages'
 import { settle } from '../testing/test-context'
+import { hashTarget } from '../platform/browser/lifecycle'
 
 /** A navigator whose screens record their lifecycle events as "name:event". */
 function setup() {
@@ -50,6 +51,7 @@ describe('page registry', () => {
     ['../../pages/index/play?id=12', 'pages/index/play', { id: '12' }],
     ['pages/common/webview/webview?url=x', 'pages/common/webview/webview', { url: 'x' }],
     ['app-update', 'pages/app-update', {}],
+    ['webview?url=https://a.example/p?x=1', 'pages/common/webview/webview', { url: 'https://a.example/p?x=1' }],
   ])('resolves %s', (target, path, query) => {
     expect(findPage(target)).toMatchObject({ entry: { path }, query })
   })
@@ -148,5 +150,15 @@ describe('navigator', () => {
     navigator.foreground()
     await settle()
     expect(events).toEqual(['index:hide', 'index:show'])
+  })
+})
+
+describe('links into the app', () => {
+  it.each([
+    ['#/pages/index/search?id=%E6%99%9A%E9%A3%8E%26%E9%9B%A8', 'pages/index/search', { id: '晚风&雨' }],
+    ['#pages/index/play?id=3', 'pages/index/play', { id: '3' }],
+    ['#/pages/common/webview/webview?url=https%3A%2F%2Fa.example%2F%3Fx%3D1%26y%3D2', 'pages/common/webview/webview', { url: 'https://a.example/?x=1&y=2' }],
+  ])('%s', (hash, path, query) => {
+    expect(findPage(hashTarget(hash))).toMatchObject({ entry: { path }, query })
   })
 })

@@ -107,7 +107,9 @@ export const TAB_BAR = {
  * leading "/", or the relative form "../../pages/index/bqm3?id=1". Unknown names give undefined.
  */
 export function findPage(target: string): { entry: PageEntry; query: Record<string, string> } | undefined {
-  const [rawPath, rawQuery = ''] = target.split('?', 2)
+  const cut = target.indexOf('?')
+  const rawPath = cut < 0 ? target : target.slice(0, cut)
+  const rawQuery = cut < 0 ? '' : target.slice(cut + 1)
   const path = rawPath.replace(/^(\.\.\/)+/, '').replace(/^\/+/, '')
   const entry =
     PAGES.find((p) => p.path === path) ??

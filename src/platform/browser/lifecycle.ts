@@ -1,12 +1,11 @@
 import type { LifecyclePort } from '../ports'
 
-/** "#/pages/index/play?id=3" names the route "pages/index/play?id=3". */
+/**
+ * "#/pages/index/play?id=3" names the route "pages/index/play?id=3". The query stays encoded
+ * here: it is decoded value by value when the route is read, so an encoded "&" stays in its value.
+ */
 export function hashTarget(hash: string): string {
-  try {
-    return decodeURIComponent(hash.replace(/^#\/?/, ''))
-  } catch {
-    return ''
-  }
+  return hash.replace(/^#\/?/, '')
 }
 
 /**
