@@ -147,13 +147,14 @@ describe('account and password changes', () => {
     expect((await plugin('newpassword', 'nonsense', { Ypass: '', Npass: 'abcdef', Npasser: 'abcdef' })).json.code).toBe('1001')
   })
 
-  it('changes the account after the password check and ends every session of the user', async () => {
+  it('changes the account after the password check, to no mobile number, and ends every session of the user', async () => {
     const phone = await accountWithPassword('pass-123')
     const a = (await login(phone, 'pass-123')).json.udata.token
     const b = (await login(phone, 'pass-123')).json.udata.token
     expect((await plugin('postuserdata', a, { newuser: 'short', password: 'pass-123' })).json.code).toBe('1')
     expect((await plugin('postuserdata', a, { newuser: 'zavoni_fan', password: 'wrong' })).json).toEqual({ code: '1', msg: '验证密码错误' })
     expect((await plugin('postuserdata', a, { newuser: DEMO_ACCOUNT, password: 'pass-123' })).json.msg).toBe('该账号已被使用')
+    expect((await plugin('postuserdata', a, { newuser: freshMobile(), password: 'pass-123' })).json.msg).toBe('新账号不能是手机号码')
     expect((await plugin('postuserdata', a, { newuser: 'zavoni_fan' + phone.slice(-3), password: 'pass-123' })).json.code).toBe('0')
     expect([(await probe(a)).login, (await probe(b)).login]).toEqual(['0', '0'])
     expect((await login(phone, 'pass-123')).json.code).toBe('1')

@@ -140,6 +140,9 @@ export const account: EndpointModule = (api) => {
     if (checked === 'locked') return refuse(LOCKED)
     if (!checked || checked.id !== user.id) return refuse('验证密码错误')
     if (newuser !== user.account && findUserByAccount(db, newuser)) return refuse('该账号已被使用')
+    // Code login and password recovery find an account by its mobile number, so a number is not
+    // an account name to claim: its owner would later log in to the claimant's account.
+    if (newuser !== user.account && MOBILE.test(newuser)) return refuse('新账号不能是手机号码')
     db.transaction(() => {
       db.run('UPDATE users SET account = ? WHERE id = ?', [newuser, user.id])
       revokeUserTokens(db, user.id)
