@@ -8,7 +8,7 @@ import type { EndpointModule, HandlerContext } from '../http/registry.ts'
 import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { issueToken, revokeToken, revokeUserTokens } from '../auth/tokens.ts'
 import { createUser, findUserByAccount, type User } from '../auth/users.ts'
-import { checkCode, sendCode, type CheckResult } from '../sms/codes.ts'
+import { checkCode, codeRefusal, sendCode } from '../sms/codes.ts'
 import { lastSmsCode } from '../sms/sender.ts'
 import { startCheck } from '../account/login-limit.ts'
 import { clearSessionCookie, sessionToken, setSessionCookie } from '../account/session-cookie.ts'
@@ -48,13 +48,6 @@ async function checkPassword(db: Db, account: string, password: string): Promise
   if (!ok || !user) return null
   check.succeeded()
   return user
-}
-
-const CODE_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
-  wrong: '验证码错误',
-  expired: '验证码已过期，请重新获取',
-  'used-up': '验证码错误次数过多，请重新获取',
-  none: '请先获取验证码',
 }
 
 /** The account of a quick-login identity, created at its first login. */
@@ -121,7 +114,7 @@ export const account: EndpointModule = (api) => {
       if (!bound || bound.mobile !== phone || bound.used_at !== null) return refuse('验证码已失效，请重新获取')
     }
     const checked = checkCode(db, phone, SMS_PURPOSE, code)
-    if (checked !== 'ok') return refuse(CODE_REFUSALS[checked])
+    if (checked !== 'ok') return refuse(codeRefusal(checked))
     const user =
       findUserByAccount(db, phone) ??
       (await createUser(db, { account: phone, password: randomBytes(32).toString('hex'), nickname: '用户' + phone.slice(-4) })) ??
