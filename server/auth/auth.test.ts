@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index.ts'
+import { describe, expect, it } from 'vitest'
+import type { Db } from '../db/index.ts'
 import { DEMO_ACCOUNT } from '../db/seed.ts'
-import { tempFolder, type TempFolder } from '../testing/temp-app.ts'
+import { useTempDatabase } from '../testing/temp-db.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { issueToken, revokeToken, revokeUserTokens, userForToken } from './tokens.ts'
 import { createUser, findUserByAccount } from './users.ts'
@@ -33,16 +33,8 @@ describe('passwords', () => {
 })
 
 describe('tokens', () => {
-  let folder: TempFolder
   let db: Db
-  beforeAll(async () => {
-    folder = tempFolder()
-    db = await openDatabase(folder.settings)
-  })
-  afterAll(() => {
-    db.close()
-    folder.remove()
-  })
+  useTempDatabase((opened) => (db = opened))
 
   it('issues 256-bit hex tokens that name their user, and stores no token itself', () => {
     const demo = findUserByAccount(db, DEMO_ACCOUNT)!

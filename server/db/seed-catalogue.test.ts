@@ -1,22 +1,18 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { tempFolder, type TempFolder } from '../testing/temp-app.ts'
-import { openDatabase, type Db } from './index.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTempDatabase } from '../testing/temp-db.ts'
+import type { Db } from './index.ts'
 import { DEMO_ACCOUNT } from './seed.ts'
 import { LIBRARY_STYLES, NO_POINTS_ACCOUNT } from './seed-catalogue.ts'
 import type { WorkRow } from '../catalogue/works.ts'
 
-let folder: TempFolder
 let db: Db
-beforeAll(async () => {
-  folder = tempFolder()
-  db = await openDatabase(folder.settings)
-})
-afterAll(() => {
-  db.close()
-  folder.remove()
+let dataDir: string
+useTempDatabase((opened, settings) => {
+  db = opened
+  dataDir = settings.dataDir
 })
 
 type Work = Omit<WorkRow, 'author_nickname' | 'author_account'>
@@ -78,7 +74,7 @@ describe('demo catalogue', () => {
     for (const w of songs()) {
       expect(['男声', '女声', '儿童']).toContain(w.sex)
       expect(w.audio_url).toMatch(/^uploads\/[\w/-]+\.wav$/)
-      const info = wavInfo(fs.readFileSync(path.join(folder.settings.dataDir, w.audio_url)))
+      const info = wavInfo(fs.readFileSync(path.join(dataDir, w.audio_url)))
       expect(info).toMatchObject({ audioFormat: 1, channels: 1 })
       expect(info!.seconds).toBeGreaterThan(5)
       expect(info!.seconds).toBeLessThan(30)
@@ -103,7 +99,7 @@ describe('demo catalogue', () => {
     const banners = db.all<{ img: string; type: string; url: string }>('SELECT img, type, url FROM banners')
     expect(banners.length).toBeGreaterThanOrEqual(3)
     for (const b of banners) {
-      const png = fs.readFileSync(path.join(folder.settings.dataDir, b.img))
+      const png = fs.readFileSync(path.join(dataDir, b.img))
       expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))
       expect(png.readUInt32BE(16)).toBeGreaterThan(png.readUInt32BE(20)) // wider than high
       expect(b.url).not.toBe('')

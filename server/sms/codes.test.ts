@@ -1,23 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index.ts'
-import { tempFolder, type TempFolder } from '../testing/temp-app.ts'
+import { describe, expect, it } from 'vitest'
+import type { Db } from '../db/index.ts'
+import { useTempDatabase } from '../testing/temp-db.ts'
 import { CODE_TTL_MS, checkCode, sendCode } from './codes.ts'
 import { lastSmsCode, maskMobile, useSmsSender, type SmsSender } from './sender.ts'
 
-let folder: TempFolder
 let db: Db
 const lines: string[] = []
 const log = { info: (line: string) => void lines.push(line) }
 
-beforeAll(async () => {
-  folder = tempFolder()
-  db = await openDatabase(folder.settings)
-})
-afterAll(() => {
-  db.close()
-  folder.remove()
-})
+useTempDatabase((opened) => (db = opened))
 
 const wrongOf = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
 
