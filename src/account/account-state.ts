@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/screen'
 import { probeLogin } from '../net/login'
+import { asObject } from '../net/request'
 import { forgetLogin } from './stored-login'
 
 /** `userinfo` of the login probe: the fields the user screens read. */
@@ -33,7 +34,7 @@ export function createAccountState(ctx: AppContext, keepRecordWhenOut: boolean) 
       const login = outcome.data.login ?? '0'
       state.login = login
       const info = outcome.data.userinfo
-      if (login === '1') state.user = info !== null && typeof info === 'object' && !Array.isArray(info) ? (info as UserRecord) : {}
+      if (login === '1') state.user = asObject<UserRecord>(info)
       else if (!keepRecordWhenOut) state.user = {}
       return true
     } finally {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/screen'
 import { createConfigObject, type Agreement } from '../app/config'
-import type { Outcome } from '../net/request'
+import { asObject, type Outcome } from '../net/request'
 import { NETWORK_RETRY } from './checks'
 import { storeLogin, TOKEN_KEY, USER_KEY } from './stored-login'
 
@@ -41,7 +41,7 @@ export function handleLoginOutcome(ctx: AppContext, outcome: Outcome): void {
     return
   }
   if (code !== '0') return
-  const user = udata !== null && typeof udata === 'object' && !Array.isArray(udata) ? udata : {}
+  const user = asObject(udata)
   storeLogin(ctx, [[TOKEN_KEY, user.token], [USER_KEY, user.nickname]], '存储失败')
   ctx.ui.toast({ title: '登录成功', duration: 2000 })
   ctx.nav.goto('user', true)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/screen'
 import { ONE_TAP_LOGIN, type Agreement } from '../app/config'
-import type { Answer } from '../net/request'
+import { asObject, type Answer } from '../net/request'
 import type { OneTapResult } from '../platform/ports'
 import { loginText } from './login-texts'
 import { storeLogin, TOKEN_KEY, USER_INFO_KEY, USER_KEY } from './stored-login'
@@ -144,7 +144,7 @@ export function createQuickLogin(ctx: AppContext, agree: () => boolean) {
     })
     ui.hideLoading()
     if (!result.ok) return networkError()
-    const answer = result.result !== null && typeof result.result === 'object' && !Array.isArray(result.result) ? (result.result as Answer) : {}
+    const answer = asObject(result.result)
     handleAnswer(answer, ONE_TAP_LOGIN)
   }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/screen'
+import { asObject } from '../net/request'
 
 export const USER_INFO_STORE_KEY = 'userInfo'
 export const IDENTITY_TOKEN_KEY = 'identity_token'
@@ -10,8 +11,7 @@ export type UserInfo = Record<string, unknown>
 
 function readInfo(ctx: Pick<AppContext, 'store'>): UserInfo {
   try {
-    const value = ctx.store.get<UserInfo>(USER_INFO_STORE_KEY)
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}
+    return asObject<UserInfo>(ctx.store.get(USER_INFO_STORE_KEY))
   } catch {
     return {}
   }

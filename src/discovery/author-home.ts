@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '../app/screen'
-import type { Json } from '../platform/ports'
 import { asRecords, createPagedList } from '../net/paged-list'
 import { pluginLoginRule } from '../net/login'
-import type { Answer } from '../net/request'
+import { asObject, type Answer } from '../net/request'
 import { aliasOf } from './listed-work'
 
 export const HOME_PAGE_SIZE = 10
@@ -28,9 +27,6 @@ export const NICKNAME_CHECKS: readonly { fails: (nickname: string) => boolean; m
   { fails: (n) => n.length > 6, message: '昵称最大长度为6位！' },
 ]
 
-const asRecord = (value: Json | undefined): UserRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}
-
 /** `home`: an author's public page; its owner without a nickname is asked to set one. */
 export default defineScreen((ctx) => {
   const { ui, timers, nav } = ctx
@@ -47,8 +43,8 @@ export default defineScreen((ctx) => {
 
   // Every answer tells who is looking and whose page it is, success or not.
   function absorb(a: Answer) {
-    state.userinfo = asRecord(a.userinfo)
-    state.userdata = asRecord(a.userdata)
+    state.userinfo = asObject<UserRecord>(a.userinfo)
+    state.userdata = asObject<UserRecord>(a.userdata)
     state.login = a.login ?? 0
   }
 

@@ -31,8 +31,6 @@ const MAX_RETRIES = 3
 const HOME_RETRY_MS = 2000
 const LIST_RETRY_MS = 1500
 
-const asArray = <T>(value: Json | undefined): T[] => (Array.isArray(value) ? (value as T[]) : [])
-
 /** Price text of a newest-work row: "￥" and the price, or "面议" when it is empty. */
 export const rowPrice = (money: unknown) => '￥' + (money === undefined || money === null || money === '' ? '面议' : String(money))
 
@@ -143,13 +141,13 @@ export function homeFeed(ctx: ScreenContext) {
   // ---- loads --------------------------------------------------------------------------------
 
   function applyHomeData(a: Record<string, Json | undefined>) {
-    const swiper = asArray<Banner>(a.swiper)
+    const swiper = asRecords<Banner>(a.swiper)
     if (swiper.length) {
       state.swiperList = swiper
-      state.topuser = asArray<Author>(a.topuser)
+      state.topuser = asRecords<Author>(a.topuser)
       const interval = Number(a.swiperinterval)
       if (interval > 0) state.interval = interval
-      const search = asArray<unknown>(a.search).map(String)
+      const search = asRecords<unknown>(a.search).map(String)
       if (search.length) {
         state.allSearchSuggest = search
         state.searchList = search

@@ -1,5 +1,4 @@
-import type { Json } from '../platform/ports'
-import type { Answer } from '../net/request'
+import { asObject, type Answer } from '../net/request'
 import type { PageHandle } from '../app/screen'
 import { isSong } from '../ui/split-tags'
 
@@ -16,9 +15,7 @@ export const workBadge = (cateId: unknown): '曲' | '词' => (isSong(cateId) ? '
 
 /** The `Alias` of an answer's `userdata`, or "" when there is none. */
 export function aliasOf(answer: Answer): string {
-  const userdata = answer.userdata
-  if (userdata === null || typeof userdata !== 'object' || Array.isArray(userdata)) return ''
-  const alias = (userdata as Record<string, Json>).Alias
+  const alias = asObject(answer.userdata).Alias
   return typeof alias === 'string' || typeof alias === 'number' ? String(alias) : ''
 }
 

@@ -24,11 +24,15 @@ export type Outcome<T = Answer> =
 
 export type RequestFn = (options: RequestOptions) => Promise<Outcome>
 
+/** A JSON object as it is; anything else (absent, a list, a text) as an object without fields. */
+export function asObject<T extends object = Answer>(value: unknown): T {
+  return (value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}) as T
+}
+
 /** A body that is not a JSON object reads as an object without fields. */
 export function parseAnswer(text: string): Answer {
   try {
-    const value: unknown = JSON.parse(text)
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Answer) : {}
+    return asObject(JSON.parse(text))
   } catch {
     return {}
   }
