@@ -2,7 +2,8 @@ import type { AppContext } from '../app/screen'
 import { createConfigObject, type Agreement } from '../app/config'
 import { asObject, type Outcome } from '../net/request'
 import { NETWORK_RETRY } from './checks'
-import { storeLogin, TOKEN_KEY, USER_KEY } from './stored-login'
+import { TOKEN_KEY, USER_KEY } from './stored-login'
+import { writeEntries } from '../app/store-writes'
 
 export const WEBVIEW = 'pages/common/webview/webview'
 
@@ -42,7 +43,7 @@ export function handleLoginOutcome(ctx: AppContext, outcome: Outcome): void {
   }
   if (code !== '0') return
   const user = asObject(udata)
-  storeLogin(ctx, [[TOKEN_KEY, user.token], [USER_KEY, user.nickname]], '存储失败')
+  writeEntries(ctx, [[TOKEN_KEY, user.token], [USER_KEY, user.nickname]], '存储失败')
   ctx.ui.toast({ title: '登录成功', duration: 2000 })
   ctx.nav.goto('user', true)
 }

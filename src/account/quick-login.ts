@@ -4,7 +4,8 @@ import { ONE_TAP_LOGIN, type Agreement } from '../app/config'
 import { asObject, type Answer } from '../net/request'
 import type { OneTapResult } from '../platform/ports'
 import { loginText } from './login-texts'
-import { storeLogin, TOKEN_KEY, USER_INFO_KEY, USER_KEY } from './stored-login'
+import { TOKEN_KEY, USER_INFO_KEY, USER_KEY } from './stored-login'
+import { writeEntries } from '../app/store-writes'
 
 export const WEIXIN = 'weixin'
 /** The cloud function that turns a one-tap result into a login. */
@@ -158,7 +159,7 @@ export function createQuickLogin(ctx: AppContext, agree: () => boolean) {
     if (answer.code === 0 || answer.code === '0') {
       const info = answer.userinfo !== null && typeof answer.userinfo === 'object' ? (answer.userinfo as Record<string, unknown>) : {}
       const nickname = typeof info.nickname === 'string' && info.nickname !== '' ? info.nickname : provider + '用户'
-      storeLogin(ctx, [[TOKEN_KEY, info.token], [USER_KEY, nickname], [USER_INFO_KEY, info]], '存储登录信息失败')
+      writeEntries(ctx, [[TOKEN_KEY, info.token], [USER_KEY, nickname], [USER_INFO_KEY, info]], '存储登录信息失败')
       ui.toast({ title: (provider === WEIXIN ? '微信' : '一键') + '登录成功', duration: 2000 })
       timers.setTimeout(() => {
         ctx.nav.tab('user')

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/screen'
 import { asObject } from '../net/request'
+import { writeEntries } from '../app/store-writes'
 
 export const USER_INFO_STORE_KEY = 'userInfo'
 export const IDENTITY_TOKEN_KEY = 'identity_token'
@@ -22,13 +23,7 @@ export function createUserStore(ctx: Pick<AppContext, 'store' | 'ui' | 'platform
   const info = readInfo(ctx)
   const state = reactive({ info, hasLogin: Object.keys(info).length > 0 })
 
-  function write(key: string, value: unknown) {
-    try {
-      ctx.store.set(key, value)
-    } catch (e) {
-      ctx.log.error('存储用户信息失败', String(e))
-    }
-  }
+  const write = (key: string, value: unknown) => writeEntries(ctx, [[key, value]], '存储用户信息失败')
 
   function login(record: UserInfo) {
     state.info = { ...state.info, ...record }

@@ -4,6 +4,7 @@ import { defineScreen, type ScreenContext } from '../app/screen'
 import { VERSION_NAME } from '../app/config'
 import { STATUS_TEXT, asRecords, type LoadingStatus } from '../net/paged-list'
 import { appUpdateCheck } from '../update/app-update-check'
+import { writeEntries } from '../app/store-writes'
 
 export interface Banner {
   src: string
@@ -59,13 +60,7 @@ export function homeFeed(ctx: ScreenContext) {
   })
   const timer = { search: undefined as TimerId | undefined, suggest: undefined as TimerId | undefined, blur: undefined as TimerId | undefined }
 
-  function save(key: string, value: unknown) {
-    try {
-      store.set(key, value)
-    } catch (e) {
-      log.warn('store write failed', key, String(e))
-    }
-  }
+  const save = (key: string, value: unknown) => writeEntries(ctx, [[key, value]], '存储失败：' + key)
 
   // ---- search field and suggestion panel --------------------------------------------------
 

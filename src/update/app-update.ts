@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../app/screen'
 import { PUBLISHER_KEY, packageKind, verifyAndInstall, type UpdateRecord } from './update-package'
+import { writeEntries } from '../app/store-writes'
 import { UPDATE_IGNORE_KEY } from './app-update-check'
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2)
@@ -114,11 +115,7 @@ export function appUpdateScreen(ctx: ScreenContext, publisherKey = PUBLISHER_KEY
   }
 
   function closeUpdate() {
-    try {
-      ctx.store.set(UPDATE_IGNORE_KEY, state.update_info.version)
-    } catch (e) {
-      ctx.log.warn('update_ignore not stored', String(e))
-    }
+    writeEntries(ctx, [[UPDATE_IGNORE_KEY, state.update_info.version]], '存储失败：' + UPDATE_IGNORE_KEY)
     leave()
   }
 
