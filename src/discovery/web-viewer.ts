@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { isWebAddress } from '../net/web-address'
 import { defineScreen, type Query } from '../app/screen'
 
 export const VIEWER_ROUTE = 'pages/common/webview/webview'
@@ -15,12 +16,7 @@ function percentDecoded(text: string): string {
 export function webAddress(raw: string | undefined): string | undefined {
   if (!raw) return undefined
   const decoded = percentDecoded(raw)
-  try {
-    const { protocol } = new URL(decoded)
-    return protocol === 'http:' || protocol === 'https:' ? decoded : undefined
-  } catch {
-    return undefined
-  }
+  return isWebAddress(decoded) ? decoded : undefined
 }
 
 /**

@@ -1,13 +1,5 @@
 import type { BrowserPort } from '../ports'
-
-export function isWebAddress(url: string): boolean {
-  try {
-    const parsed = new URL(url)
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+import { isWebAddress } from '../../net/web-address'
 
 export const browserOpen: BrowserPort = {
   openExternal(url) {
