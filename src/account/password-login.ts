@@ -4,8 +4,7 @@ import { asObject, type Outcome } from '../net/request'
 import { NETWORK_RETRY } from './checks'
 import { TOKEN_KEY, USER_KEY } from './stored-login'
 import { writeEntries } from '../app/store-writes'
-
-export const WEBVIEW = 'pages/common/webview/webview'
+import { VIEWER_ROUTE } from '../discovery/web-viewer'
 
 /** The agreements of the configuration, also before start-up has stored it. */
 export function agreementsOf(ctx: AppContext): Agreement[] {
@@ -14,7 +13,7 @@ export function agreementsOf(ctx: AppContext): Agreement[] {
 
 /** Opens a page in the web page viewer, its address percent-encoded. */
 export function openInViewer(ctx: AppContext, url: string, title: string): void {
-  ctx.nav.open(WEBVIEW, { url: encodeURIComponent(url), title })
+  ctx.nav.open(VIEWER_ROUTE, { url: encodeURIComponent(url), title })
 }
 
 /** Sends a password or code login while `state.busy` is set, and handles its answer. */

@@ -3,6 +3,7 @@ import type { Json, ShareTarget } from '../platform/ports'
 import { defineScreen, type BackSource, type ScreenContext } from '../app/screen'
 import { isSong, tagChips } from '../ui/split-tags'
 import { shareSummary } from '../ui/rich-text-filter'
+import { VIEWER_ROUTE } from '../discovery/web-viewer'
 import { createAudioPlayer, type AudioPlayer } from './audio-cc'
 
 export type WorkRecord = Record<string, Json | undefined>
@@ -90,7 +91,7 @@ export function workDetail(ctx: ScreenContext) {
   }
 
   function buyConsult() {
-    if (isSong(state.work.CateID)) nav.open('pages/common/webview/webview', { url: ctx.addresses.kefu, title: '购买咨询' })
+    if (isSong(state.work.CateID)) nav.open(VIEWER_ROUTE, { url: ctx.addresses.kefu, title: '购买咨询' })
     else state.showContact = 1
   }
 
