@@ -39,7 +39,7 @@ const ICONS: Record<string, Shape> = {
   my: union(inCircle(32, 20, 12), minus(inCircle(32, 60, 24), inRect(0, 60, 64, 64))),
 }
 
-export function png(shape: Shape, rgb: [number, number, number], size = SIZE): Buffer {
+function png(shape: Shape, rgb: [number, number, number], size = SIZE): Buffer {
   const rgba = new Uint8Array(size * size * 4)
   const ss = 4
   for (let y = 0; y < size; y++) {
@@ -59,9 +59,8 @@ if (process.argv[1]?.endsWith('make-icons.ts')) {
   const out = 'public/static'
   mkdirSync(out, { recursive: true })
   for (const [name, shape] of Object.entries(ICONS)) {
-    const base = name === 'kf' ? 'kf' : name
-    writeFileSync(`${out}/${base}.png`, png(shape, [0x7a, 0x7e, 0x83]))
-    writeFileSync(`${out}/${name === 'home' ? 'homes' : base + 's'}.png`, png(shape, [0xf6, 0x3c, 0x3d]))
+    writeFileSync(`${out}/${name}.png`, png(shape, [0x7a, 0x7e, 0x83]))
+    writeFileSync(`${out}/${name === 'home' ? 'homes' : name + 's'}.png`, png(shape, [0xf6, 0x3c, 0x3d]))
   }
   console.log('icons written to', out)
 }

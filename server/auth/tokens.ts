@@ -4,23 +4,27 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { findUserById, type User } from './users.ts'
 
-const digest = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex')
+/** The digest a secret token is stored as. */
+export const tokenDigest = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex')
+
+/** 256 random bits as hex. */
+export const newToken = (): string => randomBytes(32).toString('hex')
 
 export function issueToken(db: Db, userId: number): string {
-  const token = randomBytes(32).toString('hex')
-  db.run('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)', [digest(token), userId, Date.now()])
+  const token = newToken()
+  db.run('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)', [tokenDigest(token), userId, Date.now()])
   return token
 }
 
 /** The user a token belongs to; null for an empty, unknown or revoked token. */
 export function userForToken(db: Db, token: string | null | undefined): User | null {
   if (!token) return null
-  const row = db.one<{ user_id: number }>('SELECT user_id FROM tokens WHERE token_hash = ?', [digest(token)])
+  const row = db.one<{ user_id: number }>('SELECT user_id FROM tokens WHERE token_hash = ?', [tokenDigest(token)])
   return row ? findUserById(db, row.user_id) : null
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.run('DELETE FROM tokens WHERE token_hash = ?', [digest(token)])
+  db.run('DELETE FROM tokens WHERE token_hash = ?', [tokenDigest(token)])
 }
 
 /** Ends every session of a user, as after a password or account change. */

@@ -1,6 +1,7 @@
 // User accounts: the records and the queries on them.
 import type { Db } from '../db/index.ts'
 import { hashPassword } from './passwords.ts'
+import { revokeUserTokens } from './tokens.ts'
 
 export interface User {
   id: number
@@ -33,6 +34,20 @@ export function findUserById(db: Db, id: number): User | null {
 export function findUserByAccount(db: Db, account: string): User | null {
   const row = db.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE account = ?`, [account])
   return row ? toUser(row) : null
+}
+
+/** The stored password hash of a user, or "" when there is no such user. */
+export function passwordHashOf(db: Db, userId: number): string {
+  return db.one<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [userId])?.password_hash ?? ''
+}
+
+/** Sets a new password and ends every session of the user. */
+export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password)
+  db.transaction(() => {
+    db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, userId])
+    revokeUserTokens(db, userId)
+  })
 }
 
 export interface NewUser {

@@ -98,6 +98,7 @@ const PRICES = ['', '200', '680', '1200', '', '99', '3000', '450', '880', '1500'
 
 export const BANNER_DIR = 'uploads/banners'
 export const AUDIO_DIR = 'uploads/audio'
+const bannerFile = (i: number) => `${BANNER_DIR}/banner-${i + 1}.png`
 
 const BANNERS: readonly { title: string; type: string; url: string; from: Rgb; to: Rgb }[] = [
   { title: '原创歌曲交易平台', type: 'navigateTo', url: 'quku', from: [246, 60, 61], to: [255, 150, 90] },
@@ -176,7 +177,7 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<void> {
     writeFile(settings, relative, melodyWav(i + 1))
     audio.set(i, relative)
   })
-  BANNERS.forEach((b, i) => writeFile(settings, `${BANNER_DIR}/banner-${i + 1}.png`, bannerPng(b.from, b.to)))
+  BANNERS.forEach((b, i) => writeFile(settings, bannerFile(i), bannerPng(b.from, b.to)))
 
   const now = Date.now()
   db.transaction(() => {
@@ -189,7 +190,7 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<void> {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'on', ?)`,
         [
           w.cate, author, w.title, w.firstLine, lyricText(w.firstLine, w.style), tagsOf(w.style, i), w.sex,
-          pick(PRICES, i + w.cate), `${BANNER_DIR}/banner-${(i % BANNERS.length) + 1}.png`,
+          pick(PRICES, i + w.cate), bannerFile(i % BANNERS.length),
           w.cate === SONG ? audio.get(i)! : '',
           // Contact details: some authors give all three, some one or none.
           i % 4 === 3 ? '' : `1390000${String(1000 + i * 7 + w.cate).slice(-4)}`,
@@ -205,7 +206,7 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<void> {
     })
     BANNERS.forEach((b, i) =>
       db.run('INSERT INTO banners (img, title, type, url, sort) VALUES (?, ?, ?, ?, ?)', [
-        `${BANNER_DIR}/banner-${i + 1}.png`, b.title, b.type, b.url, i,
+        bannerFile(i), b.title, b.type, b.url, i,
       ]),
     )
     SUGGESTIONS.forEach((text, i) => db.run('INSERT INTO search_suggestions (text, sort) VALUES (?, ?)', [text, i]))

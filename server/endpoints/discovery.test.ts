@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index.ts'
+import { describe, expect, it } from 'vitest'
+import type { Db } from '../db/index.ts'
 import { issueToken } from '../auth/tokens.ts'
 import { createUser, findUserById } from '../auth/users.ts'
-import { tempApp, type TempApp } from '../testing/temp-app.ts'
+import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 import { nicknameRefusal } from './discovery.ts'
 
 let t: TempApp
@@ -21,9 +21,9 @@ function work(authorId: number, cate: 8 | 13, title: string, tag: string, sex = 
   )
 }
 
-beforeAll(async () => {
-  t = await tempApp()
-  db = await openDatabase(t.settings)
+useTempApp(async (app, opened) => {
+  t = app
+  db = opened
   // Only this file's works are listed, so that the seeded catalogue does not disturb the counts.
   db.run("UPDATE works SET status = 'off'")
   author = (await createUser(db, { account: '13500000001', password: 'pw123456', nickname: '测试作者' }))!.id
@@ -36,10 +36,6 @@ beforeAll(async () => {
   work(author, 8, '100% 真心 & 你', '说唱', '男声', 21)
   work(author, 8, '下架的夜航船', '古风', '男声', 22)
   db.run("UPDATE works SET status = 'off' WHERE title = ?", ['下架的夜航船'])
-})
-afterAll(async () => {
-  db.close()
-  await t.dispose()
 })
 
 const get = async (url: string) => (await t.app.inject({ method: 'GET', url })).json()

@@ -2,6 +2,8 @@
 // with the nickname change, and the listing pages' pages of eight.
 import type { Db } from '../db/index.ts'
 import type { EndpointModule, HandlerContext } from '../http/registry.ts'
+import { NOT_LOGGED_IN } from '../http/answers.ts'
+import { textOf } from '../http/query.ts'
 import { findUserById } from '../auth/users.ts'
 import { listRecord, positiveInt, WORK_COLUMNS, WORK_FROM, type WorkRow } from '../catalogue/works.ts'
 
@@ -11,8 +13,6 @@ const MAX_PAGE = 100000
 export const NICKNAME_MAX = 6
 /** Chinese characters and Latin letters only. */
 const NICKNAME = /^[\p{Script=Han}A-Za-z]+$/u
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 /** LIKE pattern text with its wildcards taken literally (used with ESCAPE '\'). */
 const likeLiteral = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
@@ -89,9 +89,9 @@ export function nicknameRefusal(nickname: string): string | undefined {
 
 function postdata({ db, user, body, params }: HandlerContext) {
   // The body repeats the token: a request that cannot show it was not sent by the app.
-  if (!user || text(body.csrfToken) !== (params.apptoken || params.token)) return { code: '1001', msg: '请先登录' }
+  if (!user || textOf(body.csrfToken) !== (params.apptoken || params.token)) return NOT_LOGGED_IN
   if (!('Alias' in body)) return { code: '1', msg: '缺少要修改的资料' }
-  const nickname = text(body.Alias).trim()
+  const nickname = textOf(body.Alias).trim()
   const refusal = nicknameRefusal(nickname)
   if (refusal) return { code: '1', msg: refusal }
   db.run('UPDATE users SET nickname = ? WHERE id = ?', [nickname, user.id])

@@ -1,24 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { issueToken } from '../auth/tokens.ts'
 import { findUserByAccount } from '../auth/users.ts'
-import { openDatabase, type Db } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 import { DEMO_ACCOUNT } from '../db/seed.ts'
 import { loadAppRelease } from '../catalogue/app-release.ts'
-import { tempApp, type TempApp } from '../testing/temp-app.ts'
+import { tempApp, useTempApp, type TempApp } from '../testing/temp-app.ts'
 import { NEWSLIST_PAGE_SIZE } from './home-feed.ts'
 
 let t: TempApp
 let db: Db
 let token: string
-beforeAll(async () => {
-  t = await tempApp()
-  db = await openDatabase(t.settings)
+useTempApp((app, opened) => {
+  t = app
+  db = opened
   token = issueToken(db, findUserByAccount(db, DEMO_ACCOUNT)!.id)
-})
-afterAll(async () => {
-  db.close()
-  await t.dispose()
 })
 
 const getJson = async (app: TempApp, url: string) => (await app.app.inject({ method: 'GET', url })).json()

@@ -1,20 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from '../db/index.ts'
 import { userForToken } from '../auth/tokens.ts'
 import { createUser } from '../auth/users.ts'
 import { lastSmsCode } from '../sms/sender.ts'
-import { tempApp, type TempApp } from '../testing/temp-app.ts'
+import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 
 let t: TempApp
 let db: Db
-beforeAll(async () => {
-  t = await tempApp()
-  db = await openDatabase(t.settings)
-})
-afterAll(async () => {
-  db.close()
-  await t.dispose()
+useTempApp((app, opened) => {
+  t = app
+  db = opened
 })
 
 const post = async (url: string, payload: Record<string, unknown>) => (await t.app.inject({ method: 'POST', url, payload })).json()

@@ -2,22 +2,18 @@
 // message box) and the password recovery, whose code goes out through the text-message sender.
 import type { FastifyReply } from 'fastify'
 import type { EndpointModule, HandlerContext } from '../http/registry.ts'
-import { hashPassword } from '../auth/passwords.ts'
-import { revokeUserTokens } from '../auth/tokens.ts'
-import { findUserByAccount } from '../auth/users.ts'
-import { checkCode, codeRefusal, sendCode } from '../sms/codes.ts'
+import { refuse } from '../http/answers.ts'
+import { textOf } from '../http/query.ts'
+import { findUserByAccount, setPassword } from '../auth/users.ts'
+import { checkCode, CODE_FORMAT, codeRefusal, MOBILE_NUMBER, sendCode } from '../sms/codes.ts'
 import { agreementPage } from '../pages/agreements.ts'
 import { KEFU_PAGE, RECOVERY_PAGE } from '../pages/service-pages.ts'
 import { PAGE_CSP } from '../pages/layout.ts'
 
-const MOBILE = /^1[3-9]\d{9}$/
-const SMS_CODE = /^\d{4}$/
 export const RECOVERY_PURPOSE = 'retpass'
 const CONTACT_MAX = 40
 const MESSAGE_MAX = 1000
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-const refuse = (msg: string) => ({ code: '1', msg })
 const chars = (s: string) => [...s].length
 
 function html(reply: FastifyReply, page: string, status = 200): FastifyReply {
@@ -31,8 +27,8 @@ function html(reply: FastifyReply, page: string, status = 200): FastifyReply {
 }
 
 async function sendRecoveryCode({ body, db, req }: HandlerContext) {
-  const mobile = text(body.mobile).trim()
-  if (!MOBILE.test(mobile)) return refuse('请输入正确的手机号')
+  const mobile = textOf(body.mobile).trim()
+  if (!MOBILE_NUMBER.test(mobile)) return refuse('请输入正确的手机号')
   // The answer is the same for a number without an account, so the page tells nobody who is registered.
   const sent = { code: '0', msg: '若该手机号已注册，验证码已发送，5分钟内有效' }
   if (!findUserByAccount(db, mobile)) return sent
@@ -42,29 +38,25 @@ async function sendRecoveryCode({ body, db, req }: HandlerContext) {
 }
 
 async function resetPassword({ body, db }: HandlerContext) {
-  const mobile = text(body.mobile).trim()
-  const code = text(body.code).trim()
-  const password = text(body.password)
-  if (!MOBILE.test(mobile)) return refuse('请输入正确的手机号')
-  if (!SMS_CODE.test(code)) return refuse('请输入4位验证码')
+  const mobile = textOf(body.mobile).trim()
+  const code = textOf(body.code).trim()
+  const password = textOf(body.password)
+  if (!MOBILE_NUMBER.test(mobile)) return refuse('请输入正确的手机号')
+  if (!CODE_FORMAT.test(code)) return refuse('请输入4位验证码')
   if (chars(password) < 6 || chars(password) > 20) return refuse('新密码长度请保持在6-20位之间')
-  if (password !== text(body.password2)) return refuse('两次输入的新密码不一致，请核对')
+  if (password !== textOf(body.password2)) return refuse('两次输入的新密码不一致，请核对')
   // Checked only after the form is valid, so a typing slip does not use up one of the code's checks.
   const checked = checkCode(db, mobile, RECOVERY_PURPOSE, code)
   if (checked !== 'ok') return refuse(codeRefusal(checked))
   const user = findUserByAccount(db, mobile)
   if (!user) return refuse('账号不存在')
-  const hash = await hashPassword(password)
-  db.transaction(() => {
-    db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, user.id])
-    revokeUserTokens(db, user.id)
-  })
+  await setPassword(db, user.id, password)
   return { code: '0', msg: '密码已重置，请使用新密码登录' }
 }
 
 function leaveMessage({ body, db, user }: HandlerContext) {
-  const contact = text(body.contact).trim()
-  const message = text(body.message).trim()
+  const contact = textOf(body.contact).trim()
+  const message = textOf(body.message).trim()
   if (contact === '' || chars(contact) > CONTACT_MAX) return refuse('请填写联系方式（不超过40个字）')
   if (message === '' || chars(message) > MESSAGE_MAX) return refuse('请填写留言内容（不超过1000个字）')
   db.run('INSERT INTO service_messages (user_id, contact, message, created_at) VALUES (?, ?, ?, ?)', [

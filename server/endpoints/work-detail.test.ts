@@ -1,24 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { issueToken } from '../auth/tokens.ts'
 import { findUserByAccount } from '../auth/users.ts'
-import { openDatabase, type Db } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 import { DEMO_ACCOUNT, DEMO_POINTS } from '../db/seed.ts'
 import { NO_POINTS_ACCOUNT } from '../db/seed-catalogue.ts'
-import { tempApp, type TempApp } from '../testing/temp-app.ts'
+import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 import { DEFAULT_BUMP_POINTS } from './work-detail.ts'
 
 let t: TempApp
 let db: Db
 const tokens: Record<string, string> = {}
-beforeAll(async () => {
-  t = await tempApp()
-  db = await openDatabase(t.settings)
+useTempApp((app, opened) => {
+  t = app
+  db = opened
   for (const account of [DEMO_ACCOUNT, NO_POINTS_ACCOUNT, '13800138003']) tokens[account] = issueToken(db, findUserByAccount(db, account)!.id)
-})
-afterAll(async () => {
-  db.close()
-  await t.dispose()
 })
 
 const get = (url: string) => t.app.inject({ method: 'GET', url })

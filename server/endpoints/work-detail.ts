@@ -3,6 +3,7 @@
 import type { EndpointModule, HandlerContext } from '../http/registry.ts'
 import { absolute, detailRecord, findVisibleWork, positiveInt, siteRoot, siteSetting } from '../catalogue/works.ts'
 import { escapeHtml, richTextToPlain } from '../http/html.ts'
+import { findUserById } from '../auth/users.ts'
 
 export const DEFAULT_BUMP_POINTS = 10
 const NO_WORK = '作品不存在或已下架'
@@ -32,7 +33,7 @@ function bump({ db, params, user, req }: HandlerContext) {
     if (changes === 1) db.run('UPDATE works SET giod = giod + 1 WHERE id = ?', [work.id])
     return changes === 1
   })
-  const points = db.one<{ points: number }>('SELECT points FROM users WHERE id = ?', [user.id])?.points ?? 0
+  const points = findUserById(db, user.id)?.points ?? 0
   if (!paid) return { status: '3', login: '1', msg: '积分不足', Giod: String(points), XhGiod: String(cost) }
   req.log.info({ work: work.id, user: user.id, cost }, 'work bumped')
   return { status: '1', login: '1', msg: '排名刷新成功', Giod: String(points), XhGiod: String(cost) }

@@ -6,5 +6,11 @@ export const UNSUPPORTED = Object.freeze({ code: '-1', errcode: '-1', msg: '不�
 /** The request could not be read (malformed body, unsupported content type, too large). */
 export const BAD_REQUEST = Object.freeze({ code: '-1', errcode: '-1', msg: '请求格式错误' })
 
+/** The user must log in first (no token, or one the server does not know). */
+export const NOT_LOGGED_IN = Object.freeze({ code: '1001', msg: '请先登录' })
+
+/** An operation refused with a message for the user. */
+export const refuse = (msg: string) => ({ code: '1', msg })
+
 /** Something failed inside the server; details go to the log only. */
 export const SERVER_ERROR = Object.freeze({ code: '-1', msg: '服务器错误' })

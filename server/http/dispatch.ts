@@ -21,6 +21,9 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
   return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
 }
 
+/** The query pairs of a request, read from its target as the client wrote it. */
+const queryPairs = (req: FastifyRequest): Pairs => parsePairs(queryText(req.raw.url ?? ''))
+
 /** The value of the first token pair present, in the family's order of preference. */
 function tokenFrom(params: Pairs, keys: readonly string[]): string {
   for (const key of keys) if (Object.hasOwn(params, key)) return params[key]!
@@ -52,8 +55,7 @@ export function installDispatch(app: FastifyInstance, db: Db, settings: Settings
       app.route({
         method,
         url,
-        handler: (req, reply) =>
-          run(handler, parsePairs(queryText(req.raw.url ?? '')), ['apptoken', 'csrfToken', 'token'], req, reply),
+        handler: (req, reply) => run(handler, queryPairs(req), ['apptoken', 'csrfToken', 'token'], req, reply),
       })
     },
   }
@@ -73,7 +75,7 @@ export function installDispatch(app: FastifyInstance, db: Db, settings: Settings
     method: METHODS,
     url: SITE_API_PATH,
     handler(req, reply) {
-      const params = parsePairs(queryText(req.raw.url ?? ''))
+      const params = queryPairs(req)
       let name: string | undefined = params.type
       if (name === undefined && req.method === 'POST' && params.platform === 'app') {
         const body = bodyOf(req)
@@ -89,7 +91,7 @@ export function installDispatch(app: FastifyInstance, db: Db, settings: Settings
       method: METHODS,
       url,
       handler(req, reply) {
-        const params = parsePairs(queryText(req.raw.url ?? ''))
+        const params = queryPairs(req)
         const name = params[key]
         return run(name ? registry.get(name) : undefined, params, ['apptoken', 'token'], req, reply)
       },

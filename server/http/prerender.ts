@@ -40,6 +40,7 @@ export function installPrerender(app: FastifyInstance, settings: Settings): bool
   async function page(req: FastifyRequest, reply: FastifyReply) {
     const origin = `${req.protocol}://${req.host}/`
     const answers: Record<string, Answer> = {}
+    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache')
     try {
       render ??= import(pathToFileURL(entry!).href).then((m: { renderFirstScreen: RenderFirstScreen }) => m.renderFirstScreen)
       const renderFirstScreen = await render
@@ -53,7 +54,6 @@ export function installPrerender(app: FastifyInstance, settings: Settings): bool
       }
       const markup = await renderFirstScreen(answer, origin)
       const html = composePage(template, markup, answers)
-      reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache')
       if (/\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
         reply.header('content-encoding', 'br').header('vary', 'accept-encoding')
         return reply.send(brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }))
@@ -61,7 +61,7 @@ export function installPrerender(app: FastifyInstance, settings: Settings): bool
       return reply.send(html)
     } catch (err) {
       req.log.warn({ err }, 'prerender failed; serving the plain page')
-      return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(template)
+      return reply.send(template)
     }
   }
 

@@ -34,6 +34,11 @@ export function parsePairs(text: string, options: { plusAsSpace?: boolean } = {}
   return pairs
 }
 
+/** A request value (a query pair or a body field) as text: numbers written out, anything else empty. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
 /** Everything after the first "?" of a request target, or "" when there is none. */
 export function queryText(rawUrl: string): string {
   const q = rawUrl.indexOf('?')

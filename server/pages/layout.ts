@@ -1,7 +1,5 @@
 // The small mobile pages the server shows inside the app's web views.
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+import { escapeHtml } from '../http/html.ts'
 
 /** Only these pages' own inline script and style run; nothing is loaded from elsewhere. */
 export const PAGE_CSP =

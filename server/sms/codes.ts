@@ -11,6 +11,11 @@ export const MAX_CHECKS = 5
 export const MAX_SENDS_PER_HOUR = 5
 const HOUR_MS = 60 * 60 * 1000
 
+/** A mainland mobile number, the only kind a code is sent to. */
+export const MOBILE_NUMBER = /^1[3-9]\d{9}$/
+/** The form of every code sent: four digits. */
+export const CODE_FORMAT = /^\d{4}$/
+
 export type SmsPurpose = 'register' | 'retpass' | (string & {})
 
 export type SendResult = { ok: true; id: number } | { ok: false; reason: 'rate-limited' | 'send-failed' }

@@ -3,7 +3,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import { buildServer, type BuildOptions } from '../app.ts'
+import { openDatabase, type Db } from '../db/index.ts'
 import { loadSettings, type Settings } from '../settings.ts'
 
 export interface TempFolder {
@@ -37,4 +39,22 @@ export async function tempApp(options: BuildOptions = {}, overrides: Partial<Set
       folder.remove()
     },
   }
+}
+
+/**
+ * A server for one test file and a connection of the test's own to its database, both closed
+ * (and the folder removed) after the file's tests.
+ */
+export function useTempApp(receive: (t: TempApp, db: Db) => void | Promise<void>): void {
+  let t: TempApp | undefined
+  let db: Db | undefined
+  beforeAll(async () => {
+    t = await tempApp()
+    db = await openDatabase(t.settings)
+    await receive(t, db)
+  })
+  afterAll(async () => {
+    db?.close()
+    await t?.dispose()
+  })
 }
