@@ -15,6 +15,10 @@ describe('rich-text filter', () => {
     [`<p style="font-family:'宋体';color:red;">c</p>`, `<p style="font-family:'宋体';color:red">c</p>`],
     [`<p style='font-family:"宋体";'>d</p>`, `<p style='font-family:"宋体"'>d</p>`],
     ['<div><script>alert(1)</script>t</div>', 'alert(1)t'],
+    // Only the tags named p and br: other names that begin with those letters go.
+    ['<p>a<br>b<br/>c<br />d</p ><P\nstyle="color:red">e</P>', '<p>a<br>b<br/>c<br />d</p ><P\nstyle="color:red">e</P>'],
+    ['<pre>x</pre><picture><img src=y></picture><progress value=1></progress><param name=z><plaintext>w', 'xw'],
+    ['<brx>1</brx><p-x>2</p-x><pa>3</pa></pre>', '123'],
   ])('%s', (input, expected) => {
     expect(filterRichText(input)).toBe(expected)
   })

@@ -12,7 +12,9 @@ export function filterRichText(content: string | null | undefined): string {
     .replace(/style=["']\s*["']/gi, '')
     // The value may hold the other kind of quote (font names); it never holds its own.
     .replace(/style=(["'])((?:(?!\1)[\s\S])*?);\s*\1/gi, (_, q: string, value: string) => (q === "'" && value.includes('"') ? `style='${value}'` : `style="${value}"`))
-    .replace(/<(?!br|p|\/p)[^>]*>/gi, '')
+    // Only the tags named p and br stay: a name merely beginning with those letters (pre, picture,
+    // progress, param, plaintext) is another element and goes.
+    .replace(/<(?!(?:br|p|\/p)(?=[\s/>]))[^>]*>/gi, '')
 }
 
 export const DEFAULT_SHARE_SUMMARY = '优质原创作品，欢迎品鉴'
