@@ -40,6 +40,19 @@ test.describe('search and the libraries', () => {
     await expect(screen(page, 'pages/index/play').locator('.card .title')).toHaveText('晚风吹过的街')
   })
 
+  test('a negotiable work shows "￥" alone in search and on its author\'s homepage, "￥面议" on the home feed', async ({ page, openApp }) => {
+    const work = await withDb((db) =>
+      db.one<{ title: string; author_id: number }>("SELECT title, author_id FROM works WHERE status = 'on' AND price = '' ORDER BY id DESC LIMIT 1"),
+    )
+    expect(work).toBeTruthy()
+    await openApp('pages/index/search?id=' + encodeURIComponent(work!.title))
+    await expect(screen(page, 'pages/index/search').locator('.work-row', { hasText: work!.title }).first().locator('.price')).toHaveText('￥')
+    await openApp('pages/index/home?id=' + work!.author_id)
+    await expect(screen(page, 'pages/index/home').locator('.work-row', { hasText: work!.title }).first().locator('.price')).toHaveText('￥')
+    await openApp()
+    await expect(screen(page, 'pages/index/index').locator('.work-row .price', { hasText: '面议' }).first()).toHaveText('￥面议')
+  })
+
   test('the song library filtered by a style and an audience lists only matching songs; reset and start show all again', async ({ page, openApp }) => {
     const style = '情歌'
     const audience = '女声'

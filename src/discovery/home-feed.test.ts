@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, settle } from '../testing/test-context'
-import { homeFeed, rowPrice } from './home-feed'
+import { homeFeed } from './home-feed'
 
 const suggestions = Array.from({ length: 17 }, (_, i) => '词' + (i + 1))
 const homeData = (over: Record<string, unknown> = {}) => ({
@@ -296,11 +296,4 @@ describe('home feed: banners and rows', () => {
     ])
     expect(t.opened).toEqual(['https://example.com/x'])
   })
-
-  it.each([
-    ['', '￥面议'],
-    [undefined, '￥面议'],
-    ['0', '￥0'],
-    ['300', '￥300'],
-  ])('price %s shows %s', (money, text) => expect(rowPrice(money)).toBe(text))
 })

@@ -32,9 +32,6 @@ const MAX_RETRIES = 3
 const HOME_RETRY_MS = 2000
 const LIST_RETRY_MS = 1500
 
-/** Price text of a newest-work row: "￥" and the price, or "面议" when it is empty. */
-export const rowPrice = (money: unknown) => '￥' + (money === undefined || money === null || money === '' ? '面议' : String(money))
-
 /** The entry screen `index`: banners, rotating search field, shortcuts, authors, newest works. */
 export function homeFeed(ctx: ScreenContext) {
   const { ui, timers, store, nav, log } = ctx

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, settle } from '../testing/test-context'
-import { detailPrice, workDetail, SHARE_TARGETS } from './work-detail'
+import { workDetail, SHARE_TARGETS } from './work-detail'
 
 const work = (over: Record<string, unknown> = {}) => ({
   id: 12, Title: '春风', CateID: '13', price: '', tag: '流行，摇滚, ,民谣', Content: '<p>春风<span>十里</span></p><img src="x">',
@@ -25,10 +25,6 @@ describe('work detail: loading and card', () => {
     expect(m.isSong()).toBe(false)
     expect(m.player.value).toBeUndefined()
   })
-
-  it.each([
-    [undefined, '￥面议'], ['', '￥面议'], [0, '￥面议'], ['0', '￥0'], ['88', '￥88'], [12.5, '￥12.5'],
-  ])('price %s shows %s', (price, text) => expect(detailPrice(price)).toBe(text))
 
   it.each([
     ['a 500 HTML answer', { status: 500, body: '<html>oops</html>' }, 'toast'],

@@ -2,17 +2,13 @@ import { reactive, shallowRef } from 'vue'
 import type { Json, ShareTarget } from '../platform/ports'
 import { defineScreen, type BackSource, type ScreenContext } from '../app/screen'
 import { isSong, tagChips } from '../ui/split-tags'
+import { detailPrice } from '../ui/price-text'
 import { shareSummary } from '../ui/rich-text-filter'
 import { VIEWER_ROUTE } from '../discovery/web-viewer'
 import { createAudioPlayer, type AudioPlayer } from './audio-cc'
 
 export type WorkRecord = Record<string, Json | undefined>
 
-/** "￥" and the price, or "面议" when it is missing, empty or the number 0 (the text "0" shows as is). */
-export function detailPrice(price: unknown): string {
-  const negotiable = price === undefined || price === null || price === '' || price === 0
-  return '￥' + (negotiable ? '面议' : String(price))
-}
 
 export interface ShareChoice {
   name: string
