@@ -227,6 +227,9 @@ export interface CloudFunctionsPort {
 // ---- Update: installed version, download, install, restart ----------------------------------
 
 export type DownloadEvent =
+  /** State 1 (started) and 2 (the answer's head arrived), with the HTTP status once it is known. */
+  | { kind: 'state'; state: 1 | 2; status?: number }
+  /** State 3, status 200: bytes arriving. */
   | { kind: 'progress'; received: number; expected: number }
   | { kind: 'done'; file: DownloadedFile }
   | { kind: 'failed'; message: string }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../app/screen'
 import { isNewerVersion } from './version'
+import { downloadPackage } from './update-download'
 import { PUBLISHER_KEY, verifyAndInstall, type UpdateRecord } from './update-package'
 
 export const UPDATE_IGNORE_KEY = 'update_ignore'
@@ -25,7 +26,7 @@ export async function appUpdateCheck(ctx: AppContext, record: UpdateRecord, manu
 
 /** Downloads and installs a resource package; nothing is shown, whatever happens. */
 function silentUpdate(ctx: AppContext, url: string, publisherKey: string): void {
-  ctx.platform.installer.download(url, (event) => {
+  downloadPackage(ctx, url, (event) => {
     if (event.kind !== 'done') return
     void verifyAndInstall(ctx, url, event.file, publisherKey).then(
       (result) => ctx.log.info('silent update', result.ok ? 'installed' : result.code),

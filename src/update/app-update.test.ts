@@ -132,6 +132,44 @@ describe('update screen', () => {
     expect(t.downloads).toHaveLength(2)
   })
 
+  it('downstatus follows every state of a status-200 change; a state without status is ignored, another status fails', async () => {
+    const t = setup([])
+    const m = screen(t)
+    await m.onUpdate()
+    const seen: number[] = []
+    for (const e of [
+      { kind: 'state', state: 1 },
+      { kind: 'state', state: 1, status: 200 },
+      { kind: 'state', state: 2, status: 200 },
+      { kind: 'progress', received: 10, expected: 100 },
+    ] as DownloadEvent[]) {
+      t.emit(e)
+      seen.push(m.state.downstatus)
+    }
+    expect(seen).toEqual([0, 1, 2, 3])
+    const other = setup([{ kind: 'state', state: 2, status: 404 }])
+    const n = screen(other)
+    await n.onUpdate()
+    expect([other.ui.lastToast, n.state.downing, n.state.downstatus]).toEqual(['下载出错', false, 0])
+  })
+
+  it('a download still running after 60 s is aborted and ends on the failure path; late events are dropped', async () => {
+    const t = setup([{ kind: 'state', state: 2, status: 200 }])
+    let aborted = 0
+    const download = t.platform.installer.download
+    t.platform.installer.download = (url, onEvent) => (download(url, onEvent), { abort: () => void aborted++ })
+    const m = screen(t)
+    await m.onUpdate()
+    t.timers.advance(59999)
+    expect([m.state.downing, aborted]).toEqual([true, 0])
+    t.timers.advance(1)
+    expect([aborted, t.ui.lastToast, m.state.downing, m.state.downstatus, t.ui.loadingShown]).toEqual([1, '下载出错', false, 0, false])
+    t.emit({ kind: 'done', file: { path: 'p', bytes: PACKAGE } })
+    await crypto()
+    expect(t.installed).toEqual([])
+    expect(t.timers.active).toBe(0)
+  })
+
   it('with force 0 and net_check 1 off Wi-Fi it asks first and starts only on confirm', async () => {
     const t = setup([])
     t.platform.system.networkType = () => Promise.resolve({ isConnected: true, networkType: '4g' })

@@ -3,6 +3,7 @@ import { defineScreen, type ScreenContext } from '../app/screen'
 import { PUBLISHER_KEY, packageKind, verifyAndInstall, type UpdateRecord } from './update-package'
 import { writeEntries } from '../app/store-writes'
 import { UPDATE_IGNORE_KEY } from './app-update-check'
+import { downloadPackage } from './update-download'
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2)
 
@@ -75,8 +76,19 @@ export function appUpdateScreen(ctx: ScreenContext, publisherKey = PUBLISHER_KEY
       if (waiting) ctx.ui.hideLoading()
       waiting = false
     }
-    ctx.platform.installer.download(url, (event) => {
-      if (event.kind === 'progress') {
+    const failed = (message: string) => {
+      closeWaiting()
+      ctx.log.warn('update download failed', message)
+      ctx.ui.toast({ title: '下载出错', icon: 'none' })
+      state.downing = false
+      state.downstatus = 0
+    }
+    downloadPackage(ctx, url, (event) => {
+      if (event.kind === 'state') {
+        if (event.status === undefined) return
+        if (event.status === 200) state.downstatus = event.state
+        else failed(`HTTP ${event.status}`)
+      } else if (event.kind === 'progress') {
         state.downstatus = 3
         closeWaiting()
         state.downSize = event.received
@@ -88,11 +100,7 @@ export function appUpdateScreen(ctx: ScreenContext, publisherKey = PUBLISHER_KEY
         state.downSize = event.file.bytes.length
         void installWgt(event.file)
       } else {
-        closeWaiting()
-        ctx.log.warn('update download failed', event.message)
-        ctx.ui.toast({ title: '下载出错', icon: 'none' })
-        state.downing = false
-        state.downstatus = 0
+        failed(event.message)
       }
     })
   }

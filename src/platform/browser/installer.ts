@@ -8,8 +8,10 @@ export const browserInstaller: InstallerPort = {
     const controller = new AbortController()
     void (async () => {
       try {
+        onEvent({ kind: 'state', state: 1 })
         const response = await fetch(url, { signal: controller.signal })
         if (!response.ok || !response.body) return onEvent({ kind: 'failed', message: `下载失败（${response.status}）` })
+        onEvent({ kind: 'state', state: 2, status: response.status })
         const expected = Number(response.headers.get('content-length') ?? 0)
         const reader = response.body.getReader()
         const chunks: Uint8Array[] = []
