@@ -158,6 +158,8 @@ describe('links into the app', () => {
     ['#/pages/index/search?id=%E6%99%9A%E9%A3%8E%26%E9%9B%A8', 'pages/index/search', { id: '晚风&雨' }],
     ['#pages/index/play?id=3', 'pages/index/play', { id: '3' }],
     ['#/pages/common/webview/webview?url=https%3A%2F%2Fa.example%2F%3Fx%3D1%26y%3D2', 'pages/common/webview/webview', { url: 'https://a.example/?x=1&y=2' }],
+    ['#/pages/index/search?id=C++%20%E6%AD%8C', 'pages/index/search', { id: 'C++ 歌' }],
+    ['#/pages/index/search?id=100%&x', 'pages/index/search', { id: '100%', x: '' }],
   ])('%s', (hash, path, query) => {
     expect(findPage(hashTarget(hash))).toMatchObject({ entry: { path }, query })
   })

@@ -3,6 +3,7 @@ import { titleOnly } from './title-only'
 // The entry screen is in the entry chunk, so its first row needs no extra round trip.
 import homeFeedModel from '../discovery/home-feed'
 import HomeFeed from '../discovery/HomeFeed.vue'
+import { parseQuery } from './query'
 
 export interface PageEntry {
   /** Route path, e.g. "pages/index/bqm3"; its last segment is the short name. */
@@ -116,9 +117,7 @@ export function findPage(target: string): { entry: PageEntry; query: Record<stri
     PAGES.find((p) => p.path === 'pages/index/' + path) ??
     PAGES.find((p) => shortName(p) === path)
   if (!entry) return undefined
-  const query: Record<string, string> = {}
-  for (const [k, v] of new URLSearchParams(rawQuery)) query[k] = v
-  return { entry, query }
+  return { entry, query: parseQuery(rawQuery) }
 }
 
 export function shortName(entry: PageEntry): string {

@@ -1,16 +1,9 @@
 import { reactive } from 'vue'
 import { isWebAddress } from '../net/web-address'
 import { defineScreen, type Query } from '../app/screen'
+import { percentDecoded } from '../app/query'
 
 export const VIEWER_ROUTE = 'pages/common/webview/webview'
-
-function percentDecoded(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 /** The address to show, or undefined when it is not an http: or https: address. */
 export function webAddress(raw: string | undefined): string | undefined {
