@@ -5,6 +5,7 @@ import path from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { VERSION_NAME } from './src/app/config.ts'
+import { logLocations } from './scripts/log-locations.ts'
 
 /** Swaps Vant's 45 KB icon font stylesheet for our own masks of the icons the screens use. */
 function slimIcons(): Plugin {
@@ -91,6 +92,7 @@ const addresses = {
 
 export default defineConfig(({ isSsrBuild }) => ({
   plugins: [
+    logLocations(),
     slimIcons(),
     vue(),
     // An explicit content API host wins; else it follows the root (empty: the serving origin).

@@ -1,5 +1,6 @@
 import type { LogLevel, LogPort } from '../platform/ports'
 import { maskTokens } from '../net/mask'
+import { LOCATION_MARK } from './log-location'
 
 export type Logger = Record<LogLevel, (...values: unknown[]) => void>
 
@@ -15,8 +16,11 @@ export function callerLocation(stack: string | undefined, depth = 2): string {
 /** Log lines are for developers; tokens in any value are masked before they leave. */
 export function createLogger(port: LogPort): Logger {
   const entry = (level: LogLevel) => (...values: unknown[]) => {
-    const safe = values.map((v) => (typeof v === 'string' ? maskTokens(v) : v))
-    port.write(level, safe, callerLocation(new Error().stack))
+    const first = values[0]
+    const built = typeof first === 'string' && first.startsWith(LOCATION_MARK)
+    const at = built ? 'at ' + first.slice(LOCATION_MARK.length) : callerLocation(new Error().stack)
+    const safe = (built ? values.slice(1) : values).map((v) => (typeof v === 'string' ? maskTokens(v) : v))
+    port.write(level, safe, at)
   }
   return { log: entry('log'), info: entry('info'), warn: entry('warn'), error: entry('error') }
 }
