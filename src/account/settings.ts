@@ -5,6 +5,7 @@ import { pluginLoginRule } from '../net/login'
 import { charLength, firstFailure, NETWORK_RETRY } from './checks'
 import { createAccountState } from './account-state'
 import { openInViewer } from './password-login'
+import { inputUntilDone } from '../ui/input-until-done'
 
 export const USER_AGREEMENT_PATH = '/api/homes/appxy?id=11081'
 export const PRIVACY_PATH = '/api/homes/appxy?id=22995'
@@ -31,26 +32,28 @@ export const settings = defineScreen((ctx) => {
     return ctx.request({ url: ctx.api.pluginData(name), method: 'POST', data })
   }
 
-  async function editNickname(): Promise<void> {
-    const input = await ui.inputDialog({ title: '修改昵称', placeholder: '请输入昵称', value: '' })
-    if (input === null) return
-    const nickname = input.trim()
-    const failure = firstFailure([
-      [nickname === '', '昵称不能为空，请输入'],
-      [/[0-9]/.test(nickname), '昵称只能输入汉字和字母！'],
-      [charLength(nickname) > 6, '昵称最大长度为6位！'],
-    ])
-    if (failure) {
-      toast(failure)
-      ctx.timers.setTimeout(() => void editNickname(), 500)
-      return
-    }
-    const outcome = await post('postdata', { csrfToken: ctx.api.token(), Alias: nickname })
-    if (!outcome.ok) return void alert(NETWORK_RETRY)
-    if (outcome.data.code === '0') {
-      await alert('修改成功')
-      await account.probe()
-    } else if (!pluginLoginRule(nav, outcome.data)) void alert(msgOf(outcome.data))
+  function editNickname(): Promise<void> {
+    return inputUntilDone(ui, { title: '修改昵称', placeholder: '请输入昵称', value: '' }, async (input, requestDone) => {
+      const nickname = input.trim()
+      const failure = firstFailure([
+        [nickname === '', '昵称不能为空，请输入'],
+        [/[0-9]/.test(nickname), '昵称只能输入汉字和字母！'],
+        [charLength(nickname) > 6, '昵称最大长度为6位！'],
+      ])
+      if (failure) {
+        requestDone()
+        toast(failure)
+        ctx.timers.setTimeout(() => void editNickname(), 500)
+        return
+      }
+      const outcome = await post('postdata', { csrfToken: ctx.api.token(), Alias: nickname })
+      requestDone()
+      if (!outcome.ok) return void alert(NETWORK_RETRY)
+      if (outcome.data.code === '0') {
+        await alert('修改成功')
+        await account.probe()
+      } else if (!pluginLoginRule(nav, outcome.data)) void alert(msgOf(outcome.data))
+    })
   }
 
   /** After an accepted change the token is void: forget it and log in again. */

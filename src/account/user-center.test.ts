@@ -154,6 +154,21 @@ describe('nickname dialog', () => {
     expect(t.http.urls('logininfo')).toHaveLength(2)
   })
 
+  it('stays open until the request completes; "修改成功" follows once it has closed', async () => {
+    const t = await settingsScreen({ postdata: { body: { code: '0' } } })
+    t.http.hold = true
+    t.ui.inputAnswers.push('小明')
+    const done = t.model.editNickname()
+    await settle()
+    expect([t.ui.inputOpen, t.http.pending, t.ui.dialogTexts.slice(1)]).toEqual([true, 1, []])
+    t.http.release()
+    await settle()
+    expect(t.ui.inputOpen).toBe(false)
+    expect(t.ui.dialogTexts.slice(1)).toEqual(['修改成功'])
+    t.http.hold = false
+    await done
+  })
+
   it.each([
     ['"1001" opens the login screen', { body: { code: '1001', msg: '未登录' } }, [], [{ op: 'goto', page: 'login', asTab: undefined, id: undefined }]],
     ['a refusal shows msg', { body: { code: '1', msg: '昵称已被使用' } }, ['昵称已被使用'], []],

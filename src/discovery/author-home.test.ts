@@ -114,6 +114,19 @@ describe('author homepage', () => {
     expect(http.urls('postdata')).toEqual([])
   })
 
+  it('the input dialog stays open until the change request completes', async () => {
+    const { model, ui, http } = await open({ id: '5' }, [page(1)], { token: 'tk' })
+    http.on('type=postdata', { body: { code: '2', msg: '昵称已被占用' } })
+    http.hold = true
+    ui.inputAnswers.push('小雨')
+    void model.gotoNickname()
+    await settle()
+    expect([ui.inputOpen, http.pending, ui.dialogTexts]).toEqual([true, 1, ['修改昵称']])
+    http.release()
+    await settle()
+    expect([ui.inputOpen, ui.dialogTexts]).toEqual([false, ['修改昵称', '昵称已被占用']])
+  })
+
   it('a confirmed nickname is sent; "修改成功" then reloads page 1 in replace mode without the tip', async () => {
     const { model, ui, timers, http } = await open({ id: '5' }, [page(2), page(2, { userdata: { ID: 5, Alias: '小雨' } })], { token: 'tk' })
     http.on('type=postdata', { body: { code: '0' } })

@@ -4,6 +4,7 @@ import { asRecords, createPagedList } from '../net/paged-list'
 import { pluginLoginRule } from '../net/login'
 import { asObject, type Answer } from '../net/request'
 import { aliasOf } from './listed-work'
+import { inputUntilDone } from '../ui/input-until-done'
 
 export const HOME_PAGE_SIZE = 10
 export const TIP_DELAY_MS = 500
@@ -85,15 +86,16 @@ export default defineScreen((ctx) => {
   async function gotoNickname(): Promise<void> {
     state.showNicknameTipModal = false
     if (state.login === '0' || state.login === 0) return nav.goto('login')
-    const text = await ui.inputDialog({ title: '修改昵称', placeholder: '请输入昵称', value: state.draft })
-    if (text !== null) await dialogNicknameConfirm(text)
+    await inputUntilDone(ui, { title: '修改昵称', placeholder: '请输入昵称', value: state.draft }, dialogNicknameConfirm)
   }
 
-  async function dialogNicknameConfirm(entered: string): Promise<void> {
+  /** `requestDone` closes the input dialog: when the request has completed, or at once on a refused check. */
+  async function dialogNicknameConfirm(entered: string, requestDone: () => void = () => {}): Promise<void> {
     const nickname = entered.trim()
     state.draft = nickname
     const failed = NICKNAME_CHECKS.find((c) => c.fails(nickname))
     if (failed) {
+      requestDone()
       ui.toast({ title: failed.message, icon: 'none', duration: failed.duration })
       return restartEntry(500)
     }
@@ -101,6 +103,7 @@ export default defineScreen((ctx) => {
     ui.showLoading({ title: '提交中...', mask: true })
     const outcome = await ctx.request({ url: ctx.api.pluginData('postdata'), method: 'POST', data: { csrfToken: token, Alias: nickname } })
     ui.hideLoading()
+    requestDone()
     if (!outcome.ok) {
       await ui.dialog({ title: '提示', content: '网络错误，请稍后重试', showCancel: false })
       return

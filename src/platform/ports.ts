@@ -72,6 +72,11 @@ export interface InputDialogOptions {
   value?: string
   confirmText?: string
   cancelText?: string
+  /**
+   * Runs on confirm with the text; the dialog stays open, its confirm button busy, until the
+   * returned promise settles, and then closes.
+   */
+  onConfirm?: (text: string) => Promise<void>
 }
 
 export interface UiPort {

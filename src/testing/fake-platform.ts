@@ -166,6 +166,8 @@ export class FakeUi {
   dialogs: DialogRecord[] = []
   loading: string[] = []
   loadingShown = false
+  /** An input dialog is open while its confirm handler runs. */
+  inputOpen = false
   dialogAnswers: boolean[] = []
   inputAnswers: (string | null)[] = []
   get lastToast(): string | undefined {
@@ -186,9 +188,15 @@ export class FakeUi {
       this.dialogs.push({ kind: 'dialog', options: o })
       return Promise.resolve(this.dialogAnswers.length ? this.dialogAnswers.shift()! : true)
     },
-    inputDialog: (o: InputDialogOptions) => {
-      this.dialogs.push({ kind: 'input', options: o })
-      return Promise.resolve(this.inputAnswers.length ? this.inputAnswers.shift()! : null)
+    inputDialog: async ({ onConfirm, ...shown }: InputDialogOptions) => {
+      this.dialogs.push({ kind: 'input', options: shown })
+      const answer = this.inputAnswers.length ? this.inputAnswers.shift()! : null
+      if (answer !== null && onConfirm) {
+        this.inputOpen = true
+        await onConfirm(answer)
+        this.inputOpen = false
+      }
+      return answer
     },
   }
 }

@@ -16,13 +16,17 @@ export const dialogs: Pick<UiPort, 'dialog' | 'inputDialog'> = {
       () => false,
     )
   },
-  inputDialog({ title, placeholder = '', value = '', confirmText = '确定', cancelText = '取消' }) {
+  inputDialog({ title, placeholder = '', value = '', confirmText = '确定', cancelText = '取消', onConfirm }) {
     const text = ref(value)
     return showConfirmDialog({
       title,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
       closeOnPopstate: false,
+      beforeClose: async (action) => {
+        if (action === 'confirm' && onConfirm) await onConfirm(text.value).catch(() => {})
+        return true
+      },
       message: () =>
         h(Field, {
           modelValue: text.value,

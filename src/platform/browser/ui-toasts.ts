@@ -4,8 +4,13 @@ import type { ToastOptions } from '../ports'
 
 const ICON: Record<string, string | undefined> = { success: 'success', fail: 'fail', loading: undefined, none: undefined }
 
+// One toast shows at a time: a toast after the loading indicator takes its place, and closing
+// the indicator must then leave that toast alone.
+let loadingShown = false
+
 export const toasts = {
   toast({ title, icon = 'success', duration = 1500, mask = false, position = 'center' }: ToastOptions) {
+    loadingShown = false
     if (icon === 'loading') {
       showLoadingToast({ message: title, duration, forbidClick: mask })
       return
@@ -20,7 +25,16 @@ export const toasts = {
       wordBreak: 'break-word',
     })
   },
-  showLoading: ({ title, mask = false }: { title: string; mask?: boolean }) =>
-    void showLoadingToast({ message: title, duration: 0, forbidClick: mask }),
-  close: () => closeToast(),
+  showLoading({ title, mask = false }: { title: string; mask?: boolean }) {
+    loadingShown = true
+    showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+  },
+  hideLoading() {
+    if (loadingShown) closeToast()
+    loadingShown = false
+  },
+  close() {
+    loadingShown = false
+    closeToast()
+  },
 }

@@ -14,7 +14,7 @@ export const browserUi: UiPort = {
   toast: (options) => withToasts((t) => t.toast(options)),
   hideToast: () => withToasts((t) => t.close()),
   showLoading: (options) => withToasts((t) => t.showLoading(options)),
-  hideLoading: () => withToasts((t) => t.close()),
+  hideLoading: () => withToasts((t) => t.hideLoading()),
   dialog: (options) => dialogs().then((d) => d.dialog(options)),
   inputDialog: (options) => dialogs().then((d) => d.inputDialog(options)),
 }
