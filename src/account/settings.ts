@@ -9,6 +9,8 @@ import { inputUntilDone } from '../ui/input-until-done'
 
 export const USER_AGREEMENT_PATH = '/api/homes/appxy?id=11081'
 export const PRIVACY_PATH = '/api/homes/appxy?id=22995'
+/** The plugin command that deletes the logged-in account. */
+export const CANCEL_ACCOUNT_ACT = 'cancelaccount'
 
 const msgOf = (answer: Answer, fallback = ''): string => (typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : fallback)
 
@@ -123,6 +125,23 @@ export const settings = defineScreen((ctx) => {
     if (outcome.ok) nav.tab('user')
   }
 
+  /**
+   * The server deletes the account's data before the session ends here. A deletion that did not
+   * happen is said so, and the user stays logged in to try again.
+   */
+  async function deleteAccount(): Promise<boolean> {
+    ui.showLoading({ title: '注销中...', mask: true })
+    const outcome = await ctx.request({ url: ctx.api.pluginCmd(CANCEL_ACCOUNT_ACT), method: 'POST', data: {} })
+    ui.hideLoading()
+    if (!outcome.ok) {
+      void alert(NETWORK_RETRY)
+      return false
+    }
+    if (outcome.data.code === '0') return true
+    if (!pluginLoginRule(nav, outcome.data)) void alert(msgOf(outcome.data, '注销失败，请稍后重试'))
+    return false
+  }
+
   return {
     state: account.state,
     form,
@@ -138,9 +157,8 @@ export const settings = defineScreen((ctx) => {
       await endSession(await ui.dialog({ title: '确认退出', content: '确定要退出当前登录吗？' }))
     },
     async cancelAccount() {
-      await endSession(
-        await ui.dialog({ title: '警告', content: '注销帐号后数据将无法恢复，确定要注销吗？', confirmText: '确认注销', confirmColor: '#ee0a24' }),
-      )
+      const confirmed = await ui.dialog({ title: '警告', content: '注销帐号后数据将无法恢复，确定要注销吗？', confirmText: '确认注销', confirmColor: '#ee0a24' })
+      if (confirmed && (await deleteAccount())) await endSession(true)
     },
     onShow: () => void account.probe(),
   }

@@ -256,17 +256,34 @@ describe('account and password dialogs', () => {
 })
 
 describe('logout and account cancellation', () => {
+  const LOGOUT = 'https://zavoni.test/zb_users/plugin/tarvi_us/cmd.php?act=logout'
+  const DELETE = 'https://zavoni.test//zb_users/plugin/tarvi_us/cmd.php?act=cancelaccount&platform=app&apptoken=tok'
+
   it.each([
-    ['logout', { title: '确认退出', content: '确定要退出当前登录吗？' }],
-    ['cancelAccount', { title: '警告', content: '注销帐号后数据将无法恢复，确定要注销吗？', confirmText: '确认注销', confirmColor: '#ee0a24' }],
-  ] as const)('%s forgets the token, sends the tokenless logout and switches to the user tab', async (op, dialog) => {
-    const t = await settingsScreen({ 'act=logout': { body: 'ok' } })
+    ['logout', { title: '确认退出', content: '确定要退出当前登录吗？' }, [LOGOUT]],
+    ['cancelAccount', { title: '警告', content: '注销帐号后数据将无法恢复，确定要注销吗？', confirmText: '确认注销', confirmColor: '#ee0a24' }, [DELETE, LOGOUT]],
+  ] as const)('%s forgets the token, sends the tokenless logout and switches to the user tab', async (op, dialog, sent) => {
+    const t = await settingsScreen({ 'act=logout': { body: 'ok' }, 'act=cancelaccount': { body: { code: '0' } } })
     await t.model[op]()
     expect(t.ui.dialogs[0].options).toEqual(dialog)
     expect(t.store.get('to_ken')).toBeUndefined()
     expect(t.model.state).toEqual({ login: 0, user: {} })
-    expect(t.http.urls('cmd.php')).toEqual(['https://zavoni.test/zb_users/plugin/tarvi_us/cmd.php?act=logout'])
+    expect(t.http.urls('cmd.php')).toEqual(sent)
     expect(t.nav.calls).toEqual([{ op: 'tab', page: 'user' }])
+  })
+
+  it.each([
+    ['a transport failure', { fail: 'network' as const }, ['网络错误，请稍后重试'], []],
+    ['a refusal with its message', { body: { code: '1', msg: '账号有未完成的订单' } }, ['账号有未完成的订单'], []],
+    ['a refusal without one', { body: { code: '1' } }, ['注销失败，请稍后重试'], []],
+    ['"1001"', { body: { code: '1001' } }, [], [{ op: 'goto', page: 'login', asTab: undefined, id: undefined }]],
+  ])('a deletion that did not happen (%s) keeps the login and sends no logout', async (_, answer, dialogs, nav) => {
+    const t = await settingsScreen({ 'act=cancelaccount': answer })
+    await t.model.cancelAccount()
+    expect(t.http.urls('cmd.php')).toEqual([DELETE])
+    expect(t.ui.dialogTexts.slice(1)).toEqual(dialogs)
+    expect(t.store.get('to_ken')).toBe('tok')
+    expect([t.nav.calls, t.ui.loadingShown]).toEqual([nav, false])
   })
 
   it('a failed logout request is ignored; a declined dialog changes nothing', async () => {
