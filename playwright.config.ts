@@ -7,6 +7,8 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   outputDir: 'test-results',
   fullyParallel: true,
+  // A focused journey left in would quietly leave every other one out.
+  forbidOnly: Boolean(process.env.CI),
   workers: process.env.CI ? 4 : 6,
   // On CI a journey that fails once is run again; the gate names every journey that needed it.
   retries: process.env.CI ? 1 : 0,

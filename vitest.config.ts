@@ -7,6 +7,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Under CI a focused test fails, instead of quietly leaving the rest of its file out.
+    allowOnly: !process.env.CI,
     // Server tests hash passwords with scrypt; on a busy machine a few take seconds.
     testTimeout: 20000,
     // Vant's modules import their stylesheets; let Vite handle them instead of Node.

@@ -1,6 +1,7 @@
-import { copyFileSync, mkdirSync, existsSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { copyFileSync, mkdirSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { createKeyPair, readPrivateKey, signFile } from '../scripts/update-signing.ts'
+import { createKeyPair, PRIVATE_KEY_FILE, PUBLIC_KEY_FILE, readPrivateKey, signFile } from '../scripts/update-signing.ts'
 import { loadSettings } from '../server/settings.ts'
 import { openDatabase } from '../server/db/index.ts'
 import { issueToken } from '../server/auth/tokens.ts'
@@ -10,30 +11,47 @@ import { NO_POINTS_ACCOUNT } from '../server/db/seed-catalogue.ts'
 import { updatesDir } from '../server/endpoints/update-files.ts'
 import { startServer } from '../scripts/start-server.ts'
 
-/**
- * Puts a signed update package and a tampered copy carrying the original's signature into the
- * server's updates folder. The key is the run's (set by the test gate, which builds the client
- * to trust it); without one a fresh pair is made, which the build then does not trust.
- */
-function publishTestPackages(url: string, dataDir: string) {
-  let keyFile = process.env.ZAVONI_UPDATE_PRIVATE_KEY_FILE
-  let publicKey = process.env.ZAVONI_UPDATE_PUBLIC_KEY ?? ''
-  if (!keyFile) {
-    const made = createKeyPair(path.join(dataDir, 'keys'))
-    keyFile = made.privateKeyFile
-    publicKey = made.publicKeyBase64
+/** The run's update key: the test gate's, else the one kept in reports/ from an earlier run, else a new one. */
+function runKey(): { privateKeyFile: string; publicKey: string } {
+  const keyFile = process.env.ZAVONI_UPDATE_PRIVATE_KEY_FILE
+  const publicKey = process.env.ZAVONI_UPDATE_PUBLIC_KEY
+  if (keyFile && publicKey) return { privateKeyFile: keyFile, publicKey }
+  const dir = 'reports/update-keys'
+  if (existsSync(path.join(dir, PRIVATE_KEY_FILE))) {
+    return { privateKeyFile: path.join(dir, PRIVATE_KEY_FILE), publicKey: readFileSync(path.join(dir, PUBLIC_KEY_FILE), 'utf8').trim() }
   }
+  const made = createKeyPair(dir)
+  return { privateKeyFile: made.privateKeyFile, publicKey: made.publicKeyBase64 }
+}
+
+const buildTrusts = (publicKey: string) =>
+  existsSync('dist/index.html') &&
+  readdirSync('dist/assets').some((f) => f.endsWith('.js') && readFileSync('dist/assets/' + f, 'utf8').includes(publicKey))
+
+/**
+ * The journeys check a package signed with the run's key, so the client under test must trust
+ * that key: a build made without it is made again with it, and one that still does not is refused.
+ */
+function ensureBuildTrusts(publicKey: string) {
+  if (buildTrusts(publicKey)) return
+  console.log('building the client to trust this run\'s update key')
+  const r = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ZAVONI_UPDATE_PUBLIC_KEY: publicKey } })
+  if (r.status !== 0) throw new Error('the client build failed')
+  if (!buildTrusts(publicKey)) throw new Error('the client built with ZAVONI_UPDATE_PUBLIC_KEY does not hold that key: its update check trusts no publisher')
+}
+
+/** Puts a signed update package and a tampered copy carrying the original's signature into the server's updates folder. */
+function publishTestPackages(url: string, dataDir: string, privateKeyFile: string) {
   const dir = updatesDir(loadSettings({ DATA_DIR: dataDir }))
   mkdirSync(dir, { recursive: true })
   const ok = path.join(dir, 'zavoni-e2e.wgt')
   writeFileSync(ok, Buffer.from('PK\x03\x04 Zavoni e2e resource package ' + new Date().toISOString()))
-  signFile(ok, readPrivateKey(keyFile))
+  signFile(ok, readPrivateKey(privateKeyFile))
   const tampered = path.join(dir, 'zavoni-e2e-tampered.wgt')
   writeFileSync(tampered, Buffer.from('PK\x03\x04 Zavoni e2e resource package, altered on the way'))
   copyFileSync(ok + '.sig', tampered + '.sig')
   process.env.ZAVONI_E2E_PACKAGE_OK = url + 'updates/zavoni-e2e.wgt'
   process.env.ZAVONI_E2E_PACKAGE_TAMPERED = url + 'updates/zavoni-e2e-tampered.wgt'
-  process.env.ZAVONI_E2E_UPDATE_PUBLIC_KEY = publicKey
 }
 
 /** Login tokens of the seeded demo user (100 points) and of an account with none. */
@@ -54,13 +72,15 @@ async function issueTestTokens(dataDir: string) {
  */
 export default async function globalSetup() {
   const root = process.cwd()
-  if (!existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('build the client first (npm run build)')
+  const key = runKey()
+  ensureBuildTrusts(key.publicKey)
   const main = await startServer({ ZAVONI_SMS_OUTBOX: '1', ZAVONI_PRERENDER: '0' }, root)
   const drawn = await startServer({}, root)
   process.env.ZAVONI_E2E_URL = main.url
   process.env.ZAVONI_E2E_DATA = main.dataDir
   process.env.ZAVONI_E2E_PRERENDER_URL = drawn.url
-  publishTestPackages(main.url, main.dataDir)
+  publishTestPackages(main.url, main.dataDir, key.privateKeyFile)
+  process.env.ZAVONI_E2E_UPDATE_PUBLIC_KEY = key.publicKey
   await issueTestTokens(main.dataDir)
   return async () => {
     main.stop()

@@ -1,4 +1,3 @@
-import { readFileSync, readdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, screen } from './fixtures'
 import { types } from './faults'
@@ -11,13 +10,6 @@ async function announce(page: Page, packageUrl: string) {
     answer.app = { ...answer.app, version: '9.9.9', now_url: packageUrl, content: '<p>修复问题<script>window.__ran = 1</script></p>' }
     await route.fulfill({ response: real, json: answer })
   })
-}
-
-/** Whether the build under test trusts this run's publisher key. */
-function buildTrustsRunKey(): boolean {
-  const key = process.env.ZAVONI_E2E_UPDATE_PUBLIC_KEY
-  if (!key) return false
-  return readdirSync('dist/assets').some((f) => f.endsWith('.js') && readFileSync('dist/assets/' + f, 'utf8').includes(key))
 }
 
 const updateScreen = (page: Page) => screen(page, 'pages/app-update')
@@ -45,12 +37,11 @@ test.describe('update', () => {
     const u = updateScreen(page)
     await u.locator('.upgrade').click()
     const alert = page.locator('.van-dialog')
-    await expect(alert).toContainText(/^.*安装更新文件失败\[(signature-mismatch|no-publisher-key)\]：/)
+    await expect(alert).toContainText(/^.*安装更新文件失败\[signature-mismatch\]：/)
     await expect(u.locator('.progress-text')).toHaveText(/^下载进度:0\.00M\/0\.00M$/)
   })
 
   test('a package signed by the publisher passes the check and reaches the browser installer, which cannot install', async ({ page, openApp }) => {
-    test.skip(!buildTrustsRunKey(), 'the build under test was made without this run\'s publisher key')
     await announce(page, process.env.ZAVONI_E2E_PACKAGE_OK!)
     await openApp()
     await updateScreen(page).locator('.upgrade').click()

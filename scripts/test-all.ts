@@ -1,28 +1,139 @@
 // The whole gate: type check, production build, unit and server tests, browser journeys.
-// Ends with one plain summary line "N passed, N failed" summed over the runners.
+// Ends with one plain summary line "N passed, N failed" summed over the runners. Under CI a
+// focused or skipped test, a pass left out and a test file that does not load all fail the run,
+// each with a line that says why.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
+import path from 'node:path'
 import { createKeyPair } from './update-signing.ts'
 
+const onCi = Boolean(process.env.CI)
 const bin = (name: string) => `node_modules/.bin/${name}`
 let passed = 0
 let failed = 0
 let skipped = 0
-const problems: string[] = []
+/** Lines printed before the summary; every "problem" line stands for at least one counted failure. */
+const lines: string[] = []
+/** How many names of one kind a pass lists before it only counts them. */
+const NAMES_SHOWN = 20
 
-function run(label: string, cmd: string, args: string[], env: Record<string, string> = {}): boolean {
-  console.log(`\n== ${label}`)
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
-  if (r.status !== 0) problems.push(`${label} exited with ${r.status ?? r.signal}`)
-  return r.status === 0
+/** Counts one failure that no test report holds, with its reason. */
+function fail(reason: string): void {
+  failed++
+  lines.push('problem: ' + reason)
 }
 
-function readJson(file: string): Record<string, unknown> | undefined {
+function run(label: string, cmd: string, args: string[], env: Record<string, string> = {}): number {
+  console.log(`\n== ${label}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  return r.status ?? 1
+}
+
+function readJson(file: string): unknown {
   try {
     return JSON.parse(readFileSync(file, 'utf8'))
   } catch {
     return undefined
   }
+}
+
+const firstLine = (text: string | undefined) => (text ?? '').trim().split('\n')[0] || '(no message)'
+const relative = (file: string) => path.relative(process.cwd(), file)
+
+/** Lists names under a heading, at most NAMES_SHOWN of them. */
+function listNames(heading: string, names: string[]): void {
+  for (const name of names.slice(0, NAMES_SHOWN)) lines.push(`${heading}: ${name}`)
+  if (names.length > NAMES_SHOWN) lines.push(`${heading}: … and ${names.length - NAMES_SHOWN} more`)
+}
+
+/** Tests that did not run: named always; under CI each one counts as failed. */
+function countSkipped(label: string, names: string[]): void {
+  if (!names.length) return
+  if (onCi) {
+    failed += names.length
+    lines.push(`problem: ${label}: ${names.length} test(s) skipped, which CI does not allow`)
+    listNames('problem: skipped', names)
+  } else {
+    skipped += names.length
+    listNames('note: skipped', names)
+  }
+}
+
+/** Counts a runner that exited non-zero although its report shows no failure (an unhandled error, say). */
+function checkExit(label: string, status: number, failedBefore: number): void {
+  if (status !== 0 && failed === failedBefore) fail(`${label} exited with ${status} although no test failed`)
+}
+
+interface VitestReport {
+  numPassedTests: number
+  numFailedTests: number
+  testResults: { name: string; status: string; message: string; assertionResults: { fullName: string; status: string; failureMessages?: string[] }[] }[]
+}
+
+/** Runs one Vitest pass and adds its JSON report to the sums. */
+function vitestPass(label: string, report: string, args: string[] = [], env: Record<string, string> = {}): void {
+  const failedBefore = failed
+  const status = run(label, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], env)
+  const r = readJson(report) as VitestReport | undefined
+  if (!r?.testResults) return fail(`${label}: no report in ${report} (exited with ${status})`)
+  passed += r.numPassedTests
+  failed += r.numFailedTests
+  const failedNames: string[] = []
+  const skippedNames: string[] = []
+  for (const file of r.testResults) {
+    const name = relative(file.name)
+    // A file that fails to load has no failed test of its own; it counts as one.
+    if (file.status === 'failed' && !file.assertionResults.some((a) => a.status === 'failed')) fail(`${label}: ${name} failed to load: ${firstLine(file.message)}`)
+    for (const a of file.assertionResults) {
+      if (a.status === 'failed') failedNames.push(`${name} › ${a.fullName}: ${firstLine(a.failureMessages?.[0]).slice(0, 160)}`)
+      if (a.status === 'skipped' || a.status === 'pending' || a.status === 'todo') skippedNames.push(`${name} › ${a.fullName}`)
+    }
+  }
+  listNames(`failed (${label})`, failedNames)
+  countSkipped(label, skippedNames)
+  if (r.numPassedTests === 0) fail(`${label}: no test passed`)
+  checkExit(label, status, failedBefore)
+}
+
+interface PlaywrightSuite {
+  title: string
+  specs?: { title: string; file: string; line: number; tests: { status: string }[] }[]
+  suites?: PlaywrightSuite[]
+}
+interface PlaywrightReport {
+  stats?: { expected: number; unexpected: number; flaky: number; skipped: number }
+  errors?: { message?: string }[]
+  suites?: PlaywrightSuite[]
+}
+
+/** Every journey of a Playwright report with its outcome ("expected", "unexpected", "flaky", "skipped"). */
+function journeys(suites: PlaywrightSuite[] = [], titles: string[] = []): { name: string; status: string }[] {
+  return suites.flatMap((s) => {
+    const here = s.title ? [...titles, s.title] : titles
+    const own = (s.specs ?? []).flatMap((spec) =>
+      spec.tests.map((t) => ({ name: `${[...here.slice(1), spec.title].join(' › ')} (${spec.file}:${spec.line})`, status: t.status })),
+    )
+    return [...own, ...journeys(s.suites, here)]
+  })
+}
+
+/** Runs the browser journeys and adds their JSON report to the sums. */
+function playwrightPass(label: string, report: string, env: Record<string, string>): void {
+  const failedBefore = failed
+  const status = run(label, bin('playwright'), ['test'], env)
+  const r = readJson(report) as PlaywrightReport | undefined
+  if (!r?.stats) return fail(`${label}: no report in ${report} (exited with ${status})`)
+  passed += r.stats.expected + r.stats.flaky
+  failed += r.stats.unexpected
+  // Load errors and a focused journey under CI stop the run before any journey starts.
+  for (const e of r.errors ?? []) fail(`${label}: ${firstLine(e.message)}`)
+  const all = journeys(r.suites)
+  const named = (s: string) => all.filter((j) => j.status === s).map((j) => j.name)
+  listNames(`failed (${label})`, named('unexpected'))
+  listNames('note: passed only on its second run', named('flaky'))
+  countSkipped(label, named('skipped'))
+  if (r.stats.expected + r.stats.flaky === 0) fail(`${label}: no journey passed`)
+  checkExit(label, status, failedBefore)
 }
 
 rmSync('reports', { recursive: true, force: true })
@@ -33,40 +144,24 @@ mkdirSync('reports', { recursive: true })
 const runKeys = createKeyPair('reports/update-keys')
 const keyEnv = { ZAVONI_UPDATE_PUBLIC_KEY: runKeys.publicKeyBase64, ZAVONI_UPDATE_PRIVATE_KEY_FILE: runKeys.privateKeyFile }
 
-if (!run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) failed++
+if (run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']) !== 0) fail('the type check failed')
 const built =
-  run('production build', bin('vite'), ['build', '--logLevel', 'warn'], keyEnv) &&
-  run('server render build', bin('vite'), ['build', '--ssr', 'src/entry-server.ts', '--outDir', 'dist-server', '--logLevel', 'warn'], keyEnv)
-if (!built) failed++
+  run('production build', bin('vite'), ['build', '--logLevel', 'warn'], keyEnv) === 0 &&
+  run('server render build', bin('vite'), ['build', '--ssr', 'src/entry-server.ts', '--outDir', 'dist-server', '--logLevel', 'warn'], keyEnv) === 0
+if (!built) fail('the build failed')
 
-run('unit and server tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/vitest.json'])
-const unit = readJson('reports/vitest.json')
-if (unit) {
-  passed += Number(unit.numPassedTests ?? 0)
-  failed += Number(unit.numFailedTests ?? 0)
-  skipped += Number(unit.numPendingTests ?? 0) + Number(unit.numTodoTests ?? 0)
+vitestPass('unit and server tests', 'reports/vitest.json')
+
+if (process.env.ZAVONI_SKIP_E2E === '1') {
+  if (onCi) fail('ZAVONI_SKIP_E2E=1 leaves the browser journeys out, which CI does not allow')
+  else lines.push('note: the browser journeys were left out (ZAVONI_SKIP_E2E=1)')
+} else if (!built) {
+  lines.push('note: the browser journeys did not run: there is no build')
 } else {
-  problems.push('no vitest report')
-  failed++
+  playwrightPass('browser journeys', 'reports/playwright.json', keyEnv)
 }
 
-if (built && process.env.ZAVONI_SKIP_E2E !== '1') {
-  run('browser journeys', bin('playwright'), ['test'], keyEnv)
-  const e2e = readJson('reports/playwright.json') as { stats?: Record<string, number> } | undefined
-  if (e2e?.stats) {
-    passed += e2e.stats.expected ?? 0
-    failed += e2e.stats.unexpected ?? 0
-    if (e2e.stats.flaky) {
-      passed += e2e.stats.flaky
-      console.log(`note: ${e2e.stats.flaky} journey(s) passed only on their second run (see the list above)`)
-    }
-    skipped += e2e.stats.skipped ?? 0
-  } else {
-    problems.push('no playwright report')
-    failed++
-  }
-}
-
-for (const p of problems) console.log('problem: ' + p)
+console.log('')
+for (const line of lines) console.log(line)
 console.log(`\n${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ''))
-process.exit(failed > 0 || problems.length > 0 || passed === 0 ? 1 : 0)
+process.exit(failed > 0 || passed === 0 ? 1 : 0)
