@@ -77,8 +77,9 @@ test.describe('account', () => {
     await nicknameRow.click()
     await page.getByPlaceholder('请输入昵称').fill('小明1')
     await page.locator('.van-dialog__confirm').click()
+    // It closes and opens again 500 ms later: watch every frame, as a slower poll can miss the gap.
+    await page.waitForFunction(() => [...document.querySelectorAll('.van-dialog')].every((d) => d.getClientRects().length === 0), undefined, { polling: 'raf' })
     await expect(page.locator('.van-toast', { hasText: '昵称只能输入汉字和字母！' })).toBeVisible()
-    await expect(page.locator('.van-dialog')).toBeHidden() // it opens again 500 ms later
     await expect(page.locator('.van-dialog', { hasText: '修改昵称' })).toBeVisible()
     await page.getByPlaceholder('请输入昵称').fill('歌手小明')
     await page.locator('.van-dialog__confirm').click()
