@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
-import type { Json, TimerId } from '../platform/ports'
+import type { Json } from '../platform/ports'
 import { defineScreen, type ScreenContext } from '../app/screen'
 import { VERSION_NAME } from '../app/config'
 import { STATUS_TEXT, asRecords, type LoadingStatus } from '../net/paged-list'
 import { appUpdateCheck } from '../update/app-update-check'
 import { writeEntries } from '../app/store-writes'
+import { createHomeSearch } from './home-search'
 
 export interface Banner {
   src: string
@@ -24,15 +25,11 @@ export interface NewestWork {
   tag: string
 }
 
-export const SUGGEST_PAGE_SIZE = 8
-const ROTATE_MS = 3000
-const SUGGEST_PAGE_MS = 5000
-const BLUR_MS = 3000
 const MAX_RETRIES = 3
 const HOME_RETRY_MS = 2000
 const LIST_RETRY_MS = 1500
 
-/** The entry screen `index`: banners, rotating search field, shortcuts, authors, newest works. */
+/** The entry screen `index`: banners, the search field (home-search.ts), shortcuts, authors, newest works. */
 export function homeFeed(ctx: ScreenContext) {
   const { ui, timers, store, nav, log } = ctx
   const cached = store.get<Banner[]>('cachedSwiperList')
@@ -45,90 +42,10 @@ export function homeFeed(ctx: ScreenContext) {
     indexStatus: 'more' as LoadingStatus,
     isRequesting: false,
     retryCount: 0,
-    searchValue: '',
-    searchList: [] as string[],
-    currentSearchIndex: 0,
-    allSearchSuggest: [] as string[],
-    suggestPageSize: SUGGEST_PAGE_SIZE,
-    currentPage: 0,
-    totalPages: 0,
-    currentSuggestList: [] as string[],
-    showSuggestPanel: false,
   })
-  const timer = { search: undefined as TimerId | undefined, suggest: undefined as TimerId | undefined, blur: undefined as TimerId | undefined }
+  const search = createHomeSearch(ctx)
 
   const save = (key: string, value: unknown) => writeEntries(ctx, [[key, value]], '存储失败：' + key)
-
-  // ---- search field and suggestion panel --------------------------------------------------
-
-  function computePages() {
-    state.totalPages = Math.ceil(state.allSearchSuggest.length / SUGGEST_PAGE_SIZE)
-    state.currentPage = 0
-  }
-  function showPage(i: number) {
-    state.currentSuggestList = state.allSearchSuggest.slice(i * SUGGEST_PAGE_SIZE, i * SUGGEST_PAGE_SIZE + SUGGEST_PAGE_SIZE)
-  }
-  function stopSearchLoop() {
-    timers.clearInterval(timer.search)
-    timer.search = undefined
-  }
-  function stopSuggestTimer() {
-    timers.clearInterval(timer.suggest)
-    timer.suggest = undefined
-  }
-  function stopTimers() {
-    stopSearchLoop()
-    stopSuggestTimer()
-    timers.clearTimeout(timer.blur)
-    timer.blur = undefined
-  }
-  function startSearchLoop() {
-    stopSearchLoop()
-    timer.search = timers.setInterval(() => {
-      if (!state.searchList.length) return
-      state.currentSearchIndex = (state.currentSearchIndex + 1) % state.searchList.length
-      state.searchValue = state.searchList[state.currentSearchIndex]
-    }, ROTATE_MS)
-  }
-  function startSuggestTimer() {
-    stopSuggestTimer()
-    if (state.totalPages <= 1) return
-    timer.suggest = timers.setInterval(() => {
-      state.currentPage = (state.currentPage + 1) % state.totalPages
-      showPage(state.currentPage)
-    }, SUGGEST_PAGE_MS)
-  }
-  function handleSearchFocus() {
-    stopTimers()
-    if (!state.allSearchSuggest.length) return
-    state.showSuggestPanel = true
-    computePages()
-    showPage(0)
-    startSuggestTimer()
-  }
-  function handleSearchBlur() {
-    timers.clearTimeout(timer.blur)
-    timer.blur = timers.setTimeout(() => {
-      timer.blur = undefined
-      state.showSuggestPanel = false
-      if (state.searchList.length) startSearchLoop()
-      if (state.allSearchSuggest.length && timer.suggest === undefined) startSuggestTimer()
-    }, BLUR_MS)
-  }
-  function closeSuggestPanel() {
-    state.showSuggestPanel = false
-    stopSuggestTimer()
-  }
-  function pickSuggestion(term: string) {
-    state.searchValue = term
-    state.showSuggestPanel = false
-    stopTimers()
-    nav.goto('search', false, term)
-  }
-  function handleSearch() {
-    if (!state.searchValue.trim()) return ui.toast({ title: '请输入搜索关键词', icon: 'none' })
-    nav.goto('search', false, state.searchValue)
-  }
 
   // ---- loads --------------------------------------------------------------------------------
 
@@ -139,20 +56,7 @@ export function homeFeed(ctx: ScreenContext) {
       state.topuser = asRecords<Author>(a.topuser)
       const interval = Number(a.swiperinterval)
       if (interval > 0) state.interval = interval
-      const search = asRecords<unknown>(a.search).map(String)
-      if (search.length) {
-        state.allSearchSuggest = search
-        state.searchList = search
-        state.currentSearchIndex = 0
-        state.searchValue = search[0]
-        computePages()
-        showPage(0)
-        handleSearchBlur()
-      } else {
-        state.allSearchSuggest = []
-        state.searchList = []
-        state.searchValue = ''
-      }
+      search.setSuggestions(asRecords<unknown>(a.search).map(String))
       save('cachedSwiperList', swiper)
       save('topci', a.topci ?? [])
       save('topqu', a.topqu ?? [])
@@ -255,26 +159,16 @@ export function homeFeed(ctx: ScreenContext) {
     state,
     statusText: () => (state.newslist.length ? STATUS_TEXT[state.indexStatus] : ''),
     onLoad: () => void getHomeData(false),
-    onShow() {
-      if (state.searchList.length && timer.search === undefined) startSearchLoop()
-      if (state.allSearchSuggest.length && timer.suggest === undefined) startSuggestTimer()
-    },
-    onHide: stopTimers,
-    onUnload: stopTimers,
+    search,
+    onShow: search.resume,
+    onHide: search.stop,
+    onUnload: search.stop,
     onPullDown,
     onReachBottom: loadMore,
     getHomeData,
     getnewlist,
     loadMore,
     retryTap: () => void getnewlist(state.page + 1),
-    startSearchLoop,
-    startSuggestTimer,
-    handleSearchFocus,
-    handleSearchBlur,
-    closeSuggestPanel,
-    pickSuggestion,
-    handleSearch,
-    setSearchValue: (v: string) => void (state.searchValue = v),
     jumpSwiperUrl,
     openCheckIn: () => nav.goto('qd', false, 1),
     openShortcut: (page: 'ciku' | 'quku' | 'bq') => nav.goto(page, false, 1),
