@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { computed, ref, watch } from 'vue'
 import { createFakePlatform } from '../testing/fake-platform'
 import { resolveAddresses } from './config'
 import { createBaseContext } from './context'
@@ -72,6 +73,31 @@ describe('navigator', () => {
     expect(names()).toEqual(['index'])
     expect(events).toEqual(['index:load', 'index:show', 'index:hide', 'play:load(7)', 'play:show', 'play:unload', 'index:show'])
     expect(navigator.top()?.name).toBe('index')
+  })
+
+  it('runs each model in its own effect scope: its computed values and watchers stop when it is unloaded', async () => {
+    const { nav, navigator } = setup()
+    const source = ref(1)
+    const seen: number[] = []
+    const play = PAGES.find((p) => p.path === 'pages/index/play') as { load?: unknown }
+    play.load = () =>
+      Promise.resolve({
+        view: {},
+        model: () => {
+          const double = computed(() => source.value * 2)
+          watch(double, (v) => void seen.push(v), { flush: 'sync' })
+          return {}
+        },
+      })
+    nav.relaunch('index')
+    nav.url('play', 1)
+    await settle()
+    source.value = 2
+    nav.back()
+    await settle()
+    source.value = 3
+    expect(seen).toEqual([4])
+    expect(navigator.state.stack.map((e) => e.name)).toEqual(['index'])
   })
 
   it('goto: login without query, user as a tab closing other screens, a name with id "1"', async () => {

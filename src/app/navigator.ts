@@ -1,4 +1,4 @@
-import { reactive, markRaw } from 'vue'
+import { effectScope, reactive, markRaw, type EffectScope } from 'vue'
 import type { AppContext, BackSource, Nav, Query, ScreenContext, ScreenModel, ScreenModule } from './screen'
 import { findPage, pageLoader, shortName, type PageEntry } from './pages'
 
@@ -25,6 +25,8 @@ type Hook = keyof Pick<ScreenModel, 'onShow' | 'onHide' | 'onUnload'>
 export function createNavigator(base: Omit<AppContext, 'nav'>, onError: (message: string) => void = () => {}) {
   const state = reactive({ stack: [] as StackEntry[], tabs: [] as StackEntry[], foreground: true })
   let nextKey = 1
+  // Each model's computed values and watchers, by entry key; stopped when the screen is unloaded.
+  const scopes = new Map<number, EffectScope>()
 
   const top = (): StackEntry | undefined => state.stack[state.stack.length - 1]
 
@@ -71,7 +73,9 @@ export function createNavigator(base: Omit<AppContext, 'nav'>, onError: (message
       page: { setTitle: (t: string) => void (entry.title = t) },
     }
     try {
-      const model = mod.model(ctx)
+      const scope = effectScope(true)
+      scopes.set(entry.key, scope)
+      const model = scope.run(() => mod.model(ctx))!
       entry.model = markRaw(model)
       entry.module = markRaw(mod)
       model.onLoad?.({ ...entry.query })
@@ -91,7 +95,10 @@ export function createNavigator(base: Omit<AppContext, 'nav'>, onError: (message
   }
 
   function unload(entry: StackEntry) {
-    void call(entry, 'onUnload')
+    void call(entry, 'onUnload').then(() => {
+      scopes.get(entry.key)?.stop()
+      scopes.delete(entry.key)
+    })
   }
 
   function switchTab(page: PageEntry) {

@@ -49,10 +49,10 @@ describe('author homepage', () => {
     t.http.hold = true
     const model = authorHome(t.ctx)
     model.onLoad({ id: '5' })
-    expect(model.showPlaceholders()).toBe(true)
+    expect(model.showPlaceholders.value).toBe(true)
     t.http.release()
     await settle()
-    expect(model.showPlaceholders()).toBe(false)
+    expect(model.showPlaceholders.value).toBe(false)
   })
 
   it.each<[string, Record<string, unknown>, boolean]>([

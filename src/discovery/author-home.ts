@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { defineScreen, type Query } from '../app/screen'
 import { asRecords, createPagedList } from '../net/paged-list'
 import { pluginLoginRule } from '../net/login'
@@ -140,7 +140,7 @@ export default defineScreen((ctx) => {
     },
     onReachBottom: () => list.reachBottom(),
     /** Five shimmer rows stand in for the works while the first page loads. */
-    showPlaceholders: () => list.state.items.length === 0 && list.state.loadingStatus === 'loading',
+    showPlaceholders: computed(() => list.state.items.length === 0 && list.state.loadingStatus === 'loading'),
     hideTip: () => void (state.showNicknameTipModal = false),
     gotoNickname,
     dialogNicknameConfirm,

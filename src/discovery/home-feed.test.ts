@@ -127,7 +127,7 @@ describe('home feed: newest works', () => {
     m.onReachBottom()
     await settle()
     expect(m.state).toMatchObject({ indexStatus: 'no-more', page: 2 })
-    expect(m.statusText()).toBe('没有更多数据了')
+    expect(m.statusText.value).toBe('没有更多数据了')
     m.onReachBottom()
     await settle()
     expect(t.http.urls('newslist')).toHaveLength(3)
@@ -141,7 +141,7 @@ describe('home feed: newest works', () => {
     await settle(30)
     expect(t.toasts()).toEqual(['暂无数据'])
     expect(m.state.indexStatus).toBe('no-more')
-    expect(m.statusText()).toBe('')
+    expect(m.statusText.value).toBe('')
   })
 
   it('page 1 retries silently 1500 ms apart three times, then "加载失败"; a later page fails at once and the tap retries it', async () => {
@@ -162,7 +162,7 @@ describe('home feed: newest works', () => {
     m.onReachBottom()
     await settle()
     expect(m.state.indexStatus).toBe('error')
-    expect(m.statusText()).toBe('加载失败，点击重试')
+    expect(m.statusText.value).toBe('加载失败，点击重试')
     expect(t.toasts()).toEqual(['加载失败', '加载失败'])
     m.retryTap()
     await settle()

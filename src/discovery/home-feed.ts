@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Json } from '../platform/ports'
 import { defineScreen, type ScreenContext } from '../app/screen'
 import { VERSION_NAME } from '../app/config'
@@ -157,7 +157,7 @@ export function homeFeed(ctx: ScreenContext) {
 
   return {
     state,
-    statusText: () => (state.newslist.length ? STATUS_TEXT[state.indexStatus] : ''),
+    statusText: computed(() => (state.newslist.length ? STATUS_TEXT[state.indexStatus] : '')),
     onLoad: () => void getHomeData(false),
     search,
     onShow: search.resume,

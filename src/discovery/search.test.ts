@@ -26,7 +26,7 @@ describe('search', () => {
     expect(http.urls()[1]).toMatch(/&page=2$/)
     expect(model.list.state).toMatchObject({ hasMore: false, loadingStatus: 'no-more' })
     expect(model.list.state.items).toHaveLength(10)
-    expect(model.list.statusText()).toBe('没有更多数据了')
+    expect(model.list.statusText.value).toBe('没有更多数据了')
   })
 
   it.each<[string, Scripted, { toast?: string; dialog?: string }]>([
@@ -39,7 +39,8 @@ describe('search', () => {
     expect(model.list.state.loadingStatus).toBe('error')
     expect(ui.toasts.map((x) => x.title)).toEqual(expected.toast ? [expected.toast] : [])
     expect(ui.dialogTexts).toEqual(expected.dialog ? [expected.dialog] : [])
-    expect(model.list.emptyText()).toBe('暂无作品数据')
+    // A failed first page is not an empty list: it says so, and the tap retries it.
+    expect([model.list.statusText.value, model.list.emptyText.value]).toEqual(['加载失败，点击重试', ''])
   })
 
   it('confirm searches anew; leaving the bar searches only when the text changed', async () => {

@@ -27,7 +27,7 @@ describe('paged list', () => {
     await settle()
     expect(list.state.items.map((i) => i.id)).toEqual([11, 12, 21])
     expect(list.state).toMatchObject({ page: 2, hasMore: false, loadingStatus: 'no-more', isRequesting: false })
-    expect(list.statusText()).toBe('没有更多数据了')
+    expect(list.statusText.value).toBe('没有更多数据了')
     list.reachBottom()
     await settle()
     expect(http.sent).toHaveLength(2)
@@ -55,7 +55,7 @@ describe('paged list', () => {
     list.reachBottom()
     await settle()
     expect(list.state.loadingStatus).toBe('error')
-    expect(list.statusText()).toBe('加载失败，点击重试')
+    expect(list.statusText.value).toBe('加载失败，点击重试')
     expect(ui.dialogs).toHaveLength(0) // the network dialog is for page 1 only
     await list.retry()
     expect(list.state.items.map((i) => i.id)).toEqual([11, 12, 21, 22, 31, 32])
@@ -71,8 +71,17 @@ describe('paged list', () => {
     expect(ui.dialogs).toHaveLength(0)
     await list.load(1, 'replace')
     expect(ui.dialogTexts).toEqual(['网络错误'])
-    expect(list.emptyText()).toBe('暂无作品数据')
-    expect(list.statusText()).toBe('')
+    expect([list.statusText.value, list.emptyText.value]).toEqual(['加载失败，点击重试', ''])
+  })
+
+  it('page 1 loading shows the loading line in place of the items; only a loaded empty list is "暂无作品数据"', async () => {
+    const { list, http } = setup()
+    http.hold = true
+    void list.load(1, 'replace')
+    expect([list.statusText.value, list.emptyText.value]).toEqual(['加载中...', ''])
+    http.release({ body: { code: '1', data: [] } })
+    await settle()
+    expect([list.statusText.value, list.emptyText.value]).toEqual(['', '暂无作品数据'])
   })
 
   it('pull-down reloads page 1 in replace mode and ends whatever the outcome', async () => {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Json, UiPort } from '../platform/ports'
 import type { Answer, Outcome } from './request'
 
@@ -132,12 +132,15 @@ export function createPagedList<T>(ui: UiPort, rules: PagedListRules<T>) {
       if (state.loadingStatus !== 'error' || !failed) return Promise.resolve()
       return load(failed.page, failed.mode)
     },
-    statusText(): string {
-      return state.items.length > 0 ? STATUS_TEXT[state.loadingStatus] : ''
-    },
-    emptyText(): string {
-      return state.items.length === 0 && state.loadingStatus !== 'loading' ? EMPTY_TEXT : ''
-    },
+    /**
+     * The status line: under the items, or in their place while page 1 loads or after it failed
+     * (a failure is not an empty list, and the tap retries it).
+     */
+    statusText: computed(() =>
+      state.items.length > 0 || state.loadingStatus === 'loading' || state.loadingStatus === 'error' ? STATUS_TEXT[state.loadingStatus] : '',
+    ),
+    /** "暂无作品数据" only for a list that loaded and has nothing. */
+    emptyText: computed(() => (state.items.length === 0 && (state.loadingStatus === 'more' || state.loadingStatus === 'no-more') ? EMPTY_TEXT : '')),
   }
 }
 

@@ -18,7 +18,9 @@ function setup(answer: unknown = { body: { data: work() } }) {
 describe('work detail: loading and card', () => {
   it('loads the record with the token pair and shows chips, price and no player for a work without audio', async () => {
     const { m, http } = setup()
+    expect(m.state.loading).toBe(true)
     await settle()
+    expect(m.state.loading).toBe(false)
     expect(http.urls()).toEqual(['https://zavoni.test/newapi?&types=getGoodsByid&id=12&token='])
     expect(m.chips()).toEqual(['流行', '摇滚', '民谣'])
     expect(m.price()).toBe('￥面议')
@@ -35,7 +37,7 @@ describe('work detail: loading and card', () => {
     await settle()
     if (kind === 'toast') expect(ui.toasts.map((x) => x.title)).toEqual(['暂无数据'])
     else expect(ui.dialogTexts).toEqual(['网络错误，无法加载数据'])
-    expect([m.price(), m.chips(), m.state.work]).toEqual(['￥面议', ['未知'], {}])
+    expect([m.price(), m.chips(), m.state.work, m.state.loading]).toEqual(['￥面议', ['未知'], {}, false])
   })
 })
 

@@ -40,11 +40,14 @@ export function workDetail(ctx: ScreenContext) {
     userPoints: '0',
     neededPoints: '0',
     showShare: false,
+    /** Until the detail answer (or its failure) arrives the screen shows a skeleton. */
+    loading: true,
   })
   const player = shallowRef<AudioPlayer | undefined>()
 
   async function onLoad(query: Record<string, string>) {
     const outcome = await ctx.request({ url: api.content('getGoodsByid', [['id', query.id ?? '']]), method: 'GET' })
+    state.loading = false
     if (!outcome.ok) {
       void ui.dialog({ title: '提示', content: '网络错误，无法加载数据', showCancel: false })
       return

@@ -1,3 +1,4 @@
+import { effectScope } from 'vue'
 import { resolveAddresses } from '../app/config'
 import { createBaseContext } from '../app/context'
 import type { AppContext, Nav, Query, ScreenContext, ScreenFactory, ScreenModel } from '../app/screen'
@@ -46,7 +47,9 @@ export function createTestContext(options: FakePlatformOptions = {}) {
 /** Builds a screen model and sends it its load event, as the navigator would. */
 export function mountModel<M extends ScreenModel>(factory: ScreenFactory<M>, query: Query = {}, options: FakePlatformOptions = {}) {
   const t = createTestContext(options)
-  const model = factory(t.ctx)
+  // As the navigator does: the model's computed values and watchers live in the screen's scope.
+  const scope = effectScope(true)
+  const model = scope.run(() => factory(t.ctx))!
   model.onLoad?.(query)
-  return { ...t, model }
+  return { ...t, model, scope }
 }
