@@ -1,10 +1,10 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import type { Platform } from '../platform/ports'
 import { createConfigObject, resolveAddresses, type AddressSettings } from './config'
 import { createBaseContext } from './context'
-import { createNavigator } from './navigator'
+import { createNavigator, type Navigator, type StackEntry } from './navigator'
 import { appInit } from './startup'
-import { PAGES } from './pages'
+import { PAGES, findPage } from './pages'
 import AppShell from './frame/AppShell.vue'
 
 export interface RootOptions {
@@ -42,19 +42,54 @@ export function createRoot(options: RootOptions) {
     log.log('App Hide')
     navigator.background()
   })
-  platform.lifecycle.onBack(() => {
-    if (!navigator.systemBack()) platform.lifecycle.exit()
-  })
-
-  navigator.nav.relaunch(PAGES[0].path)
-  // A link into the app opens its screen above the entry screen (a tab link switches tabs).
+  // After a reload the app starts on the tab it showed; a link into it opens its screen above
+  // that (a tab link switches tabs).
+  navigator.nav.relaunch(platform.lifecycle.launchTab() || PAGES[0].path)
   const link = platform.lifecycle.launchLink()
   if (link) navigator.nav.open(link)
-  platform.lifecycle.onLink((target) => navigator.nav.open(target))
+  const showTop = followTop(navigator, platform)
+
+  platform.lifecycle.onBack(() => {
+    if (!navigator.systemBack()) return platform.lifecycle.exit()
+    // A screen that kept itself is still on top: the address names it again.
+    showTop(false)
+  })
+  platform.lifecycle.onLink((target) => {
+    const found = findPage(target)
+    const top = navigator.top()
+    // The forward button after a refused back press names the screen already on top.
+    if (found && top && screenAddress({ page: found.entry, query: found.query }) === screenAddress(top)) return showTop(false)
+    navigator.nav.open(target)
+    // An unknown route opens nothing: the address names the screen on top again.
+    showTop(false)
+  })
 
   const app = createApp(AppShell, { navigator })
   app.config.errorHandler = (err) => log.error('view error', String(err))
   return { navigator, context: base, app }
+}
+
+/** The route and query of a screen, as an address names it. */
+export function screenAddress(entry: Pick<StackEntry, 'page' | 'query'>): string {
+  const query = Object.entries(entry.query)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v))
+    .join('&')
+  return entry.page.path + (query ? '?' + query : '')
+}
+
+/** Tells the platform which screen is on top after every change of the stack. */
+function followTop(navigator: Navigator, platform: Platform) {
+  const tops = () => [navigator.top()?.key, navigator.state.stack.length] as const
+  const show = (opened: boolean) => {
+    const top = navigator.top()
+    const bottom = navigator.state.stack[0]
+    if (top && bottom) platform.lifecycle.follow(screenAddress(top), bottom.page.path, opened)
+  }
+  show(false)
+  watch(tops, ([key, length], [oldKey, oldLength]) => {
+    if (key !== oldKey) show(length > oldLength)
+  }, { flush: 'sync' })
+  return show
 }
 
 export function boot(options: BootOptions) {

@@ -262,8 +262,15 @@ export interface LifecyclePort {
   exit(): void
   /** The route a link into the app names, at launch ("" when none). */
   launchLink(): string
-  /** Links that arrive while the app runs. */
+  /** Links that arrive while the app runs (and, in a browser, its forward button). */
   onLink(listener: (target: string) => void): void
+  /**
+   * The screen on top is now `address` (route and query) over the tab `tab`; `opened` when it
+   * was opened on top of the one before. A browser shows it in its address.
+   */
+  follow(address: string, tab: string, opened: boolean): void
+  /** The tab the app showed under its top screen before a reload ("" when none). */
+  launchTab(): string
 }
 
 // ---- Logging -----------------------------------------------------------------------------------

@@ -318,6 +318,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       exit: () => void lifecycle.exits++,
       launchLink: () => '',
       onLink: () => {},
+      follow: () => {},
+      launchTab: () => '',
     },
     log: { write: (level, values, at) => void logs.push({ level, values, at }) },
   }

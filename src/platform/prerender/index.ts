@@ -69,7 +69,7 @@ export function createPrerenderPlatform(answer: (url: string) => Promise<Prerend
       install: () => Promise.resolve(REFUSED),
       restart: () => {},
     },
-    lifecycle: { onForeground: () => {}, onBackground: () => {}, onBack: () => {}, exit: () => {}, launchLink: () => '', onLink: () => {} },
+    lifecycle: { onForeground: () => {}, onBackground: () => {}, onBack: () => {}, exit: () => {}, launchLink: () => '', onLink: () => {}, follow: () => {}, launchTab: () => '' },
     log: { write: () => {} },
   }
   return { platform, busy: () => pending > 0 }
