@@ -97,16 +97,15 @@ test.describe('search and the libraries', () => {
     const lib = quku(page)
     const status = lib.locator('.list-status')
     const body = page.locator('section.screen[data-route="pages/index/quku"] .screen-body')
-    const toEnd = async () => {
-      await body.evaluate((el) => (el.scrollTop = 0))
-      await page.waitForTimeout(100)
-      await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
-      await page.waitForTimeout(500)
-    }
     await expect(lib.locator('.work-row').nth(9)).toBeVisible()
-    // Page 2 may already have followed by itself, when page 1 left the end of the list in view.
-    for (let i = 0; i < 3 && (await lib.locator('.list-status.error').count()) === 0; i++) await toEnd()
-    await expect(status).toHaveText('加载失败，点击重试')
+    // Page 2 may already have followed by itself, when page 1 left the end of the list in view;
+    // else each scroll to the end asks for the next page, until page 3 fails.
+    await expect(async () => {
+      await body.evaluate((el) => (el.scrollTop = 0))
+      await page.evaluate(() => new Promise(requestAnimationFrame))
+      await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await expect(status).toHaveText('加载失败，点击重试', { timeout: 1000 })
+    }).toPass()
     await expect(lib.locator('.work-row')).toHaveCount(20)
     await expect(page.locator('.van-toast', { hasText: '获取数据失败：接口错误' })).toBeVisible()
     await lib.locator('.list-status').click()
@@ -122,6 +121,7 @@ test.describe('author homepage', () => {
     await withDb((db) => createUser(db, { account, password: 'secret-1' }))
     const token = await loginAs(page, account, 'secret-1')
     expect(token).not.toBe('')
+    await page.clock.install()
     const me = await (await page.request.get(appUrl() + 'newapi?&types=logininfo&token=' + token)).json()
     await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
     await openApp('pages/index/home?id=' + me.userinfo.ID)
@@ -137,16 +137,18 @@ test.describe('author homepage', () => {
     await dialog(page, '修改成功').locator('.van-dialog__confirm').click()
     await expect(home.locator('.title-bar')).toContainText('小满个人主页')
     await expect(home.locator('.heading')).toHaveText('小满作品列表')
-    await page.waitForTimeout(700)
+    // The tip would come on a timer after the answer: fire every timer before looking.
+    await page.clock.fastForward(2000)
     await expect(home.locator('.tip-card')).toHaveCount(0)
   })
 
   test('a visitor sees an author with works and no tip', async ({ page, openApp }) => {
+    await page.clock.install()
     await openApp('pages/index/home?id=1')
     const home = screen(page, 'pages/index/home')
     await expect(home.locator('.work').first()).toBeVisible()
     await expect(home.locator('.title-bar')).toContainText('Zavoni演示用户个人主页')
-    await page.waitForTimeout(700)
+    await page.clock.fastForward(2000)
     await expect(home.locator('.tip-card')).toHaveCount(0)
     await home.getByRole('button', { name: '我也要推荐' }).click()
     await expect(screen(page, 'pages/index/tj')).toBeVisible()
@@ -189,13 +191,15 @@ test.describe('web pages', () => {
   })
 
   test('a screen opened over the viewer stays, and going back from it passes the viewer by', async ({ page, openApp }) => {
+    await page.clock.install()
     await openApp('pages/index/kefu')
     await screen(page, 'pages/index/kefu').getByText('我要发起微信咨询').click()
     await expect(page.frameLocator('.web-frame').locator('h1')).toHaveText('Zavoni客服')
     await page.evaluate(() => (location.hash = '#/pages/index/search?id=' + encodeURIComponent('街')))
     const search = screen(page, 'pages/index/search')
     await expect(search.locator('.work-row').first()).toBeVisible()
-    await page.waitForTimeout(300)
+    // Whatever the covered viewer might do later would come on a timer: fire them all first.
+    await page.clock.fastForward(2000)
     await expect(search).toBeVisible()
     await search.locator('.title-bar .back').click()
     await expect(screen(page, 'pages/index/kefu')).toBeVisible()

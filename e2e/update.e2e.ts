@@ -24,8 +24,11 @@ test.describe('update', () => {
     await expect(u.locator('.notes')).toHaveText('修复问题window.__ran = 1')
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
     await expect(u.locator('.close')).toHaveCount(0)
-    await page.evaluate(() => history.back())
-    await page.waitForTimeout(300)
+    // The system back arrives as a history step: once its event has been handled, the screen is still there.
+    await page.evaluate(() => new Promise((handled) => {
+      addEventListener('popstate', () => setTimeout(handled), { once: true })
+      history.back()
+    }))
     await expect(u).toBeVisible()
     await u.locator('.title-bar .back').dispatchEvent('click')
     await expect(u).toBeVisible()

@@ -105,15 +105,14 @@ describe('one-tap login', () => {
   it.each([
     ['a refusal shows msg', { ok: true as const, result: { code: 1, msg: '号码校验失败' } }, ['号码校验失败'], []],
     ['a refusal without msg shows the fallback', { ok: true as const, result: { code: '2' } }, ['登录失败'], []],
-    ['a failed cloud call shows the network dialog', { ok: false as const, code: 'x', message: 'offline' }, [], ['网络异常，请检查网络后重试']],
+    ['a failed cloud call shows the network dialog', { ok: false as const, code: 'x', message: 'offline' }, [], [['网络错误', '网络异常，请检查网络后重试']]],
   ])('%s, hides the mask and stores nothing', async (_name, result, toasts, dialogs) => {
     const q = quick()
     q.platform.cloud.call = () => Promise.resolve(result)
     await q.model.start(ONE_TAP_LOGIN)
     await settle()
     expect(q.ui.toasts.map((x) => x.title)).toEqual(toasts)
-    expect(q.ui.dialogTexts).toEqual(dialogs)
-    if (dialogs.length) expect(q.ui.dialogs[0].options.title).toBe('网络错误')
+    expect(q.ui.dialogs.map((d) => d.options)).toEqual(dialogs.map(([title, content]) => expect.objectContaining({ title, content })))
     expect(q.model.state.maskShown).toBe(false)
     expect(q.store.get('to_ken')).toBeUndefined()
   })

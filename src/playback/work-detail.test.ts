@@ -29,14 +29,13 @@ describe('work detail: loading and card', () => {
   })
 
   it.each([
-    ['a 500 HTML answer', { status: 500, body: '<html>oops</html>' }, 'toast'],
-    ['an answer with empty data', { body: { data: {} } }, 'toast'],
-    ['a transport failure', { fail: 'network' }, 'dialog'],
-  ])('%s keeps the empty record', async (_, answer, kind) => {
+    ['a 500 HTML answer', { status: 500, body: '<html>oops</html>' }, ['暂无数据'], []],
+    ['an answer with empty data', { body: { data: {} } }, ['暂无数据'], []],
+    ['a transport failure', { fail: 'network' }, [], ['网络错误，无法加载数据']],
+  ])('%s keeps the empty record', async (_, answer, toasts, dialogs) => {
     const { m, ui } = setup(answer)
     await settle()
-    if (kind === 'toast') expect(ui.toasts.map((x) => x.title)).toEqual(['暂无数据'])
-    else expect(ui.dialogTexts).toEqual(['网络错误，无法加载数据'])
+    expect([ui.toasts.map((x) => x.title), ui.dialogTexts]).toEqual([toasts, dialogs])
     expect([m.price(), m.chips(), m.state.work, m.state.loading]).toEqual(['￥面议', ['未知'], {}, false])
   })
 })
@@ -90,20 +89,23 @@ describe('work detail: share', () => {
 
 describe('work detail: bump', () => {
   it.each([
-    ['status 1', { status: '1' }, { toast: '排名刷新成功' }],
-    ['status 3 without login', { status: '3', login: 0 }, { login: true }],
-    ['status 3 without points', { status: '3', login: '1', Giod: 2, XhGiod: 10 }, { points: ['2', '10'] }],
-    ['any other status', { status: '0', msg: '今日已顶过' }, { toast: '今日已顶过' }],
-  ])('%s', async (_, answer, expected) => {
+    ['status 1', { status: '1' }, { toasts: [['排名刷新成功', 2000]] }],
+    ['status 3 without login', { status: '3', login: 0 }, { nav: [{ op: 'goto', page: 'login', asTab: undefined, id: undefined }] }],
+    ['status 3 without points', { status: '3', login: '1', Giod: 2, XhGiod: 10 }, { points: [true, '2', '10'] }],
+    ['any other status', { status: '0', msg: '今日已顶过' }, { toasts: [['今日已顶过', 2000]] }],
+  ])('%s', async (_, answer, expected: { toasts?: unknown[]; nav?: unknown[]; points?: unknown[] }) => {
     const t = setup()
     await settle()
     t.http.on('homes/ding', { body: answer })
     await t.m.bump()
     expect(t.http.urls('homes/ding')).toEqual(['https://zavoni.test/newapi?homes/ding&id=12&platform=app&token='])
     expect(t.m.state.busy).toBe(false)
-    if ('toast' in expected) expect(t.ui.toasts.map((x) => [x.title, x.duration])).toEqual([[expected.toast, 2000]])
-    if ('login' in expected) expect([t.nav.calls, t.m.state.showPoints]).toEqual([[{ op: 'goto', page: 'login', asTab: undefined, id: undefined }], false])
-    if ('points' in expected) expect([t.m.state.showPoints, t.m.state.userPoints, t.m.state.neededPoints]).toEqual([true, ...expected.points])
+    // Every outcome is checked in every case: a toast, a move to the login screen, the points dialog.
+    expect({
+      toasts: t.ui.toasts.map((x) => [x.title, x.duration]),
+      nav: t.nav.calls,
+      points: [t.m.state.showPoints, t.m.state.userPoints, t.m.state.neededPoints],
+    }).toEqual({ toasts: [], nav: [], points: [false, '0', '0'], ...expected })
   })
 
   it('a transport failure shows the one-button network dialog', async () => {

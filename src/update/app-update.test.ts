@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { generateKeyPairSync, sign } from 'node:crypto'
 import { createTestContext } from '../testing/test-context'
 import type { DownloadEvent } from '../platform/ports'
@@ -11,8 +11,29 @@ const KEY = Buffer.from(publicKey.export({ format: 'der', type: 'spki' }).subarr
 const PACKAGE = new TextEncoder().encode('package bytes')
 const SIG = sign(null, PACKAGE, privateKey).toString('base64')
 
-/** WebCrypto answers on the event loop, not in microtasks. */
-const crypto = () => new Promise((resolve) => setTimeout(resolve, 30))
+// WebCrypto answers on the event loop, not in microtasks: every call is tracked, so that a test
+// can wait for the checks it started and for what follows them.
+const cryptoCalls = new Set<Promise<unknown>>()
+for (const name of ['importKey', 'verify'] as const) {
+  const subtle = globalThis.crypto.subtle
+  const real = subtle[name].bind(subtle) as (...args: unknown[]) => Promise<unknown>
+  vi.spyOn(subtle, name).mockImplementation(((...args: unknown[]) => {
+    const call = real(...args)
+    const done = () => void cryptoCalls.delete(call)
+    cryptoCalls.add(call)
+    call.then(done, done)
+    return call
+  }) as never)
+}
+
+/** Waits until no WebCrypto call is running and none is started by the work that followed the last one. */
+async function cryptoSettled() {
+  for (;;) {
+    await new Promise((resolve) => setImmediate(resolve))
+    if (!cryptoCalls.size) return
+    await Promise.allSettled([...cryptoCalls])
+  }
+}
 
 const record = (over: Partial<UpdateRecord> = {}): UpdateRecord => ({
   version: '1.0.7', now_url: 'https://z.test/u/app.wgt', silent: 0, force: 1, net_check: 1, note: '<p>说明</p>', ...over,
@@ -55,8 +76,7 @@ describe('update check', () => {
     const t = setup()
     if (ignored) t.store.set('update_ignore', ignored)
     await appUpdateCheck(t.ctx, r, manual, KEY)
-    expect(t.nav.calls.length > 0).toBe(opens)
-    if (opens) expect(t.nav.calls[0]).toEqual({ op: 'open', route: 'pages/app-update', query: { updata_info: JSON.stringify(r) } })
+    expect(t.nav.calls).toEqual(opens ? [{ op: 'open', route: 'pages/app-update', query: { updata_info: JSON.stringify(r) } }] : [])
   })
 
   it('a silent resource package is verified and installed without a word; manual checks skip it', async () => {
@@ -64,7 +84,7 @@ describe('update check', () => {
     await appUpdateCheck(t.ctx, record({ silent: 1 }), 1, KEY)
     expect(t.downloads).toEqual([])
     await appUpdateCheck(t.ctx, record({ silent: 1 }), 0, KEY)
-    await crypto()
+    await cryptoSettled()
     expect(t.http.urls()).toEqual(['https://z.test/u/app.wgt.sig'])
     expect(t.installed).toEqual(['wgt:package bytes'])
     expect(t.nav.calls).toEqual([])
@@ -74,7 +94,7 @@ describe('update check', () => {
   it('a silent package that fails the signature check is not installed and nothing is shown', async () => {
     const t = setup([{ kind: 'done', file: { path: 'p', bytes: new TextEncoder().encode('package bytez') } }])
     await appUpdateCheck(t.ctx, record({ silent: 1 }), 0, KEY)
-    await crypto()
+    await cryptoSettled()
     expect(t.installed).toEqual([])
     expect([t.ui.toasts, t.ui.dialogs]).toEqual([[], []])
   })
@@ -94,7 +114,7 @@ describe('update screen', () => {
     expect(m.percent()).toBe(33.33)
     expect(m.progressText()).toBe('下载进度:1.00M/3.00M')
     t.emit({ kind: 'done', file: { path: 'p', bytes: PACKAGE } })
-    await crypto()
+    await cryptoSettled()
     expect(t.ui.loading).toEqual(['下载更新文件...', '安装更新文件...'])
     expect(t.installed).toEqual(['wgt:package bytes'])
     expect(t.ui.dialogTexts).toEqual(['更新完成,请重启APP！'])
@@ -105,7 +125,7 @@ describe('update screen', () => {
     const t = setup([{ kind: 'done', file: { path: 'p', bytes: new TextEncoder().encode('tampered') } }])
     const m = screen(t)
     await m.onUpdate()
-    await crypto()
+    await cryptoSettled()
     expect(t.installed).toEqual([])
     expect(t.ui.dialogTexts).toEqual(['安装更新文件失败[signature-mismatch]：更新包签名校验失败，已拒绝安装'])
     expect(m.state.downstatus).toBe(4)
@@ -117,7 +137,7 @@ describe('update screen', () => {
     t.platform.installer.install = () => Promise.resolve({ ok: false, code: 'install-unavailable', message: '浏览器中无法安装应用包' })
     const m = screen(t)
     await m.onUpdate()
-    await crypto()
+    await cryptoSettled()
     expect(t.ui.dialogTexts).toEqual(['安装更新文件失败[install-unavailable]：浏览器中无法安装应用包'])
   })
 
@@ -165,7 +185,7 @@ describe('update screen', () => {
     t.timers.advance(1)
     expect([aborted, t.ui.lastToast, m.state.downing, m.state.downstatus, t.ui.loadingShown]).toEqual([1, '下载出错', false, 0, false])
     t.emit({ kind: 'done', file: { path: 'p', bytes: PACKAGE } })
-    await crypto()
+    await cryptoSettled()
     expect(t.installed).toEqual([])
     expect(t.timers.active).toBe(0)
   })
