@@ -15,6 +15,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../platform/ports'
+import { jsonStore, webOnlyBrowser } from '../platform/port-rules'
 
 /** A scripted answer: a status and a body (an object is sent as JSON), or a transport failure. */
 export type Scripted =
@@ -103,20 +104,27 @@ export class FakeHttp {
   }
 }
 
+/** The store the app's own is built on, over a map the tests can read and spoil. */
 export class MemoryStore implements KeyValueStore {
   data = new Map<string, string>()
   /** Keys whose writes fail, as a full or locked device store would. */
   failingWrites = new Set<string>()
+  private json = jsonStore({
+    getItem: (key) => this.data.get(key) ?? null,
+    setItem: (key, text) => {
+      if (this.failingWrites.has(key)) throw new Error('store write failed')
+      this.data.set(key, text)
+    },
+    removeItem: (key) => void this.data.delete(key),
+  })
   get<T>(key: string): T | undefined {
-    const text = this.data.get(key)
-    return text === undefined ? undefined : (JSON.parse(text) as T)
+    return this.json.get<T>(key)
   }
   set(key: string, value: unknown): void {
-    if (this.failingWrites.has(key)) throw new Error('store write failed')
-    this.data.set(key, JSON.stringify(value ?? null))
+    this.json.set(key, value)
   }
   remove(key: string): void {
-    this.data.delete(key)
+    this.json.remove(key)
   }
 }
 
@@ -278,7 +286,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       networkType: () => Promise.resolve({ isConnected: true, networkType: 'wifi' }),
       onNetworkStatusChange: (l) => void networkListeners.push(l),
     },
-    browser: { openExternal: (url) => (opened.push(url), /^https?:/.test(url)) },
+    browser: webOnlyBrowser((url) => void opened.push(url)),
     pickers: {
       pickImage: () => Promise.resolve({ ok: false, cancelled: true, message: 'cancelled' }),
       pickAudio: () => Promise.resolve({ ok: false, cancelled: true, message: 'cancelled' }),

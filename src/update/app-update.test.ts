@@ -79,6 +79,13 @@ describe('update check', () => {
     expect(t.nav.calls).toEqual(opens ? [{ op: 'open', route: 'pages/app-update', query: { updata_info: JSON.stringify(r) } }] : [])
   })
 
+  it('a skipped-version record spoiled on the device reads as none: the screen opens', async () => {
+    const t = setup()
+    t.store.data.set('update_ignore', '"1.0.')
+    await appUpdateCheck(t.ctx, record({ force: 0 }), 0, KEY)
+    expect(t.nav.calls).toEqual([expect.objectContaining({ op: 'open', route: 'pages/app-update' })])
+  })
+
   it('a silent resource package is verified and installed without a word; manual checks skip it', async () => {
     const t = setup()
     await appUpdateCheck(t.ctx, record({ silent: 1 }), 1, KEY)
@@ -204,13 +211,15 @@ describe('update screen', () => {
     expect(t.downloads).toHaveLength(1) // downing blocks a second start
   })
 
-  it('a page address opens in the browser once; one that cannot be opened says "打开错误"', async () => {
+  it.each([
+    ['https://z.test/download.html', ['https://z.test/download.html'], []],
+    ['market://details?id=x', [], ['打开错误']],
+  ])('a page address %s is tried in the browser once', async (url, opened, toasts) => {
     const t = setup()
-    const m = screen(t, record({ now_url: 'market://details?id=x' }))
+    const m = screen(t, record({ now_url: url }))
     await m.onUpdate()
     await m.onUpdate()
-    expect(t.opened).toEqual(['market://details?id=x'])
-    expect(t.ui.toasts.map((x) => x.title)).toEqual(['打开错误'])
+    expect([t.opened, t.ui.toasts.map((x) => x.title)]).toEqual([opened, toasts])
   })
 
   it.each([

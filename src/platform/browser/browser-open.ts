@@ -1,10 +1,3 @@
-import type { BrowserPort } from '../ports'
-import { isWebAddress } from '../../net/web-address'
+import { webOnlyBrowser } from '../port-rules'
 
-export const browserOpen: BrowserPort = {
-  openExternal(url) {
-    if (!isWebAddress(url)) return false
-    window.open(url, '_blank', 'noopener,noreferrer')
-    return true
-  },
-}
+export const browserOpen = webOnlyBrowser((url) => void window.open(url, '_blank', 'noopener,noreferrer'))
