@@ -197,3 +197,27 @@ describe('register screen', () => {
     expect(t.store.get('to_ken')).toBeUndefined()
   })
 })
+
+describe('a second tap while the request runs', () => {
+  it.each([
+    ['login', () => mountModel(login), { agree: true, account: '13800138000', password: 'pw' }, 'submit', 'types=login'],
+    ['register: code', () => mountModel(register), { agree: true, mobile: '13800138000' }, 'sendCode', 'regphonecode'],
+    ['register: code login', () => mountModel(register), { agree: true, mobile: '13800138000', code: '1234' }, 'submit', 'regphonelogin'],
+  ] as const)('%s sends nothing, and the form is usable again once it completes', async (_name, make, input, action, part) => {
+    const t = make()
+    const tap = (t.model as unknown as Record<string, () => Promise<void>>)[action]
+    Object.assign(t.model.state, input)
+    t.http.hold = true
+    const first = tap()
+    await settle()
+    await tap()
+    await settle()
+    expect(t.http.urls(part)).toHaveLength(1)
+    t.http.release({ body: { code: '1', msg: '稍后再试' } })
+    await first
+    expect(t.model.state.busy).toBe(false)
+    void tap()
+    await settle()
+    expect(t.http.urls(part)).toHaveLength(2)
+  })
+})

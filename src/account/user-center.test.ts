@@ -255,6 +255,28 @@ describe('account and password dialogs', () => {
   })
 })
 
+describe('a second tap on a change dialog while its request runs', () => {
+  it.each([
+    ['account', 'openAccountDialog', 'accountDialog', 'postuserdata', { newAccount: 'newname1', verifyPassword: 'pw' }],
+    ['password', 'openPasswordDialog', 'passwordDialog', 'newpassword', { newPassword: 'secret1', confirmPassword: 'secret1' }],
+  ] as const)('%s: sends nothing, and the dialog is usable again once it completes', async (_n, open, dialog, part, input) => {
+    const t = await settingsScreen()
+    t.model[open]()
+    Object.assign(t.model.form, input)
+    t.http.hold = true
+    const first = t.model[dialog].confirm()
+    await settle()
+    await t.model[dialog].confirm()
+    expect(t.http.urls(part)).toHaveLength(1)
+    t.http.release({ body: { code: '1', msg: '稍后再试' } })
+    await first
+    expect(t.model.form.busy).toBe(false)
+    void t.model[dialog].confirm()
+    await settle()
+    expect(t.http.urls(part)).toHaveLength(2)
+  })
+})
+
 describe('logout and account cancellation', () => {
   const LOGOUT = 'https://zavoni.test/zb_users/plugin/tarvi_us/cmd.php?act=logout'
   const DELETE = 'https://zavoni.test//zb_users/plugin/tarvi_us/cmd.php?act=cancelaccount&platform=app&apptoken=tok'
