@@ -69,8 +69,21 @@ async function showContent(page: Page) {
   await page.goto('about:blank')
   await page.goto(appUrl('pages/index/play?id=2'))
   await expect(detail(page).locator('.card .title')).not.toBeEmpty()
-  // Time for a handler or a load the markup might start.
-  await page.waitForTimeout(250)
+}
+
+/** The page's requests that have neither finished nor failed. */
+function requestsInFlight(page: Page): Set<unknown> {
+  const open = new Set<unknown>()
+  page.on('request', (r) => void open.add(r))
+  page.on('requestfinished', (r) => void open.delete(r))
+  page.on('requestfailed', (r) => void open.delete(r))
+  return open
+}
+
+/** Waits for every load the markup started to end, and for the frames in which their handlers would run. */
+async function loadsSettled(page: Page, inFlight: Set<unknown>) {
+  await expect.poll(() => inFlight.size).toBe(0)
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
 }
 
 const GROUPS = 6
@@ -82,6 +95,7 @@ test.describe('rich text under attack', () => {
     test(`payloads ${g * size + 1} to ${g * size + group.length}: no script runs, nothing loads, nothing leaves the text box`, async ({ page }) => {
       test.setTimeout(90000)
       const seen = await watch(page)
+      const inFlight = requestsInFlight(page)
       let current = ''
       await serveContent(page, () => current)
       const failures: { payload: string; problems: string[] }[] = []
@@ -89,6 +103,7 @@ test.describe('rich text under attack', () => {
         current = payload
         seen.length = 0
         await showContent(page)
+        await loadsSettled(page, inFlight)
         const problems = [...(await problemsInPage(page)), ...seen]
         if (problems.length) failures.push({ payload, problems })
       }
