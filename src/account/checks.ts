@@ -19,4 +19,3 @@ export const isBlank = (text: string | null | undefined): boolean => text == nul
 export const charLength = (text: string): number => [...text].length
 
 export const AGREE_FIRST = '请先同意用户协议'
-export const NETWORK_RETRY = '网络错误，请稍后重试'

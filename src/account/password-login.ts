@@ -1,10 +1,10 @@
 import type { AppContext } from '../app/screen'
 import { createConfigObject, type Agreement } from '../app/config'
 import { asObject, type Outcome } from '../net/request'
-import { NETWORK_RETRY } from './checks'
 import { TOKEN_KEY, USER_KEY } from './stored-login'
 import { writeEntries } from '../app/store-writes'
 import { VIEWER_ROUTE } from '../discovery/web-viewer'
+import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
 
 /** The agreements of the configuration, also before start-up has stored it. */
 export function agreementsOf(ctx: AppContext): Agreement[] {
@@ -32,12 +32,12 @@ export async function sendLogin(ctx: AppContext, state: { busy: boolean }, url: 
  */
 export function handleLoginOutcome(ctx: AppContext, outcome: Outcome): void {
   if (!outcome.ok) {
-    void ctx.ui.dialog({ content: NETWORK_RETRY, showCancel: false })
+    void ctx.ui.dialog({ content: FAILURE_TEXT.networkRetry, showCancel: false })
     return
   }
-  const { code, msg, udata } = outcome.data
+  const { code, udata } = outcome.data
   if (code === '1') {
-    ctx.ui.toast({ title: typeof msg === 'string' ? msg : '', icon: 'none', duration: 2000 })
+    ctx.ui.toast({ title: serverMessage(outcome.data), icon: 'none', duration: 2000 })
     return
   }
   if (code !== '0') return

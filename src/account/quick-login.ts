@@ -6,6 +6,7 @@ import type { OneTapResult } from '../platform/ports'
 import { loginText } from './login-texts'
 import { TOKEN_KEY, USER_INFO_KEY, USER_KEY } from './stored-login'
 import { writeEntries } from '../app/store-writes'
+import { serverMessage } from '../net/answer-text'
 
 export const WEIXIN = 'weixin'
 /** The cloud function that turns a one-tap result into a login. */
@@ -168,7 +169,7 @@ export function createQuickLogin(ctx: AppContext, agree: () => boolean) {
       return
     }
     state.maskShown = false
-    const msg = typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : text('loginFail', '登录失败')
+    const msg = serverMessage(answer, text('loginFail', '登录失败'))
     ui.toast({ title: msg, icon: 'none', duration: 2000 })
   }
 

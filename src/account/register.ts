@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../app/screen'
 import type { TimerId } from '../platform/ports'
-import { AGREE_FIRST, firstFailure, isMobileNumber, isSmsCode, NETWORK_RETRY, type Check } from './checks'
+import { AGREE_FIRST, firstFailure, isMobileNumber, isSmsCode, type Check } from './checks'
 import { agreementsOf, openInViewer, sendLogin } from './password-login'
 import { createQuickLogin } from './quick-login'
+import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
 
 export const COUNTDOWN_SECONDS = 60
 
@@ -52,11 +53,11 @@ export const register = defineScreen((ctx) => {
         data: { phone: state.mobile, type: 'phone' },
       })
       if (!outcome.ok) {
-        void ctx.ui.dialog({ content: NETWORK_RETRY, showCancel: false })
+        void ctx.ui.dialog({ content: FAILURE_TEXT.networkRetry, showCancel: false })
         return
       }
-      const { code, msg, token } = outcome.data
-      if (code === '1') toast(typeof msg === 'string' ? msg : '')
+      const { code, token } = outcome.data
+      if (code === '1') toast(serverMessage(outcome.data))
       else if (code === '0') {
         state.sendToken = token == null ? undefined : String(token)
         toast('验证码已发送')

@@ -2,17 +2,16 @@ import { reactive } from 'vue'
 import { defineScreen } from '../app/screen'
 import type { Answer } from '../net/request'
 import { pluginLoginRule } from '../net/login'
-import { charLength, firstFailure, NETWORK_RETRY } from './checks'
+import { charLength, firstFailure } from './checks'
 import { createAccountState } from './account-state'
 import { openInViewer } from './password-login'
 import { inputUntilDone } from '../ui/input-until-done'
+import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
 
 export const USER_AGREEMENT_PATH = '/api/homes/appxy?id=11081'
 export const PRIVACY_PATH = '/api/homes/appxy?id=22995'
 /** The plugin command that deletes the logged-in account. */
 export const CANCEL_ACCOUNT_ACT = 'cancelaccount'
-
-const msgOf = (answer: Answer, fallback = ''): string => (typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : fallback)
 
 export const settings = defineScreen((ctx) => {
   const account = createAccountState(ctx, true)
@@ -50,11 +49,11 @@ export const settings = defineScreen((ctx) => {
       }
       const outcome = await post('postdata', { csrfToken: ctx.api.token(), Alias: nickname })
       requestDone()
-      if (!outcome.ok) return void alert(NETWORK_RETRY)
+      if (!outcome.ok) return void alert(FAILURE_TEXT.networkRetry)
       if (outcome.data.code === '0') {
         await alert('修改成功')
         await account.probe()
-      } else if (!pluginLoginRule(nav, outcome.data)) void alert(msgOf(outcome.data))
+      } else if (!pluginLoginRule(nav, outcome.data)) void alert(serverMessage(outcome.data))
     })
   }
 
@@ -71,13 +70,13 @@ export const settings = defineScreen((ctx) => {
     let answer: Answer | undefined
     try {
       const outcome = await post(name, data)
-      if (!outcome.ok) return void alert(NETWORK_RETRY)
+      if (!outcome.ok) return void alert(FAILURE_TEXT.networkRetry)
       answer = outcome.data
     } finally {
       form.busy = false
     }
     if (answer.code === '0') await changed(done, close)
-    else void alert(msgOf(answer, refused))
+    else void alert(serverMessage(answer, refused))
   }
 
   type TextField = 'newAccount' | 'verifyPassword' | 'oldPassword' | 'newPassword' | 'confirmPassword'
@@ -134,11 +133,11 @@ export const settings = defineScreen((ctx) => {
     const outcome = await ctx.request({ url: ctx.api.pluginCmd(CANCEL_ACCOUNT_ACT), method: 'POST', data: {} })
     ui.hideLoading()
     if (!outcome.ok) {
-      void alert(NETWORK_RETRY)
+      void alert(FAILURE_TEXT.networkRetry)
       return false
     }
     if (outcome.data.code === '0') return true
-    if (!pluginLoginRule(nav, outcome.data)) void alert(msgOf(outcome.data, '注销失败，请稍后重试'))
+    if (!pluginLoginRule(nav, outcome.data)) void alert(serverMessage(outcome.data, '注销失败，请稍后重试'))
     return false
   }
 

@@ -1,5 +1,6 @@
 import { defineScreen } from '../app/screen'
 import { createAccountState } from './account-state'
+import { FAILURE_TEXT } from '../net/answer-text'
 
 export interface UserEntry {
   text: string
@@ -29,7 +30,7 @@ export const user = defineScreen((ctx) => {
   ]
 
   async function refresh() {
-    if ((await account.probe()) === false) void ctx.ui.dialog({ content: '网络错误', showCancel: false })
+    if ((await account.probe()) === false) void ctx.ui.dialog({ content: FAILURE_TEXT.network, showCancel: false })
   }
 
   return {

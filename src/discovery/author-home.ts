@@ -5,6 +5,7 @@ import { pluginLoginRule } from '../net/login'
 import { asObject, type Answer } from '../net/request'
 import { aliasOf } from './listed-work'
 import { inputUntilDone } from '../ui/input-until-done'
+import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
 
 export const HOME_PAGE_SIZE = 10
 export const TIP_DELAY_MS = 500
@@ -69,8 +70,8 @@ export default defineScreen((ctx) => {
     isSuccess: (a) => String(a.errcode) === '0',
     records: (a) => asRecords<HomeWork>(a.data),
     hasMore: (_, records) => records.length >= HOME_PAGE_SIZE,
-    onRefusal: () => ui.toast({ title: '获取数据失败', icon: 'none' }),
-    networkText: '网络错误',
+    onRefusal: () => ui.toast({ title: FAILURE_TEXT.fetchFailed, icon: 'none' }),
+    networkText: FAILURE_TEXT.network,
     onSuccess(a, _page, mode) {
       const alias = aliasOf(a)
       state.title = alias
@@ -105,7 +106,7 @@ export default defineScreen((ctx) => {
     ui.hideLoading()
     requestDone()
     if (!outcome.ok) {
-      await ui.dialog({ title: '提示', content: '网络错误，请稍后重试', showCancel: false })
+      await ui.dialog({ title: '提示', content: FAILURE_TEXT.networkRetry, showCancel: false })
       return
     }
     const a = outcome.data
@@ -116,8 +117,7 @@ export default defineScreen((ctx) => {
       return
     }
     if (pluginLoginRule(nav, a)) return
-    const msg = typeof a.msg === 'string' && a.msg !== '' ? a.msg : '修改失败'
-    await ui.dialog({ title: '提示', content: msg, showCancel: false })
+    await ui.dialog({ title: '提示', content: serverMessage(a, '修改失败'), showCancel: false })
     restartEntry(1000)
   }
 

@@ -3,6 +3,7 @@ import { defineScreen, type ScreenContext } from '../app/screen'
 import { asRecords, createPagedList } from '../net/paged-list'
 import type { Answer } from '../net/request'
 import { titleFromAlias, type ListedWork } from './listed-work'
+import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
 
 export const LIBRARY_PAGE_SIZE = 10
 export const STYLES = ['伤感', '情歌', '励志', '古风', '亲情', '民谣', '说唱', '草原'] as const
@@ -99,10 +100,9 @@ export function libraryScreen(kind: LibraryKind) {
       records: (a) => (code(a) === '0' ? asRecords<ListedWork>(a.data) : []),
       hasMore: (a, records) => code(a) === '0' && records.length >= LIBRARY_PAGE_SIZE,
       onRefusal(a) {
-        const msg = typeof a.errmsg === 'string' && a.errmsg !== '' ? a.errmsg : kind.refusalFallback
-        ctx.ui.toast({ title: '获取数据失败：' + msg, icon: 'none', duration: kind.refusalDuration })
+        ctx.ui.toast({ title: FAILURE_TEXT.fetchFailed + '：' + serverMessage(a, kind.refusalFallback, 'errmsg'), icon: 'none', duration: kind.refusalDuration })
       },
-      networkText: '网络错误，请检查网络后重试',
+      networkText: FAILURE_TEXT.networkCheck,
       onSuccess: (a) => titleFromAlias(ctx.page, a),
     })
 

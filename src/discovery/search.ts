@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, type Query } from '../app/screen'
 import { asRecords, createPagedList } from '../net/paged-list'
 import { titleFromAlias, type ListedWork } from './listed-work'
+import { FAILURE_TEXT } from '../net/answer-text'
 
 export const SEARCH_PAGE_SIZE = 10
 
@@ -25,8 +26,8 @@ export default defineScreen((ctx) => {
     isSuccess: (a) => a.code === '1',
     records: (a) => asRecords<ListedWork>(a.data),
     hasMore: (_, records) => records.length >= SEARCH_PAGE_SIZE,
-    onRefusal: () => ctx.ui.toast({ title: '获取数据失败', icon: 'none' }),
-    networkText: '网络错误',
+    onRefusal: () => ctx.ui.toast({ title: FAILURE_TEXT.fetchFailed, icon: 'none' }),
+    networkText: FAILURE_TEXT.network,
     onSuccess: (a) => titleFromAlias(ctx.page, a),
   })
 

@@ -6,6 +6,7 @@ import { detailPrice } from '../ui/price-text'
 import { shareSummary } from '../ui/rich-text-filter'
 import { VIEWER_ROUTE } from '../discovery/web-viewer'
 import { createAudioPlayer, type AudioPlayer } from './audio-cc'
+import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
 
 export type WorkRecord = Record<string, Json | undefined>
 
@@ -136,7 +137,7 @@ export function workDetail(ctx: ScreenContext) {
     try {
       const outcome = await ctx.request({ url: api.bump(text(state.work.id)), method: 'GET' })
       if (!outcome.ok) {
-        void ui.dialog({ title: '提示', content: '网络错误，请稍后重试', showCancel: false })
+        void ui.dialog({ title: '提示', content: FAILURE_TEXT.networkRetry, showCancel: false })
         return
       }
       const a = outcome.data
@@ -146,7 +147,7 @@ export function workDetail(ctx: ScreenContext) {
         state.userPoints = text(a.Giod) || '0'
         state.neededPoints = text(a.XhGiod) || '0'
         state.showPoints = true
-      } else ui.toast({ title: text(a.msg) || '操作失败', icon: 'none', duration: 2000 })
+      } else ui.toast({ title: serverMessage(a, '操作失败'), icon: 'none', duration: 2000 })
     } finally {
       state.busy = false
     }
