@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenModel } from '../app/screen'
-import { mountModel, settle } from '../testing/test-context'
+import { mountModel } from '../testing/test-context'
 import login from './login'
 import register from './register'
+import { flushPromises } from '@vue/test-utils'
 
 const ANSWER_OK = { code: '0', udata: { token: 'tok-1', nickname: '小明' } }
 
@@ -192,7 +193,7 @@ describe('register screen', () => {
     t.http.on('regphonelogin', { body: { code: '1', msg: '验证码错误' } })
     Object.assign(t.model.state, { agree: true, mobile: '13800138000', code: '1234' })
     await t.model.submit()
-    await settle()
+    await flushPromises()
     expect(t.ui.lastToast).toBe('验证码错误')
     expect(t.store.get('to_ken')).toBeUndefined()
   })
@@ -209,15 +210,15 @@ describe('a second tap while the request runs', () => {
     Object.assign(t.model.state, input)
     t.http.hold = true
     const first = tap()
-    await settle()
+    await flushPromises()
     await tap()
-    await settle()
+    await flushPromises()
     expect(t.http.urls(part)).toHaveLength(1)
     t.http.release({ body: { code: '1', msg: '稍后再试' } })
     await first
     expect(t.model.state.busy).toBe(false)
     void tap()
-    await settle()
+    await flushPromises()
     expect(t.http.urls(part)).toHaveLength(2)
   })
 })

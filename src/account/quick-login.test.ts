@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createConfigObject, ONE_TAP_LOGIN } from '../app/config'
-import { createTestContext, settle } from '../testing/test-context'
+import { createTestContext } from '../testing/test-context'
 import { createQuickLogin, ONE_TAP_FUNCTION } from './quick-login'
 import { loginText } from './login-texts'
 import { createUserStore } from './user-store'
+import { flushPromises } from '@vue/test-utils'
 
 function quick(options: { kinds?: string[]; system?: unknown; agree?: boolean } = {}) {
   const t = createTestContext()
@@ -72,7 +73,7 @@ describe('one-tap login', () => {
     q.timers.advance(299)
     expect(q.model.state.maskShown).toBe(false)
     q.timers.advance(1)
-    await settle()
+    await flushPromises()
     expect(style).toMatchObject({ fullScreen: true, privacyTerms: { defaultCheckBoxState: false, prefix: '我已阅读并同意', suffix: '并使用本机号码登录' } })
     expect(q.cloudCalls).toEqual([[ONE_TAP_FUNCTION, { access_token: 'a-1', openid: 'o-1', provider: 'onetap' }]])
     expect(q.store.get('to_ken')).toBe('qt-1')
@@ -110,7 +111,7 @@ describe('one-tap login', () => {
     const q = quick()
     q.platform.cloud.call = () => Promise.resolve(result)
     await q.model.start(ONE_TAP_LOGIN)
-    await settle()
+    await flushPromises()
     expect(q.ui.toasts.map((x) => x.title)).toEqual(toasts)
     expect(q.ui.dialogs.map((d) => d.options)).toEqual(dialogs.map(([title, content]) => expect.objectContaining({ title, content })))
     expect(q.model.state.maskShown).toBe(false)

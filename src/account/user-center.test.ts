@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, mountModel, settle } from '../testing/test-context'
+import { createTestContext, mountModel } from '../testing/test-context'
 import type { Scripted } from '../testing/fake-platform'
 import user from './user-center'
 import settings from './settings'
+import { flushPromises } from '@vue/test-utils'
 
 const LOGGED_IN = { login: '1', userinfo: { ID: '7', name: '13800138000', Alias: '小明' } }
 /** The user tab with its probe answers scripted before it loads. */
@@ -23,27 +24,27 @@ describe('user tab', () => {
     const t = userTab()
     expect(t.http.urls()).toEqual(['https://zavoni.test/newapi?&types=logininfo&token='])
     t.http.release({ body: LOGGED_IN })
-    await settle()
+    await flushPromises()
     expect(t.model.state).toEqual({ login: '1', user: LOGGED_IN.userinfo })
     t.model.onShow()
     expect(t.http.urls('logininfo')).toHaveLength(2)
     t.http.release({ body: { login: '0' } })
-    await settle()
+    await flushPromises()
     expect(t.model.state).toEqual({ login: '0', user: {} })
   })
 
   it('a probe failure shows "网络错误" and keeps the last record', async () => {
     const t = userTab({ body: LOGGED_IN }, { fail: 'network' })
-    await settle()
+    await flushPromises()
     t.model.onShow()
-    await settle()
+    await flushPromises()
     expect(t.ui.dialogTexts).toEqual(['网络错误'])
     expect(t.model.state.user.name).toBe('13800138000')
   })
 
   it('an error page counts as not logged in', async () => {
     const t = userTab({ status: 500, body: '<html></html>' })
-    await settle()
+    await flushPromises()
     t.model.open(byText(t.model.functions, '我的歌曲'))
     expect(t.nav.calls).toEqual([{ op: 'goto', page: 'login', asTab: undefined, id: undefined }])
   })
@@ -63,7 +64,7 @@ describe('user tab', () => {
 
   it.each(expected)('"%s" logged in', async (text, call) => {
     const t = userTab({ body: LOGGED_IN })
-    await settle()
+    await flushPromises()
     t.model.open(byText([...t.model.functions, ...t.model.menu], text))
     expect(t.nav.calls).toEqual([call])
   })
@@ -77,7 +78,7 @@ describe('user tab', () => {
 
   it('the bar link needs a login too', async () => {
     const t = userTab({ body: { login: 0 } })
-    await settle()
+    await flushPromises()
     t.model.openHomepage()
     expect(t.nav.calls).toEqual([{ op: 'goto', page: 'login', asTab: undefined, id: undefined }])
   })
@@ -89,7 +90,7 @@ async function settingsScreen(answers: Record<string, Scripted> = {}) {
   t.http.on('logininfo', { body: LOGGED_IN })
   for (const [part, answer] of Object.entries(answers)) t.http.on(part, answer)
   t.model.onShow()
-  await settle()
+  await flushPromises()
   return t
 }
 
@@ -98,10 +99,10 @@ describe('settings probe and rows', () => {
     const t = await settingsScreen()
     t.http.on('logininfo', { body: { login: '0' } }, { fail: 'network' })
     t.model.onShow()
-    await settle()
+    await flushPromises()
     expect(t.model.state).toEqual({ login: '0', user: LOGGED_IN.userinfo })
     t.model.onShow()
-    await settle()
+    await flushPromises()
     expect(t.ui.dialogs).toEqual([])
   })
 
@@ -134,7 +135,7 @@ describe('nickname dialog', () => {
     const t = await settingsScreen()
     t.ui.inputAnswers.push(input)
     t.model.editNickname()
-    await settle()
+    await flushPromises()
     expect(t.ui.toasts).toEqual([{ title: message, icon: 'none', duration: 2000 }])
     expect(t.ui.dialogs).toHaveLength(1)
     t.timers.advance(500)
@@ -147,7 +148,7 @@ describe('nickname dialog', () => {
     const t = await settingsScreen({ postdata: { body: { code: '0' } } })
     t.ui.inputAnswers.push(input)
     t.model.editNickname()
-    await settle()
+    await flushPromises()
     expect(t.http.urls('postdata')).toEqual(['https://zavoni.test//zb_users/plugin/tarvi_us/json/Data.php?type=postdata&platform=app&apptoken=tok&token=tok'])
     expect(t.http.bodies('postdata')).toEqual([{ csrfToken: 'tok', Alias: input.trim() }])
     expect(t.ui.dialogTexts.slice(1)).toEqual(['修改成功'])
@@ -159,10 +160,10 @@ describe('nickname dialog', () => {
     t.http.hold = true
     t.ui.inputAnswers.push('小明')
     const done = t.model.editNickname()
-    await settle()
+    await flushPromises()
     expect([t.ui.inputOpen, t.http.pending, t.ui.dialogTexts.slice(1)]).toEqual([true, 1, []])
     t.http.release()
-    await settle()
+    await flushPromises()
     expect(t.ui.inputOpen).toBe(false)
     expect(t.ui.dialogTexts.slice(1)).toEqual(['修改成功'])
     t.http.hold = false
@@ -177,7 +178,7 @@ describe('nickname dialog', () => {
     const t = await settingsScreen({ postdata: answer })
     t.ui.inputAnswers.push('小明')
     t.model.editNickname()
-    await settle()
+    await flushPromises()
     expect(t.ui.dialogTexts.slice(1)).toEqual(dialogs)
     expect(t.nav.calls).toEqual(nav)
   })
@@ -265,14 +266,14 @@ describe('a second tap on a change dialog while its request runs', () => {
     Object.assign(t.model.form, input)
     t.http.hold = true
     const first = t.model[dialog].confirm()
-    await settle()
+    await flushPromises()
     await t.model[dialog].confirm()
     expect(t.http.urls(part)).toHaveLength(1)
     t.http.release({ body: { code: '1', msg: '稍后再试' } })
     await first
     expect(t.model.form.busy).toBe(false)
     void t.model[dialog].confirm()
-    await settle()
+    await flushPromises()
     expect(t.http.urls(part)).toHaveLength(2)
   })
 })

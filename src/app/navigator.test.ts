@@ -5,8 +5,8 @@ import { resolveAddresses } from './config'
 import { createBaseContext } from './context'
 import { createNavigator } from './navigator'
 import { PAGES, TAB_BAR, findPage } from './pages'
-import { settle } from '../testing/test-context'
 import { hashTarget } from '../platform/browser/lifecycle'
+import { flushPromises } from '@vue/test-utils'
 
 /** A navigator whose screens record their lifecycle events as "name:event". */
 function setup() {
@@ -64,12 +64,12 @@ describe('navigator', () => {
   it('opens with a query, hides the one below, and goes back unloading the top', async () => {
     const { nav, navigator, events, names } = setup()
     nav.relaunch('index')
-    await settle()
+    await flushPromises()
     nav.url('play', 7)
-    await settle()
+    await flushPromises()
     expect(names()).toEqual(['index', 'play'])
     nav.back()
-    await settle()
+    await flushPromises()
     expect(names()).toEqual(['index'])
     expect(events).toEqual(['index:load', 'index:show', 'index:hide', 'play:load(7)', 'play:show', 'play:unload', 'index:show'])
     expect(navigator.top()?.name).toBe('index')
@@ -91,10 +91,10 @@ describe('navigator', () => {
       })
     nav.relaunch('index')
     nav.url('play', 1)
-    await settle()
+    await flushPromises()
     source.value = 2
     nav.back()
-    await settle()
+    await flushPromises()
     source.value = 3
     expect(seen).toEqual([4])
     expect(navigator.state.stack.map((e) => e.name)).toEqual(['index'])
@@ -105,10 +105,10 @@ describe('navigator', () => {
     nav.relaunch('index')
     nav.goto('login')
     nav.goto('search', false, '1')
-    await settle()
+    await flushPromises()
     expect(navigator.state.stack.map((e) => e.query)).toEqual([{}, {}, { id: '1' }])
     nav.goto('user', true)
-    await settle()
+    await flushPromises()
     expect(names()).toEqual(['user'])
     expect(events).toContain('login:unload')
     expect(events).toContain('search:unload')
@@ -121,7 +121,7 @@ describe('navigator', () => {
     nav.tab('tj')
     nav.tab('index')
     nav.tab('tj')
-    await settle()
+    await flushPromises()
     expect(events.filter((e) => e.endsWith(':load'))).toEqual(['index:load', 'tj:load'])
     expect(events.filter((e) => e.startsWith('tj:'))).toEqual(['tj:load', 'tj:show', 'tj:hide', 'tj:show'])
   })
@@ -132,7 +132,7 @@ describe('navigator', () => {
     nav.open('nosuch')
     nav.tab('play')
     nav.goto('nosuch', true)
-    await settle()
+    await flushPromises()
     expect(names()).toEqual(['index'])
   })
 
@@ -140,11 +140,11 @@ describe('navigator', () => {
     const { nav, navigator, names } = setup()
     nav.relaunch('index')
     nav.open('app-update')
-    await settle()
+    await flushPromises()
     expect(navigator.systemBack()).toBe(true)
     expect(names()).toEqual(['index', 'app-update'])
     nav.back()
-    await settle()
+    await flushPromises()
     expect(names()).toEqual(['index'])
     expect(navigator.systemBack()).toBe(false)
   })
@@ -155,7 +155,7 @@ describe('navigator', () => {
     nav.tab('user')
     nav.open('login')
     nav.relaunch('/pages/index/user')
-    await settle()
+    await flushPromises()
     expect(names()).toEqual(['user'])
     expect(events.filter((e) => e.endsWith(':unload')).sort()).toEqual(['index:unload', 'login:unload', 'user:unload'])
     expect(events.filter((e) => e === 'user:load')).toHaveLength(2)
@@ -165,7 +165,7 @@ describe('navigator', () => {
     const { nav, navigator, events } = setup()
     nav.relaunch('index')
     nav.open('search')
-    await settle()
+    await flushPromises()
     await navigator.pullDown(navigator.top()!)
     expect(events).not.toContain('search:pull')
     nav.back()
@@ -174,7 +174,7 @@ describe('navigator', () => {
     events.length = 0
     navigator.background()
     navigator.foreground()
-    await settle()
+    await flushPromises()
     expect(events).toEqual(['index:hide', 'index:show'])
   })
 })

@@ -4,7 +4,7 @@ import { createLogger } from './log'
 import { createConfigObject, resolveAddresses, ONE_TAP_LOGIN } from './config'
 import { appInit } from './startup'
 import type { GlobalData } from './screen'
-import { settle } from '../testing/test-context'
+import { flushPromises } from '@vue/test-utils'
 
 async function start(options: FakePlatformOptions, login: string[] = [ONE_TAP_LOGIN]) {
   const fake = createFakePlatform(options)
@@ -12,7 +12,7 @@ async function start(options: FakePlatformOptions, login: string[] = [ONE_TAP_LO
   config.router.login = login
   const globalData: GlobalData = {}
   const done = appInit(config, { ...fake.platform, log: createLogger(fake.platform.log), globalData })
-  await settle()
+  await flushPromises()
   return { fake, config, globalData, done }
 }
 

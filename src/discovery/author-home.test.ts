@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, settle } from '../testing/test-context'
+import { createTestContext } from '../testing/test-context'
 import type { Scripted } from '../testing/fake-platform'
 import type { InputDialogOptions } from '../platform/ports'
 import authorHome, { NICKNAME_CHECKS } from './author-home'
+import { flushPromises } from '@vue/test-utils'
 
 const works = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, CateID: 13, title: 't', price: '1', Content: 'c', tag: '古风' }))
@@ -17,7 +18,7 @@ async function open(query: Record<string, string>, homeview: Scripted[], options
   const model = authorHome(t.ctx)
   model.onLoad(query)
   model.onShow()
-  await settle()
+  await flushPromises()
   return { ...t, model }
 }
 
@@ -51,7 +52,7 @@ describe('author homepage', () => {
     model.onLoad({ id: '5' })
     expect(model.showPlaceholders.value).toBe(true)
     t.http.release()
-    await settle()
+    await flushPromises()
     expect(model.showPlaceholders.value).toBe(false)
   })
 
@@ -75,7 +76,7 @@ describe('author homepage', () => {
     timers.advance(500)
     model.hideTip()
     model.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(model.list.state.items).toHaveLength(13)
     timers.advance(499)
     expect(model.state.showNicknameTipModal).toBe(false)
@@ -120,10 +121,10 @@ describe('author homepage', () => {
     http.hold = true
     ui.inputAnswers.push('小雨')
     void model.gotoNickname()
-    await settle()
+    await flushPromises()
     expect([ui.inputOpen, http.pending, ui.dialogTexts]).toEqual([true, 1, ['修改昵称']])
     http.release()
-    await settle()
+    await flushPromises()
     expect([ui.inputOpen, ui.dialogTexts]).toEqual([false, ['修改昵称', '昵称已被占用']])
   })
 
@@ -133,7 +134,7 @@ describe('author homepage', () => {
     timers.advance(500)
     expect(model.state.showNicknameTipModal).toBe(true)
     await model.dialogNicknameConfirm(' 小雨 ')
-    await settle()
+    await flushPromises()
     expect(http.urls('postdata')).toEqual([
       'https://zavoni.test//zb_users/plugin/tarvi_us/json/Data.php?type=postdata&platform=app&apptoken=tk&token=tk',
     ])

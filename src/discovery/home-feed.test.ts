@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, settle } from '../testing/test-context'
+import { createTestContext } from '../testing/test-context'
 import { homeFeed } from './home-feed'
+import { flushPromises } from '@vue/test-utils'
 
 const suggestions = Array.from({ length: 17 }, (_, i) => '词' + (i + 1))
 const homeData = (over: Record<string, unknown> = {}) => ({
@@ -34,7 +35,7 @@ describe('home feed: page data', () => {
     const t = setup()
     t.http.on('types=setindex', homeData()).on('types=newslist', works(1, 2))
     const m = t.load()
-    await settle(30)
+    await flushPromises()
     expect(t.http.urls()).toEqual([
       'https://zavoni.test/newapi?&types=setindex&ver=1.0.6&token=',
       'https://zavoni.test/newapi?&types=newslist&cateid=2&page=1&token=',
@@ -57,7 +58,7 @@ describe('home feed: page data', () => {
     t.store.set('update_ignore', '9.9.9')
     t.http.on('types=setindex', homeData({ app: { version: '9.9.9', now_url: 'https://z.test/p.wgt', content: '<p>修复</p>' } })).on('types=newslist', works(1))
     t.load()
-    await settle(30)
+    await flushPromises()
     const open = t.nav.calls.find((c) => c.op === 'open')
     expect(open).toMatchObject({ route: 'pages/app-update' })
     expect(JSON.parse((open as { query: Record<string, string> }).query.updata_info)).toEqual({
@@ -73,7 +74,7 @@ describe('home feed: page data', () => {
     t.http.on('types=setindex', { status: 500, body: '<html>error</html>' }).on('types=newslist', works(1))
     const m = t.load()
     expect(m.state.swiperList).toEqual(cached)
-    await settle(30)
+    await flushPromises()
     expect(m.state.swiperList).toEqual(cached)
     expect(t.store.get('topci')).toEqual(['keep'])
     expect(m.state.newslist).toHaveLength(1)
@@ -85,12 +86,12 @@ describe('home feed: page data', () => {
     t.http.on('types=setindex', { fail: 'network' })
     const m = t.load()
     for (let i = 0; i < 3; i++) {
-      await settle()
+      await flushPromises()
       t.timers.advance(1999)
       expect(t.http.urls('setindex')).toHaveLength(i + 1)
       t.timers.advance(1)
     }
-    await settle()
+    await flushPromises()
     expect(t.http.urls('setindex')).toHaveLength(4)
     expect(t.toasts()).toEqual(['网络异常，正在重试', '网络异常，正在重试', '网络异常，正在重试', '网络异常，正在重试', '请求失败，请稍后再试'])
     expect(m.state.retryCount).toBe(0)
@@ -103,10 +104,10 @@ describe('home feed: page data', () => {
     const m = homeFeed(t.ctx)
     let ended: boolean | undefined
     void m.getHomeData(true).then((ok) => (ended = ok))
-    await settle()
+    await flushPromises()
     expect(ended).toBeUndefined()
     t.timers.advance(2000)
-    await settle(30)
+    await flushPromises()
     expect(ended).toBe(true)
     expect(m.state.retryCount).toBe(1)
     expect(t.ui.loading).toEqual(['刷新中...', '刷新中...'])
@@ -120,16 +121,16 @@ describe('home feed: newest works', () => {
     const t = setup()
     t.http.on('types=setindex', homeData()).on('page=1', works(1, 2)).on('page=2', works(3)).on('page=3', works())
     const m = t.load()
-    await settle(30)
+    await flushPromises()
     m.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(m.state.newslist.map((w) => w.id)).toEqual([1, 2, 3])
     m.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(m.state).toMatchObject({ indexStatus: 'no-more', page: 2 })
     expect(m.statusText.value).toBe('没有更多数据了')
     m.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(t.http.urls('newslist')).toHaveLength(3)
     expect(t.toasts()).toEqual([])
   })
@@ -138,7 +139,7 @@ describe('home feed: newest works', () => {
     const t = setup()
     t.http.on('types=setindex', homeData()).on('types=newslist', works())
     const m = t.load()
-    await settle(30)
+    await flushPromises()
     expect(t.toasts()).toEqual(['暂无数据'])
     expect(m.state.indexStatus).toBe('no-more')
     expect(m.statusText.value).toBe('')
@@ -148,10 +149,10 @@ describe('home feed: newest works', () => {
     const t = setup()
     t.http.on('types=setindex', homeData()).on('types=newslist', { fail: 'network' })
     const m = t.load()
-    await settle(30)
+    await flushPromises()
     for (let i = 0; i < 3; i++) {
       t.timers.advance(1500)
-      await settle()
+      await flushPromises()
     }
     expect(t.http.urls('newslist')).toHaveLength(4)
     expect(t.toasts()).toEqual(['加载失败'])
@@ -160,12 +161,12 @@ describe('home feed: newest works', () => {
     t.http.on('page=1', works(1, 2)).on('page=2', { fail: 'network' }, works(3))
     await m.getnewlist(1)
     m.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(m.state.indexStatus).toBe('error')
     expect(m.statusText.value).toBe('加载失败，点击重试')
     expect(t.toasts()).toEqual(['加载失败', '加载失败'])
     m.retryTap()
-    await settle()
+    await flushPromises()
     expect(m.state.newslist.map((w) => w.id)).toEqual([1, 2, 3])
   })
 
@@ -177,13 +178,13 @@ describe('home feed: newest works', () => {
     m.onReachBottom()
     expect(t.http.pending).toBe(1)
     t.http.release()
-    await settle()
+    await flushPromises()
     expect(t.http.urls('newslist')).toHaveLength(1) // the flag was released before page 1 was asked for
     expect(m.state.isRequesting).toBe(true)
     expect(await m.getHomeData(true)).toBe(true) // counts as done, sends nothing
     expect(t.http.pending).toBe(1)
     t.http.release()
-    await settle()
+    await flushPromises()
     expect(m.state.isRequesting).toBe(false)
   })
 
@@ -191,19 +192,19 @@ describe('home feed: newest works', () => {
     const t = setup()
     t.http.on('types=setindex', homeData()).on('page=1', works(1, 2)).on('page=2', works(3))
     const m = t.load()
-    await settle(30)
+    await flushPromises()
     t.http.hold = true
     m.onReachBottom()
     await m.onPullDown()
     expect(m.state.newslist).toHaveLength(2)
     expect(t.http.urls('setindex')).toHaveLength(1)
     t.http.release()
-    await settle()
+    await flushPromises()
     t.http.hold = false
     const pulled = m.onPullDown()
     expect(m.state.newslist).toEqual([])
     await pulled
-    await settle(30)
+    await flushPromises()
     expect(t.ui.loading).toEqual(['刷新中...'])
     expect(m.state.newslist.map((w) => w.id)).toEqual([1, 2])
   })
@@ -214,7 +215,7 @@ describe('home feed: search field and suggestions', () => {
     const t = setup()
     t.http.on('types=setindex', homeData({ search })).on('types=newslist', works(1))
     const m = t.load()
-    await settle(30)
+    await flushPromises()
     return { ...t, m }
   }
 

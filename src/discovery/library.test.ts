@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, settle } from '../testing/test-context'
+import { createTestContext } from '../testing/test-context'
 import type { Scripted } from '../testing/fake-platform'
 import { lyricLibrary, songLibrary } from './library'
+import { flushPromises } from '@vue/test-utils'
 
 const works = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, CateID: 8, title: 'w' + (from + i), price: '5' }))
 const ok = (n: number, from = 1): Scripted => ({ body: { errcode: '0', data: works(n, from) } })
@@ -12,7 +13,7 @@ async function open(factory: typeof songLibrary, answers: Scripted[], store: Rec
   t.http.on('types=ciqulist', ...answers)
   const model = factory(t.ctx)
   model.onLoad()
-  await settle()
+  await flushPromises()
   return { ...t, model }
 }
 
@@ -41,7 +42,7 @@ describe('song and lyric libraries', () => {
   it('errcode "1" empties page 1 silently, and only ends the list on a later page', async () => {
     const first = await open(songLibrary, [ok(10), { body: { errcode: 1, errmsg: 'x' } }])
     first.model.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(first.model.list.state).toMatchObject({ hasMore: false, loadingStatus: 'no-more' })
     expect(first.model.list.state.items).toHaveLength(10)
     expect(first.model.list.statusText.value).toBe('没有更多数据了')
@@ -67,9 +68,9 @@ describe('song and lyric libraries', () => {
     expect(lib.ui.dialogTexts).toEqual(['网络错误，请检查网络后重试'])
     await lib.model.onPullDown()
     lib.model.onReachBottom()
-    await settle()
+    await flushPromises()
     lib.model.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(lib.model.list.statusText.value).toBe('加载失败，点击重试')
     expect(lib.ui.dialogs).toHaveLength(1)
     await lib.model.list.retry()
@@ -85,7 +86,7 @@ describe('song and lyric libraries', () => {
     model.chooseAudience('儿童')
     expect(model.state).toMatchObject({ tag: '民谣', sex: '儿童' })
     model.reset()
-    await settle()
+    await flushPromises()
     expect(model.state).toMatchObject({ tc: true, tag: '', sex: '' })
     expect(model.list.state.items).toHaveLength(10)
     model.collapse()

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, settle } from '../testing/test-context'
+import { createTestContext } from '../testing/test-context'
 import type { Scripted } from '../testing/fake-platform'
 import search from './search'
+import { flushPromises } from '@vue/test-utils'
 
 const works = (n: number, from = 1, cate: number | string = 8) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, CateID: cate, title: 'w' + (from + i), price: '10' }))
@@ -11,7 +12,7 @@ async function open(term: string, ...answers: Scripted[]) {
   t.http.on('types=newslistso', ...answers)
   const model = search(t.ctx)
   model.onLoad({ id: term })
-  await settle()
+  await flushPromises()
   return { ...t, model }
 }
 
@@ -22,7 +23,7 @@ describe('search', () => {
     expect(model.state).toMatchObject({ tag: '雨 & 风', input: '雨 & 风', focus: true })
     expect(model.list.state).toMatchObject({ hasMore: true, loadingStatus: 'more' })
     model.onReachBottom()
-    await settle()
+    await flushPromises()
     expect(http.urls()[1]).toMatch(/&page=2$/)
     expect(model.list.state).toMatchObject({ hasMore: false, loadingStatus: 'no-more' })
     expect(model.list.state.items).toHaveLength(10)
@@ -46,11 +47,11 @@ describe('search', () => {
   it('confirm searches anew; leaving the bar searches only when the text changed', async () => {
     const { model, http } = await open('a', { body: { code: '1', data: works(10) } })
     model.confirm('b')
-    await settle()
+    await flushPromises()
     model.leave('b')
-    await settle()
+    await flushPromises()
     model.leave('c')
-    await settle()
+    await flushPromises()
     expect(http.urls().map((u) => u.replace(/.*tag=/, ''))).toEqual(['a&page=1', 'b&page=1', 'c&page=1'])
     expect(model.state.tag).toBe('c')
   })
@@ -62,9 +63,9 @@ describe('search', () => {
     model.confirm('b')
     expect(http.pending).toBe(1)
     http.release()
-    await settle()
+    await flushPromises()
     http.release({ body: { code: '1', data: works(2, 50) } })
-    await settle()
+    await flushPromises()
     expect(http.urls().map((u) => u.replace(/.*tag=/, ''))).toEqual(['a&page=1', 'a&page=2', 'b&page=1'])
     expect(model.list.state.items.map((w) => w.id)).toEqual([50, 51])
   })

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, settle } from '../testing/test-context'
+import { createTestContext } from '../testing/test-context'
 import webViewer, { webAddress } from './web-viewer'
 import serviceChat from './service-chat'
+import { flushPromises } from '@vue/test-utils'
 
 async function open(query: Record<string, string>) {
   const t = createTestContext()
   const model = webViewer(t.ctx)
   void model.onLoad(query)
-  await settle()
+  await flushPromises()
   return { ...t, model }
 }
 

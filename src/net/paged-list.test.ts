@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, settle } from '../testing/test-context'
+import { createTestContext } from '../testing/test-context'
 import { asRecords, createPagedList } from './paged-list'
+import { flushPromises } from '@vue/test-utils'
 
 function setup() {
   const t = createTestContext()
@@ -24,12 +25,12 @@ describe('paged list', () => {
     await list.load(1, 'replace')
     expect(list.state).toMatchObject({ page: 1, hasMore: true, loadingStatus: 'more' })
     list.reachBottom()
-    await settle()
+    await flushPromises()
     expect(list.state.items.map((i) => i.id)).toEqual([11, 12, 21])
     expect(list.state).toMatchObject({ page: 2, hasMore: false, loadingStatus: 'no-more', isRequesting: false })
     expect(list.statusText.value).toBe('没有更多数据了')
     list.reachBottom()
-    await settle()
+    await flushPromises()
     expect(http.sent).toHaveLength(2)
   })
 
@@ -42,7 +43,7 @@ describe('paged list', () => {
     list.reachBottom()
     expect(http.pending).toBe(1)
     http.release()
-    await settle()
+    await flushPromises()
     expect(list.state.isRequesting).toBe(false)
   })
 
@@ -51,9 +52,9 @@ describe('paged list', () => {
     http.on('page=1', page(1)).on('page=2', page(2)).on('page=3', { fail: 'network' }, page(3))
     await list.load(1, 'replace')
     list.reachBottom()
-    await settle()
+    await flushPromises()
     list.reachBottom()
-    await settle()
+    await flushPromises()
     expect(list.state.loadingStatus).toBe('error')
     expect(list.statusText.value).toBe('加载失败，点击重试')
     expect(ui.dialogs).toHaveLength(0) // the network dialog is for page 1 only
@@ -80,7 +81,7 @@ describe('paged list', () => {
     void list.load(1, 'replace')
     expect([list.statusText.value, list.emptyText.value]).toEqual(['加载中...', ''])
     http.release({ body: { code: '1', data: [] } })
-    await settle()
+    await flushPromises()
     expect([list.statusText.value, list.emptyText.value]).toEqual(['', '暂无作品数据'])
   })
 
@@ -90,7 +91,7 @@ describe('paged list', () => {
     http.on('page=2', page(2))
     await list.load(1, 'replace')
     list.reachBottom()
-    await settle()
+    await flushPromises()
     await list.pullDown()
     expect(list.state).toMatchObject({ refreshing: false, loadingStatus: 'error' })
     await list.pullDown()
@@ -108,10 +109,10 @@ describe('paged list', () => {
     void list.restart()
     expect(http.pending).toBe(1)
     http.release()
-    await settle()
+    await flushPromises()
     expect(http.pending).toBe(1)
     http.release()
-    await settle()
+    await flushPromises()
     expect(http.urls().map((u) => u.slice(-6))).toEqual(['page=1', 'page=2', 'page=1'])
     expect(list.state.items.map((i) => i.id)).toEqual([11, 12])
     expect(list.state).toMatchObject({ page: 1, hasMore: true, loadingStatus: 'more', isRequesting: false })
@@ -122,7 +123,7 @@ describe('paged list', () => {
     http.on('page=1', { fail: 'network' }, page(1))
     await list.load(1, 'replace')
     list.reachBottom()
-    await settle()
+    await flushPromises()
     expect(http.urls()).toEqual(['https://z.test/list?page=1', 'https://z.test/list?page=1'])
     expect(list.state.items.map((i) => i.id)).toEqual([11, 12])
   })

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, settle } from '../testing/test-context'
+import { createTestContext } from '../testing/test-context'
 import type { FakeAudioPlayer } from '../testing/fake-platform'
 import { createAudioRegistry } from './audio-registry'
 import { createAudioPlayer, createUuid, timeText, type AudioInputs } from './audio-cc'
 import { PAUSE_IMG, PLAY_IMG } from './player-icons'
+import { flushPromises } from '@vue/test-utils'
 
 function setup() {
   const t = createTestContext()
@@ -24,7 +25,7 @@ describe('audio player', () => {
   it('with the defaults sets the source, seeks 5 s in and autoplays; the time counts down', async () => {
     const { make, registry } = setup()
     const { player, media } = make()
-    await settle()
+    await flushPromises()
     expect(media).toMatchObject({ src: 'https://z.test/a.mp3', autoplay: true, loop: false })
     expect(media.calls).toEqual(['seek 5'])
     expect(registry.instances.get(player.state.uuid)).toBeDefined()
@@ -33,13 +34,13 @@ describe('audio player', () => {
     media.duration = 125.9
     media.emit('canplay')
     media.emit('play') // the platform's own autoplay
-    await settle()
+    await flushPromises()
     expect(player.state.play).toBe(true)
     expect(player.icon()).toBe(PAUSE_IMG)
     expect(registry.playingUuid).toBe(player.state.uuid)
     media.currentTime = 5.5
     media.emit('timeupdate')
-    await settle()
+    await flushPromises()
     expect(player.timeText()).toBe('02:00')
     expect(player.sliderMax()).toBe(377700)
     expect(player.sliderValue()).toBe(16500)
@@ -55,7 +56,7 @@ describe('audio player', () => {
     timers.advance(1)
     expect(player.state.max).toBe(30)
     player.setSrc('https://z.test/b.mp3')
-    await settle()
+    await flushPromises()
     expect(media.src).toBe('https://z.test/b.mp3')
     expect(media.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 5']) // no seek for a later source
     media.duration = 61
@@ -75,14 +76,14 @@ describe('audio player', () => {
     const a = make()
     const b = make({ src: 'https://z.test/b.mp3' })
     a.player.playAudio()
-    await settle()
+    await flushPromises()
     a.media.emit('play')
     expect(a.media.paused).toBe(false)
     b.player.changeState()
-    await settle()
+    await flushPromises()
     expect(a.media.calls.slice(-2)).toEqual(['pause', 'stop'])
     a.media.emit('pause')
-    await settle()
+    await flushPromises()
     expect(a.player.icon()).toBe(PLAY_IMG)
     expect(b.media.calls).toContain('play')
     expect(registry.playingUuid).toBe(b.player.state.uuid)
@@ -91,25 +92,25 @@ describe('audio player', () => {
   it('a flag changed and changed back within one turn triggers nothing', async () => {
     const { make } = setup()
     const { player, media } = make()
-    await settle()
+    await flushPromises()
     media.calls = []
     player.playAudio()
     player.pauseAudio()
-    await settle()
+    await flushPromises()
     expect(media.calls).toEqual([])
   })
 
   it('releasing the slider on a paused player seeks after 100 ms and plays', async () => {
     const { make, timers } = setup()
     const { player, media } = make()
-    await settle()
+    await flushPromises()
     media.calls = []
     player.sliderChanging()
     player.sliderChange(30000)
-    await settle()
+    await flushPromises()
     expect(media.calls).toEqual([])
     timers.advance(100)
-    await settle()
+    await flushPromises()
     expect(media.calls).toEqual(['seek 10', 'play'])
     expect(player.state.play).toBe(true)
   })
@@ -118,12 +119,12 @@ describe('audio player', () => {
     const { make, events, registry } = setup()
     const { player, media } = make()
     player.playAudio()
-    await settle()
+    await flushPromises()
     media.currentTime = 20
     media.emit('timeupdate')
-    await settle()
+    await flushPromises()
     media.emit('ended')
-    await settle()
+    await flushPromises()
     expect(player.state).toMatchObject({ current: 0, play: false, stop: false })
     expect(player.icon()).toBe(PLAY_IMG)
     expect(events.filter(([e]) => e === 'ended')).toHaveLength(1)
@@ -135,10 +136,10 @@ describe('audio player', () => {
   it('with an empty source a tap shows the pause icon and plays nothing, and further taps keep it', async () => {
     const { make } = setup()
     const { player, media } = make({ src: '' })
-    await settle()
+    await flushPromises()
     for (let i = 0; i < 3; i++) {
       player.changeState()
-      await settle()
+      await flushPromises()
     }
     expect(player.icon()).toBe(PAUSE_IMG)
     expect(media.calls.filter((c) => c === 'play' || c === 'pause')).toEqual([])
@@ -148,10 +149,10 @@ describe('audio player', () => {
     const t = setup()
     const { make, registry, warnings } = t
     const { player, media } = make()
-    await settle()
+    await flushPromises()
     player.stopAudio()
     player.release()
-    await settle()
+    await flushPromises()
     player.teardown()
     player.teardown() // the view's unmount and the holder's unload both tear down
     expect(t.logs.filter((l) => String(l.values[0]).endsWith('实例销毁，强制停止播放'))).toHaveLength(1)
@@ -186,10 +187,10 @@ describe('audio player', () => {
     const { make } = setup()
     const { player, media } = make()
     player.playAudio()
-    await settle()
+    await flushPromises()
     player.stops(false)
     player.setPlaybackRate(1.5)
-    await settle()
+    await flushPromises()
     expect(media.calls.slice(-1)).toEqual(['pause'])
     expect(media.playbackRate).toBe(1.5)
   })

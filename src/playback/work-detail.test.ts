@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, settle } from '../testing/test-context'
+import { createTestContext } from '../testing/test-context'
 import { workDetail, SHARE_TARGETS } from './work-detail'
+import { flushPromises } from '@vue/test-utils'
 
 const work = (over: Record<string, unknown> = {}) => ({
   id: 12, Title: '春风', CateID: '13', price: '', tag: '流行，摇滚, ,民谣', Content: '<p>春风<span>十里</span></p><img src="x">',
@@ -19,7 +20,7 @@ describe('work detail: loading and card', () => {
   it('loads the record with the token pair and shows chips, price and no player for a work without audio', async () => {
     const { m, http } = setup()
     expect(m.state.loading).toBe(true)
-    await settle()
+    await flushPromises()
     expect(m.state.loading).toBe(false)
     expect(http.urls()).toEqual(['https://zavoni.test/newapi?&types=getGoodsByid&id=12&token='])
     expect(m.chips()).toEqual(['流行', '摇滚', '民谣'])
@@ -34,7 +35,7 @@ describe('work detail: loading and card', () => {
     ['a transport failure', { fail: 'network' }, [], ['网络错误，无法加载数据']],
   ])('%s keeps the empty record', async (_, answer, toasts, dialogs) => {
     const { m, ui } = setup(answer)
-    await settle()
+    await flushPromises()
     expect([ui.toasts.map((x) => x.title), ui.dialogTexts]).toEqual([toasts, dialogs])
     expect([m.price(), m.chips(), m.state.work, m.state.loading]).toEqual(['￥面议', ['未知'], {}, false])
   })
@@ -43,12 +44,12 @@ describe('work detail: loading and card', () => {
 describe('work detail: buy consult and contact', () => {
   it('a song opens the service chat, a lyric shows the contact panel', async () => {
     const song = setup({ body: { data: work({ CateID: 8 }) } })
-    await settle()
+    await flushPromises()
     song.m.buyConsult()
     expect(song.nav.calls).toEqual([{ op: 'open', route: 'pages/common/webview/webview', query: { url: 'https://zavoni.test/kefu.html', title: '购买咨询' } }])
     expect(song.m.state.showContact).toBe(0)
     const lyric = setup()
-    await settle()
+    await flushPromises()
     lyric.m.buyConsult()
     expect(lyric.m.state.showContact).toBe(1)
     expect(lyric.nav.calls).toEqual([])
@@ -56,7 +57,7 @@ describe('work detail: buy consult and contact', () => {
 
   it('lists the non-empty contacts in order and copies trimmed values', async () => {
     const { m, copied, ui, platform } = setup()
-    await settle()
+    await flushPromises()
     expect(m.contactRows().map((r) => r.text)).toEqual(['手机号：13800000000', '微信号： wx_id '])
     await m.copy(' wx_id ', '微信号')
     await m.copy('  ', 'QQ号')
@@ -68,7 +69,7 @@ describe('work detail: buy consult and contact', () => {
 
   it('the QQ row reads "QQ", a no-break space, a blank and "号："', async () => {
     const { m } = setup({ body: { data: work({ phone: '', wx: '', qq: '10001' }) } })
-    await settle()
+    await flushPromises()
     expect(m.contactRows()).toEqual([{ kind: 'qq', value: '10001', text: 'QQ\u00a0 号：10001' }])
   })
 })
@@ -76,7 +77,7 @@ describe('work detail: buy consult and contact', () => {
 describe('work detail: share', () => {
   it('shares the work page with title, summary and image; "复制" puts the link on the clipboard', async () => {
     const { m, shares, copied } = setup()
-    await settle()
+    await flushPromises()
     await m.share(SHARE_TARGETS[1])
     await m.share(SHARE_TARGETS[4])
     expect(shares).toEqual([{
@@ -95,7 +96,7 @@ describe('work detail: bump', () => {
     ['any other status', { status: '0', msg: '今日已顶过' }, { toasts: [['今日已顶过', 2000]] }],
   ])('%s', async (_, answer, expected: { toasts?: unknown[]; nav?: unknown[]; points?: unknown[] }) => {
     const t = setup()
-    await settle()
+    await flushPromises()
     t.http.on('homes/ding', { body: answer })
     await t.m.bump()
     expect(t.http.urls('homes/ding')).toEqual(['https://zavoni.test/newapi?homes/ding&id=12&platform=app&token='])
@@ -110,7 +111,7 @@ describe('work detail: bump', () => {
 
   it('a transport failure shows the one-button network dialog', async () => {
     const t = setup()
-    await settle()
+    await flushPromises()
     t.http.on('homes/ding', { fail: 'timeout' })
     await t.m.bump()
     expect(t.ui.dialogTexts).toEqual(['网络错误，请稍后重试'])
@@ -120,14 +121,14 @@ describe('work detail: bump', () => {
 describe('work detail: leaving', () => {
   async function withAudio() {
     const t = setup({ body: { data: work({ CateID: 8, mp3: 'https://zavoni.test/a.mp3' }) } })
-    await settle()
+    await flushPromises()
     return { ...t, media: t.players[0] }
   }
 
   it('the back icon stops and releases the player, then goes back', async () => {
     const { m, media, nav } = await withAudio()
     m.goBack()
-    await settle()
+    await flushPromises()
     expect(media.calls.filter((c) => c === 'destroy')).toHaveLength(1)
     expect(m.player.value!.released).toBe(true)
     expect(nav.calls).toEqual([{ op: 'back', count: 1 }])
@@ -148,13 +149,13 @@ describe('work detail: leaving', () => {
     expect(media.calls).toContain('destroy')
     expect(m.onBackPress('backbutton')).toBe(false)
     m.player.value!.changeState() // the released player is never used again
-    await settle()
+    await flushPromises()
     expect(media.calls.at(-1)).toBe('destroy')
   })
 
   it('without audio every way of leaving logs the warning and goes on', async () => {
     const { m, nav, warnings } = setup()
-    await settle()
+    await flushPromises()
     m.goBack()
     expect(m.onBackPress('navigateBack')).toBe(false)
     m.openAuthor()

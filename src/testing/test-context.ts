@@ -28,11 +28,6 @@ export function recordingNav(): Nav & { calls: NavCall[] } {
   }
 }
 
-/** Lets pending promise callbacks run (answers are delivered as resolved promises). */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve()
-}
-
 /** The one context every model test builds: fake platform, recording navigator, titles kept. */
 export function createTestContext(options: FakePlatformOptions = {}) {
   const fake = createFakePlatform(options)
