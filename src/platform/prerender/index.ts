@@ -1,11 +1,12 @@
 import type { HttpOutcome, Platform } from '../ports'
+import { refusal, refusingCloud, refusingLoginServices, refusingShare } from '../refusing'
 
 export interface PrerenderAnswer {
   status: number
   text: string
 }
 
-const REFUSED = { ok: false as const, code: 'prerender', message: 'not available while prerendering' }
+const REFUSED = refusal('prerender', 'not available while prerendering')
 const never = <T>() => new Promise<T>(() => {})
 
 /**
@@ -53,16 +54,9 @@ export function createPrerenderPlatform(answer: (url: string) => Promise<Prerend
         throw new Error('no audio while prerendering')
       },
     },
-    share: { share: () => Promise.resolve(REFUSED), copyText: () => Promise.resolve(REFUSED) },
-    loginServices: {
-      list: () => Promise.resolve({ ok: true, services: [] }),
-      preLogin: () => Promise.resolve(REFUSED),
-      preCheck: () => Promise.resolve(REFUSED),
-      oneTapLogin: () => Promise.resolve(REFUSED),
-      closeOneTap: () => {},
-      weixinAuthorize: () => Promise.resolve(REFUSED),
-    },
-    cloud: { call: () => Promise.resolve(REFUSED) },
+    share: refusingShare(REFUSED),
+    loginServices: refusingLoginServices(REFUSED),
+    cloud: refusingCloud(REFUSED),
     installer: {
       installedVersion: never,
       download: () => ({ abort: () => {} }),
