@@ -18,7 +18,7 @@ test.describe('home feed', () => {
     await expect(first.locator('.first-line')).toHaveText(/^首句:.+/)
     // The field's text is the first suggested term, not a placeholder.
     await expect(h.locator('.search-input')).not.toHaveValue('')
-    await h.locator('.work-row').last().scrollIntoViewIfNeeded()
+    // One scroll to the end asks for one more page (a second scroll onto the grown list's new end would ask again).
     await page.locator('section.screen[data-route="pages/index/index"] .screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(h.locator('.work-row')).toHaveCount(20)
   })
