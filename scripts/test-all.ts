@@ -59,6 +59,12 @@ function countSkipped(label: string, names: string[]): void {
   }
 }
 
+/** A pass that did not run: under CI a failure, else a note; either way a line that says why. */
+function leftOut(label: string, reason: string): void {
+  if (onCi) fail(`${label} left out (${reason}), which CI does not allow`)
+  else lines.push(`note: ${label} left out (${reason})`)
+}
+
 /** Counts a runner that exited non-zero although its report shows no failure (an unhandled error, say). */
 function checkExit(label: string, status: number, failedBefore: number): void {
   if (status !== 0 && failed === failedBefore) fail(`${label} exited with ${status} although no test failed`)
@@ -153,8 +159,7 @@ if (!built) fail('the build failed')
 vitestPass('unit and server tests', 'reports/vitest.json')
 
 if (process.env.ZAVONI_SKIP_E2E === '1') {
-  if (onCi) fail('ZAVONI_SKIP_E2E=1 leaves the browser journeys out, which CI does not allow')
-  else lines.push('note: the browser journeys were left out (ZAVONI_SKIP_E2E=1)')
+  leftOut('browser journeys', 'ZAVONI_SKIP_E2E=1')
 } else if (!built) {
   lines.push('note: the browser journeys did not run: there is no build')
 } else {
