@@ -1,15 +1,25 @@
-// Prints the performance figures as "name: value" lines: the entry weight of the build and the
-// time to the first newest-work row of the home feed against a hand-written baseline page,
-// both served by the reference server and loaded side by side under a slow phone profile.
+// Prints the performance figures as "name: value" lines: the entry weight of the build; cold
+// loads of the home feed against a hand-written baseline page (the first row on screen, the first
+// row that answers a tap, the largest paint), both served by the reference server and loaded in
+// turn under a slow phone profile; the home feed scrolled to 1,000 works; the first open of a
+// work. The server gets a scale seed of 1,000+ works first.
 import { spawnSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
 import path from 'node:path'
-import { chromium, type Browser } from '@playwright/test'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium.ts'
 import { entryWeight } from './budget.ts'
 import { startServer } from './start-server.ts'
+import { addScaleWorks } from './bench-seed.ts'
+import { coldLoad, type ColdLoad } from './bench-cold-load.ts'
+import { longList, ROWS, type LongList } from './bench-long-list.ts'
+import { detailFirstOpenKb } from './bench-detail-open.ts'
+import { median } from './bench-phone.ts'
 
 const RUNS = 5
+const SCALE_WORKS = 1200
 const root = process.cwd()
 const dist = path.join(root, 'dist')
 
@@ -17,76 +27,71 @@ if (!existsSync(path.join(dist, 'index.html')) || !existsSync(path.join(root, 'd
   const built = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' })
   if (built.status !== 0) process.exit(1)
 }
-// A build made before the baseline page existed lacks it.
+// The baseline page is not part of the app: a build made before its latest form lacks it. The
+// server prefers the compressed copies, so those are written afresh beside it.
 const baseline = path.join(dist, 'bench', 'baseline.html')
-if (!existsSync(baseline)) {
-  mkdirSync(path.dirname(baseline), { recursive: true })
-  copyFileSync(path.join(root, 'public', 'bench', 'baseline.html'), baseline)
-}
+const page = readFileSync(path.join(root, 'public', 'bench', 'baseline.html'))
+mkdirSync(path.dirname(baseline), { recursive: true })
+writeFileSync(baseline, page)
+writeFileSync(baseline + '.gz', gzipSync(page, { level: 9 }))
+writeFileSync(baseline + '.br', brotliCompressSync(page, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
 
-/**
- * Records when the first row is on screen: rendered, with a size, and no splash over it. Kept as
- * text so the page gets it exactly as written, without the helpers a TypeScript loader adds.
- */
-const WATCH_FIRST_ROW = `(() => {
-  const check = () => {
-    if (window.__firstRow !== undefined) return
-    const row = document.querySelector('.work-row')
-    if (row && !document.getElementById('splash') && row.getBoundingClientRect().height > 0) window.__firstRow = performance.now()
-    else requestAnimationFrame(check)
-  }
-  requestAnimationFrame(check)
-})()`
-
-async function firstRowMs(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-  try {
-    const page = await context.newPage()
-    await page.addInitScript({ content: WATCH_FIRST_ROW })
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: 1.6e6 / 8,
-      uploadThroughput: 750e3 / 8,
+/** A port free right now: the server's addresses (banners among them) name the port it listens on. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))))
     })
-    await page.goto(url)
-    const handle = await page.waitForFunction('window.__firstRow', undefined, { timeout: 60000 })
-    return Number(await handle.jsonValue())
-  } finally {
-    await context.close()
-  }
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+  })
 }
 
 const weight = entryWeight(dist)
-const server = await startServer()
+const server = await startServer({ PORT: String(await freePort()) })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] })
-const home: number[] = []
-const base: number[] = []
+const home: ColdLoad[] = []
+const base: ColdLoad[] = []
+let list: LongList
+let detailKb: number
 try {
+  const works = addScaleWorks(server.dataDir, SCALE_WORKS)
+  if (works < ROWS) throw new Error(`the scale seed left only ${works} works`)
   // Warm the server's own caches once, outside the figures.
-  await firstRowMs(browser, server.url + 'bench/baseline.html')
+  await coldLoad(browser, server.url + 'bench/baseline.html')
   for (let i = 0; i < RUNS; i++) {
-    base.push(await firstRowMs(browser, server.url + 'bench/baseline.html'))
-    home.push(await firstRowMs(browser, server.url))
+    base.push(await coldLoad(browser, server.url + 'bench/baseline.html'))
+    home.push(await coldLoad(browser, server.url))
   }
+  list = await longList(browser, server.url)
+  detailKb = await detailFirstOpenKb(browser, server.url)
 } finally {
   await browser.close()
   server.stop()
 }
 
-const homeMs = median(home)
-const baseMs = median(base)
+const of = (runs: ColdLoad[], key: keyof ColdLoad) => median(runs.map((r) => r[key]))
+const homeMs = of(home, 'firstRowMs')
+const baseMs = of(base, 'firstRowMs')
+const homeLive = of(home, 'liveRowMs')
+const baseLive = of(base, 'liveRowMs')
+const homeLcp = of(home, 'lcpMs')
+const baseLcp = of(base, 'lcpMs')
 console.log(`entry-js-gz-kb: ${weight.jsGzKb.toFixed(1)}`)
 console.log(`entry-css-gz-kb: ${weight.cssGzKb.toFixed(1)}`)
 console.log(`home-first-row-ms: ${Math.round(homeMs)}`)
 console.log(`baseline-first-row-ms: ${Math.round(baseMs)}`)
 console.log(`home-vs-baseline-ratio: ${(homeMs / baseMs).toFixed(2)}`)
+console.log(`home-live-row-ms: ${Math.round(homeLive)}`)
+console.log(`baseline-live-row-ms: ${Math.round(baseLive)}`)
+console.log(`home-live-vs-baseline-ratio: ${(homeLive / baseLive).toFixed(2)}`)
+console.log(`home-lcp-ms: ${Math.round(homeLcp)}`)
+console.log(`baseline-lcp-ms: ${Math.round(baseLcp)}`)
+console.log(`home-lcp-vs-baseline-ratio: ${(homeLcp / baseLcp).toFixed(2)}`)
+console.log(`list-1000-dom-elements: ${list.domElements}`)
+console.log(`page-cost-at-10-ms: ${Math.round(list.pageCostAt10Ms)}`)
+console.log(`page-cost-at-1000-ms: ${Math.round(list.pageCostAt1000Ms)}`)
+console.log(`page-cost-1000-vs-10-ratio: ${(list.pageCostAt1000Ms / list.pageCostAt10Ms).toFixed(2)}`)
+console.log(`idle-ms-per-12s-at-1000: ${Math.round(list.idleMsPer12s)}`)
+console.log(`detail-first-open-kb: ${detailKb.toFixed(1)}`)
