@@ -40,4 +40,20 @@ test.describe('entry screen drawn by the server', () => {
     expect(reads.map((u) => /types=(\w+)/.exec(u)![1])).toEqual(['setindex', 'newslist'])
     expect(reads.every((u) => u.endsWith('token=not-a-valid-token'))).toBe(true)
   })
+
+  test('a link into a work shows the splash until the detail is up, never the drawn home', async ({ page }) => {
+    // The client's code is held back, so the page stays as the server sent it and its own scripts left it.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(drawnUrl() + '#/pages/index/play?id=3', { waitUntil: 'commit' })
+    await expect(page.locator('#splash')).toBeVisible()
+    await expect(page.locator('.work-row')).toHaveCount(0)
+    release()
+    await expect(page.locator('section.screen[data-route="pages/index/play"] .detail .title')).not.toBeEmpty()
+    await expect(page.locator('#splash')).toHaveCount(0)
+  })
 })

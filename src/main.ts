@@ -5,6 +5,7 @@ import { boot } from './app/boot'
 import { buildSettings } from './app/build-settings'
 import { createBrowserPlatform } from './platform/browser'
 import { warmUi } from './platform/browser/ui'
+import { whenSettled } from './ui/when-settled'
 
 
 const { navigator } = boot({
@@ -21,4 +22,6 @@ void top?.ready.then(nextTick).then(() => {
   document.getElementById('splash')?.remove()
   // Once the first screen is up, fetch what the next taps will need.
   setTimeout(warmUi, 300)
+  // The sanitiser of work texts is the largest piece a first detail needs: fetch it while idle.
+  whenSettled(() => void import('./ui/RichText.vue'))
 })

@@ -112,7 +112,9 @@ export function homeFeed(ctx: ScreenContext) {
       if (outcome.ok) {
         const data = asRecords<NewestWork>(outcome.data.data)
         if (outcome.data.code === '1' && data.length) {
-          state.newslist = p === 1 ? data : [...state.newslist, ...data]
+          // A further page is appended in place: the list is never copied, so a page costs the same at any length.
+          if (p === 1) state.newslist = data.slice()
+          else state.newslist.push(...data)
           state.indexStatus = 'more'
           state.page = p
         } else {

@@ -24,3 +24,6 @@ export function titleFromAlias(page: PageHandle, answer: Answer): void {
   const alias = aliasOf(answer)
   if (alias !== '') page.setTitle(alias + '个人主页')
 }
+
+/** What tells a work's row from the others in a list. */
+export const workKey = (work: { id: number | string }) => work.id

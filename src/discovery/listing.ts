@@ -44,7 +44,8 @@ export function listingScreen(cate: 8 | 13) {
         } else {
           const records = asRecords<ListingWork>(outcome.data.data)
           if (outcome.data.errcode === 0 && records.length > 0) {
-            state.goodsList = state.page === 1 ? records : [...state.goodsList, ...records]
+            if (state.page === 1) state.goodsList = records.slice()
+            else state.goodsList.push(...records)
             state.page += 1
             state.loadtext = MORE_TEXT
           } else {

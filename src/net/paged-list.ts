@@ -68,7 +68,9 @@ export function createPagedList<T>(ui: UiPort, rules: PagedListRules<T>) {
       const outcome = await rules.fetch(page)
       if (outcome.ok && rules.isSuccess(outcome.data)) {
         const records = rules.records(outcome.data)
-        state.items = mode === 'replace' ? records : [...state.items, ...records]
+        // A further page is appended in place: the list is never copied, so a page costs the same at any length.
+        if (mode === 'replace') state.items = records.slice()
+        else state.items.push(...records)
         state.page = page
         state.hasMore = rules.hasMore(outcome.data, records, page)
         state.loadingStatus = state.hasMore ? 'more' : 'no-more'

@@ -3,7 +3,8 @@ import type { AudioEvents, AudioHandle, AudioPort } from '../ports'
 /** The platform player on an HTMLAudioElement; "stop" is pause plus a return to the start. */
 function createPlayer(): AudioHandle {
   const el = new Audio()
-  el.preload = 'auto'
+  // Until it is played a recording costs only its metadata (length), not its whole file.
+  el.preload = 'metadata'
   let listeners: AudioEvents = {}
   const forward = (name: keyof AudioEvents, dom: string) =>
     el.addEventListener(dom, () => (listeners[name] as (() => void) | undefined)?.())
@@ -55,6 +56,7 @@ function createPlayer(): AudioHandle {
       return el.paused
     },
     play() {
+      el.preload = 'auto'
       el.play().catch((e: unknown) => listeners.error?.({ code: -1, message: e instanceof Error ? e.message : String(e) }))
     },
     pause: () => el.pause(),
