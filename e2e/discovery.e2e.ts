@@ -167,7 +167,16 @@ test.describe('listing pages', () => {
       await listing.locator('.listing').evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await expect(listing.locator('.footer')).toHaveText('全部加载完成', { timeout: 500 })
     }).toPass()
-    await expect(listing.locator('.work')).toHaveCount(songs.length)
+    // Only the rows near the view are drawn: every song is drawn on the way back up.
+    const seen = new Set<string>()
+    const area = listing.locator('.listing')
+    for (let top = await area.evaluate((el) => el.scrollHeight); ; top -= 300) {
+      await area.evaluate((el, y) => el.scrollTo(0, Math.max(0, y)), top)
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      for (const t of await listing.locator('.work .title').allTextContents()) seen.add(t)
+      if (top <= 0) break
+    }
+    expect([...seen].sort()).toEqual(songs.map((s) => s.title).sort())
   })
 })
 
