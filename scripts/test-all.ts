@@ -1,4 +1,4 @@
-// The whole gate: type check, production build, unit and server tests, browser journeys.
+// The whole gate: type check, lint, production build, unit and server tests, browser journeys.
 // Ends with one plain summary line "N passed, N failed" summed over the runners. Under CI a
 // focused or skipped test, a pass left out and a test file that does not load all fail the run,
 // each with a line that says why.
@@ -151,6 +151,7 @@ const runKeys = createKeyPair('reports/update-keys')
 const keyEnv = { ZAVONI_UPDATE_PUBLIC_KEY: runKeys.publicKeyBase64, ZAVONI_UPDATE_PRIVATE_KEY_FILE: runKeys.privateKeyFile }
 
 if (run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']) !== 0) fail('the type check failed')
+if (run('lint', 'npm', ['run', '--silent', 'lint']) !== 0) fail('the lint found problems')
 const built =
   run('production build', bin('vite'), ['build', '--logLevel', 'warn'], keyEnv) === 0 &&
   run('server render build', bin('vite'), ['build', '--ssr', 'src/entry-server.ts', '--outDir', 'dist-server', '--logLevel', 'warn'], keyEnv) === 0

@@ -10,10 +10,11 @@ export const DOWNLOAD_TIMEOUT_MESSAGE = '下载超时'
  */
 export function downloadPackage(ctx: Pick<AppContext, 'platform' | 'timers'>, url: string, onEvent: (event: DownloadEvent) => void): void {
   let ended = false
-  let timer: TimerId | undefined
+  // Set after the download has started: its events may already have ended it.
+  const timer: { id?: TimerId } = {}
   const end = (event: DownloadEvent) => {
     ended = true
-    ctx.timers.clearTimeout(timer)
+    ctx.timers.clearTimeout(timer.id)
     onEvent(event)
   }
   const task = ctx.platform.installer.download(url, (event) => {
@@ -22,7 +23,7 @@ export function downloadPackage(ctx: Pick<AppContext, 'platform' | 'timers'>, ur
     else onEvent(event)
   })
   if (ended) return
-  timer = ctx.timers.setTimeout(() => {
+  timer.id = ctx.timers.setTimeout(() => {
     task.abort()
     end({ kind: 'failed', message: DOWNLOAD_TIMEOUT_MESSAGE })
   }, NETWORK_TIMEOUT_MS)
