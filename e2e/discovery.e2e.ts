@@ -85,10 +85,16 @@ test.describe('search and the libraries', () => {
     await expect.poll(async () => (await rowTitles(page, 'pages/index/quku')).slice(0, 10)).toEqual(unfiltered)
   })
 
-  test('page 1 of a library failing shows the network dialog', async ({ page, openApp }) => {
+  test('page 1 of a library failing shows the network dialog, then says so in place of the list; the tap loads it', async ({ page, openApp }) => {
     await injectFault(page, types('ciqulist'), 'abort', 1)
     await openApp('pages/index/ciku')
     await expect(dialog(page, '网络错误，请检查网络后重试')).toBeVisible()
+    await dialog(page, '网络错误，请检查网络后重试').getByRole('button').click()
+    const lib = screen(page, 'pages/index/ciku')
+    await expect(lib.locator('.list-status')).toHaveText('加载失败，点击重试')
+    await expect(lib.getByText('暂无作品数据')).toHaveCount(0)
+    await lib.locator('.list-status').click()
+    await expect(lib.locator('.work-row').first()).toBeVisible()
   })
 
   test('page 3 failing shows the retry line; the tap appends page 3 once', async ({ page, openApp }) => {

@@ -23,9 +23,9 @@ describe('work detail: loading and card', () => {
     await flushPromises()
     expect(m.state.loading).toBe(false)
     expect(http.urls()).toEqual(['https://zavoni.test/newapi?&types=getGoodsByid&id=12&token='])
-    expect(m.chips()).toEqual(['流行', '摇滚', '民谣'])
-    expect(m.price()).toBe('￥面议')
-    expect(m.isSong()).toBe(false)
+    expect(m.chips.value).toEqual(['流行', '摇滚', '民谣'])
+    expect(m.price.value).toBe('￥面议')
+    expect(m.isSong.value).toBe(false)
     expect(m.player.value).toBeUndefined()
   })
 
@@ -37,7 +37,7 @@ describe('work detail: loading and card', () => {
     const { m, ui } = setup(answer)
     await flushPromises()
     expect([ui.toasts.map((x) => x.title), ui.dialogTexts]).toEqual([toasts, dialogs])
-    expect([m.price(), m.chips(), m.state.work, m.state.loading]).toEqual(['￥面议', ['未知'], {}, false])
+    expect([m.price.value, m.chips.value, m.state.work, m.state.loading]).toEqual(['￥面议', ['未知'], {}, false])
   })
 })
 
@@ -58,7 +58,7 @@ describe('work detail: buy consult and contact', () => {
   it('lists the non-empty contacts in order and copies trimmed values', async () => {
     const { m, copied, ui, platform } = setup()
     await flushPromises()
-    expect(m.contactRows().map((r) => r.text)).toEqual(['手机号：13800000000', '微信号： wx_id '])
+    expect(m.contactRows.value.map((r) => r.text)).toEqual(['手机号：13800000000', '微信号： wx_id '])
     await m.copy(' wx_id ', '微信号')
     await m.copy('  ', 'QQ号')
     platform.share.copyText = () => Promise.resolve({ ok: false, code: 'denied', message: 'no' })
@@ -70,7 +70,7 @@ describe('work detail: buy consult and contact', () => {
   it('the QQ row reads "QQ", a no-break space, a blank and "号："', async () => {
     const { m } = setup({ body: { data: work({ phone: '', wx: '', qq: '10001' }) } })
     await flushPromises()
-    expect(m.contactRows()).toEqual([{ kind: 'qq', value: '10001', text: 'QQ\u00a0 号：10001' }])
+    expect(m.contactRows.value).toEqual([{ kind: 'qq', value: '10001', text: 'QQ\u00a0 号：10001' }])
   })
 })
 

@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import type { Json, ShareTarget } from '../platform/ports'
 import { defineScreen, type BackSource, type ScreenContext } from '../app/screen'
 import { isSong, tagChips } from '../ui/split-tags'
@@ -156,10 +156,10 @@ export function workDetail(ctx: ScreenContext) {
   return {
     state,
     player,
-    isSong: () => isSong(state.work.CateID),
-    price: () => detailPrice(state.work.price),
-    chips: () => tagChips(state.work.tag),
-    contactRows,
+    isSong: computed(() => isSong(state.work.CateID)),
+    price: computed(() => detailPrice(state.work.price)),
+    chips: computed(() => tagChips(state.work.tag)),
+    contactRows: computed(contactRows),
     contactLabel: (kind: ContactKind) => CONTACT_LABEL[kind],
     onLoad,
     onBackPress,
