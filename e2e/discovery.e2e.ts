@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, screen, appUrl } from './fixtures'
 import { injectFault, types } from './faults'
-import { openDatabase } from '../server/db/index.ts'
-import { createUser } from '../server/auth/users.ts'
+import { openSite, type Site } from '../server/db/open-site.ts'
+import { createAccount } from '../server/account/accounts.ts'
 import { loadSettings } from '../server/settings.ts'
 
 const quku = (page: Page) => screen(page, 'pages/index/quku')
@@ -10,12 +10,12 @@ const rowTitles = (page: Page, route: string) => screen(page, route).locator('.w
 const dialog = (page: Page, text: string) => page.locator('.van-dialog', { hasText: text })
 
 /** The e2e server's database, for fixtures and for reading what the seeded catalogue holds. */
-async function withDb<T>(fn: (db: Awaited<ReturnType<typeof openDatabase>>) => Promise<T> | T): Promise<T> {
-  const db = await openDatabase(loadSettings({ DATA_DIR: process.env.ZAVONI_E2E_DATA, LOG_LEVEL: 'silent' }))
+async function withDb<T>(fn: (site: Site) => Promise<T> | T): Promise<T> {
+  const site = await openSite(loadSettings({ DATA_DIR: process.env.ZAVONI_E2E_DATA, LOG_LEVEL: 'silent' }))
   try {
-    return await fn(db)
+    return await fn(site)
   } finally {
-    db.close()
+    await site.close()
   }
 }
 
@@ -34,15 +34,17 @@ test.describe('search and the libraries', () => {
     await expect(search.locator('.search-bar input')).toHaveValue('街')
     await expect(search.locator('.work-row', { hasText: '晚风吹过的街' })).toBeVisible()
     const titles = await rowTitles(page, 'pages/index/search')
-    expect(titles.length).toBeGreaterThan(0)
-    expect(titles.every((t) => t.includes('街'))).toBe(true)
+    // Works with the term in their title come first; then those with it in a style, first line or author's name.
+    const inTitle = titles.map((t) => t.includes('街'))
+    expect(inTitle[0]).toBe(true)
+    expect(inTitle).toEqual([...inTitle].sort((a, b) => Number(b) - Number(a)))
     await search.locator('.work-row', { hasText: '晚风吹过的街' }).click()
     await expect(screen(page, 'pages/index/play').locator('.card .title')).toHaveText('晚风吹过的街')
   })
 
   test('a negotiable work shows "￥" alone in search and on its author\'s homepage, "￥面议" on the home feed', async ({ page, openApp }) => {
-    const work = await withDb((db) =>
-      db.one<{ title: string; author_id: number }>("SELECT title, author_id FROM works WHERE status = 'on' AND price = '' ORDER BY id DESC LIMIT 1"),
+    const work = await withDb(({ store }) =>
+      store.db.selectFrom('works').select(['title', 'author_id']).where('status', '=', 'on').where('price', '=', '').orderBy('id', 'desc').limit(1).executeTakeFirst(),
     )
     expect(work).toBeTruthy()
     await openApp('pages/index/search?id=' + encodeURIComponent(work!.title))
@@ -56,9 +58,8 @@ test.describe('search and the libraries', () => {
   test('the song library filtered by a style and an audience lists only matching songs; reset and start show all again', async ({ page, openApp }) => {
     const style = '情歌'
     const audience = '女声'
-    const expected = await withDb((db) =>
-      db
-        .all<{ title: string; tag: string }>("SELECT title, tag FROM works WHERE cate_id = 8 AND status = 'on' AND sex = ?", [audience])
+    const expected = await withDb(async ({ store }) =>
+      (await store.db.selectFrom('works').select(['title', 'tag']).where('cate_id', '=', 8).where('status', '=', 'on').where('sex', '=', audience).execute())
         .filter((w) => w.tag.replace(/，/g, ',').split(',').map((s) => s.trim()).includes(style))
         .map((w) => w.title)
         .sort(),
@@ -125,7 +126,7 @@ test.describe('search and the libraries', () => {
 test.describe('author homepage', () => {
   test('an owner without a nickname sees the tip and sets a nickname in place', async ({ page, openApp }) => {
     const account = '137' + String(Date.now()).slice(-8)
-    await withDb((db) => createUser(db, { account, password: 'secret-1' }))
+    await withDb(({ repos }) => createAccount(repos, { account, password: 'secret-1' }))
     const token = await loginAs(page, account, 'secret-1')
     expect(token).not.toBe('')
     await page.clock.install()
@@ -164,7 +165,7 @@ test.describe('author homepage', () => {
 
 test.describe('listing pages', () => {
   test('a first page that fits the screen still leads on to every song', async ({ page, openApp }) => {
-    const songs = await withDb((db) => db.all<{ title: string }>("SELECT title FROM works WHERE cate_id = 8 AND status = 'on'"))
+    const songs = await withDb(({ store }) => store.db.selectFrom('works').select('title').where('cate_id', '=', 8).where('status', '=', 'on').execute())
     expect(songs.length).toBeGreaterThan(8)
     await openApp('pages/index/mp3')
     const listing = screen(page, 'pages/index/mp3')
@@ -239,7 +240,7 @@ test.describe('web pages', () => {
 
   test('the recovery page changes a password with a text-message code', async ({ page, openApp }) => {
     const mobile = '139' + String(Date.now()).slice(-8)
-    await withDb((db) => createUser(db, { account: mobile, password: 'before-1' }))
+    await withDb(({ repos }) => createAccount(repos, { account: mobile, password: 'before-1' }))
     await openApp('pages/index/retpass')
     const frame = page.frameLocator('.web-frame')
     await frame.locator('#mobile').fill(mobile)

@@ -3,11 +3,8 @@ import { copyFileSync, mkdirSync, existsSync, readdirSync, readFileSync, writeFi
 import path from 'node:path'
 import { createKeyPair, PRIVATE_KEY_FILE, PUBLIC_KEY_FILE, readPrivateKey, signFile } from '../scripts/update-signing.ts'
 import { loadSettings } from '../server/settings.ts'
-import { openDatabase } from '../server/db/index.ts'
-import { issueToken } from '../server/auth/tokens.ts'
-import { findUserByAccount } from '../server/auth/users.ts'
-import { DEMO_ACCOUNT } from '../server/db/seed.ts'
-import { NO_POINTS_ACCOUNT } from '../server/db/seed-catalogue.ts'
+import { openSite } from '../server/db/open-site.ts'
+import { DEMO_ACCOUNT, NO_POINTS_ACCOUNT } from '../server/db/demo-accounts.ts'
 import { updatesDir } from '../server/endpoints/update-files.ts'
 import { startServer } from '../scripts/start-server.ts'
 
@@ -56,12 +53,13 @@ function publishTestPackages(url: string, dataDir: string, privateKeyFile: strin
 
 /** Login tokens of the seeded demo user (100 points) and of an account with none. */
 async function issueTestTokens(dataDir: string) {
-  const db = await openDatabase(loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }))
+  const site = await openSite(loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }))
   try {
-    process.env.ZAVONI_E2E_TOKEN_DEMO = issueToken(db, findUserByAccount(db, DEMO_ACCOUNT)!.id)
-    process.env.ZAVONI_E2E_TOKEN_NO_POINTS = issueToken(db, findUserByAccount(db, NO_POINTS_ACCOUNT)!.id)
+    const { users, tokens } = site.repos
+    process.env.ZAVONI_E2E_TOKEN_DEMO = await tokens.issue((await users.findByAccount(DEMO_ACCOUNT))!.id)
+    process.env.ZAVONI_E2E_TOKEN_NO_POINTS = await tokens.issue((await users.findByAccount(NO_POINTS_ACCOUNT))!.id)
   } finally {
-    db.close()
+    await site.close()
   }
 }
 

@@ -95,3 +95,7 @@ console.log(`page-cost-at-1000-ms: ${Math.round(list.pageCostAt1000Ms)}`)
 console.log(`page-cost-1000-vs-10-ratio: ${(list.pageCostAt1000Ms / list.pageCostAt10Ms).toFixed(2)}`)
 console.log(`idle-ms-per-12s-at-1000: ${Math.round(list.idleMsPer12s)}`)
 console.log(`detail-first-open-kb: ${detailKb.toFixed(1)}`)
+
+// The server's own figures (throughput, the drawn entry page, 100,000 works), in a process of their own.
+const serverBench = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench-server.ts'], { stdio: 'inherit' })
+if (serverBench.status !== 0) process.exit(1)

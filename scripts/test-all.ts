@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { createKeyPair } from './update-signing.ts'
+import { findPgBin, startCluster } from './pg-cluster.ts'
 
 const onCi = Boolean(process.env.CI)
 const bin = (name: string) => `node_modules/.bin/${name}`
@@ -158,6 +159,26 @@ const built =
 if (!built) fail('the build failed')
 
 vitestPass('unit and server tests', 'reports/vitest.json')
+
+// The server tests once more, each test server on a database of its own in a throwaway PostgreSQL.
+const pgBin = findPgBin()
+if (!pgBin) {
+  leftOut('server tests on PostgreSQL', "no PostgreSQL server binaries on this machine; Debian's postgresql package has them")
+} else {
+  let cluster: ReturnType<typeof startCluster> | undefined
+  try {
+    cluster = startCluster(pgBin)
+  } catch (err) {
+    fail('the PostgreSQL test cluster did not start: ' + (err as Error).message.split('\n')[0])
+  }
+  if (cluster) {
+    try {
+      vitestPass('server tests on PostgreSQL', 'reports/vitest-pg.json', ['server'], { ZAVONI_TEST_PG: cluster.socketDir })
+    } finally {
+      cluster.stop()
+    }
+  }
+}
 
 if (process.env.ZAVONI_SKIP_E2E === '1') {
   leftOut('browser journeys', 'ZAVONI_SKIP_E2E=1')

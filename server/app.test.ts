@@ -1,34 +1,39 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from './auth/tokens.ts'
-import { findUserByAccount } from './auth/users.ts'
-import { openDatabase } from './db/index.ts'
-import { DEMO_ACCOUNT, DEMO_NICKNAME, DEMO_POINTS } from './db/seed.ts'
+import { buildServer } from './app.ts'
+import { DEMO_ACCOUNT, DEMO_NICKNAME, DEMO_POINTS } from './db/demo-accounts.ts'
+import { openSite } from './db/open-site.ts'
 import { endpointModules } from './endpoints/index.ts'
-import { Registry, type EndpointModule, type Handler } from './http/registry.ts'
+import { routePath, TOKEN_KEYS } from './http/address-forms.ts'
 import { tempApp, tempFolder, type TempApp } from './testing/temp-app.ts'
 
 const REFUSAL = { code: '-1', errcode: '-1', msg: '不支持的请求' }
 
-// Answers with what the dispatcher handed over, so a test can see parsing and token choice.
-const echo =
-  (family: string): Handler =>
-  ({ params, body, user }) => ({ family, params: { ...params }, body, user: user?.account ?? null })
+// Answers with what the route received, so a test can see the address forms and the token choice.
+const echo = (family: string) => async (req: FastifyRequest) => ({
+  family,
+  params: { ...(req.query as object) },
+  body: req.body ?? {},
+  user: req.user?.account ?? null,
+})
 
-const echoModule: EndpointModule = (api) => {
-  api.contentApi.types.register('echo', echo('types'))
-  api.contentApi.homes.register('echo', echo('homes'))
-  api.siteApi.register('echo', echo('site'))
-  api.pluginData.register('echo', echo('data'))
-  api.pluginCmd.register('echo', echo('cmd'))
-  api.route('GET', '/www/cxpid.php', echo('cxpid'))
-  api.contentApi.types.register('boom', () => {
+const echoPlugin: FastifyPluginAsync = async (app) => {
+  const route = (url: string, family: string, tokenKeys: readonly string[]) =>
+    app.route({ method: ['GET', 'POST'], url, config: { tokenKeys }, handler: echo(family) })
+  route(routePath.types('echo'), 'types', TOKEN_KEYS.content)
+  route(routePath.homes('echo'), 'homes', TOKEN_KEYS.content)
+  route(routePath.site('echo'), 'site', TOKEN_KEYS.site)
+  route(routePath.data('echo'), 'data', TOKEN_KEYS.plugin)
+  route(routePath.cmd('echo'), 'cmd', TOKEN_KEYS.plugin)
+  route('/www/cxpid.php', 'cxpid', TOKEN_KEYS.own)
+  app.get(routePath.types('boom'), async () => {
     throw new Error('handler exploded')
   })
-  api.contentApi.types.register('silent', () => undefined)
-  api.contentApi.types.register('text', ({ reply }) => reply.type('text/plain; charset=utf-8').send('ok'))
+  app.get(routePath.types('silent'), async () => undefined)
+  app.get(routePath.types('text'), async (_req, reply) => reply.type('text/plain; charset=utf-8').send('ok'))
 }
 
 let t: TempApp
@@ -36,14 +41,19 @@ let token: string
 const logLines: string[] = []
 
 beforeAll(async () => {
-  // A token issued before the server starts must be honoured by it: the database is the state.
-  const folder = tempFolder()
-  const db = await openDatabase(folder.settings)
-  token = issueToken(db, findUserByAccount(db, DEMO_ACCOUNT)!.id)
-  db.close()
+  // A token issued while no server runs must be honoured by the next one: the database is the state.
+  const folder = await tempFolder()
+  await (await buildServer(folder.settings)).close() // the first start migrates and seeds
+  const site = await openSite(folder.settings)
+  try {
+    token = await site.repos.tokens.issue((await site.repos.users.findByAccount(DEMO_ACCOUNT))!.id)
+  } finally {
+    await site.close()
+  }
   t = await tempApp(
-    { endpoints: [...endpointModules, echoModule], logStream: { write: (line) => void logLines.push(line) } },
-    { dataDir: folder.settings.dataDir, logLevel: 'info' },
+    { endpoints: [...endpointModules, echoPlugin], logStream: { write: (line) => void logLines.push(line) } },
+    { logLevel: 'info' },
+    folder,
   )
 })
 afterAll(() => t.dispose())
@@ -168,22 +178,29 @@ describe('handler outcomes', () => {
     expect(res.body).toBe('ok')
   })
 
-  it('refuses to register a name twice', () => {
-    const registry = new Registry('test').register('a', () => ({}))
-    expect(() => registry.register('a', () => ({}))).toThrow(/twice/)
+  it('refuses to start with two routes for one endpoint name', async () => {
+    // On the SQLite file: a start that fails leaves its store open, and a pool left on a dropped
+    // PostgreSQL database would fail the run later.
+    const folder = await tempFolder({ databaseUrl: null })
+    const twice: FastifyPluginAsync = async (app) => void app.post(routePath.types('logininfo'), async () => ({}))
+    try {
+      await expect(buildServer(folder.settings, { endpoints: [...endpointModules, twice], noSeed: true })).rejects.toThrow(/already declared/)
+    } finally {
+      await folder.remove()
+    }
   })
 })
 
 describe('files', () => {
   let files: TempApp
   beforeAll(async () => {
-    const folder = tempFolder()
+    const folder = await tempFolder()
     fs.mkdirSync(path.join(folder.settings.staticDir, 'static'), { recursive: true })
     fs.writeFileSync(path.join(folder.settings.staticDir, 'index.html'), '<!doctype html><title>Zavoni</title>')
     fs.writeFileSync(path.join(folder.settings.staticDir, 'static', 'logo.svg'), '<svg/>')
     fs.writeFileSync(path.join(folder.root, 'secret.txt'), 'not for the web')
-    files = await tempApp({}, { dataDir: folder.settings.dataDir, staticDir: folder.settings.staticDir })
-    fs.writeFileSync(path.join(folder.settings.dataDir, 'uploads', 'song.mp3'), 'ID3')
+    files = await tempApp({}, {}, folder)
+    fs.writeFileSync(path.join(folder.settings.uploadsDir, 'song.mp3'), 'ID3')
   })
   afterAll(() => files.dispose())
 

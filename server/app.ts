@@ -1,74 +1,143 @@
-// Builds the server: database, body parsers, endpoint families, static files, error answers.
+// Builds the server: storage, services, the address forms, hooks, the endpoint routes, static
+// files and error answers.
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCookie from '@fastify/cookie'
+import fastifyHelmet from '@fastify/helmet'
 import type { Settings } from './settings.ts'
-import { openDatabase } from './db/index.ts'
+import { openStore, type Store } from './db/store.ts'
+import { migrations } from './db/migrations.ts'
+import { seedContext, seedSteps } from './db/seed.ts'
+import { createRepos } from './repos/index.ts'
+import { defaultServices, type Services } from './services.ts'
 import { endpointModules } from './endpoints/index.ts'
-import { installDispatch } from './http/dispatch.ts'
+import { rewriteAddress } from './http/address-forms.ts'
 import { BAD_REQUEST, SERVER_ERROR, UNSUPPORTED } from './http/answers.ts'
+import { lazyChild } from './http/lazy-logger.ts'
 import { maskTokens } from './http/mask.ts'
 import { parsePairs } from './http/query.ts'
-import type { EndpointModule } from './http/registry.ts'
 import { installPrerender } from './http/prerender.ts'
+import { installCurrentUser } from './plugins/current-user.ts'
+import './plugins/fastify-types.ts'
 
 export interface BuildOptions {
-  /** Endpoint modules to install; the full set unless a test narrows or extends it. */
-  endpoints?: readonly EndpointModule[]
+  /** Endpoint plugins to install; the full set unless a test narrows or extends it. */
+  endpoints?: readonly FastifyPluginAsync[]
+  /** Outside services; each one not given gets its sandbox or local default. */
+  services?: Partial<Services>
   /** Where log lines go (one JSON object per line); standard output when absent. */
   logStream?: { write(line: string): void }
+  /** Skips the first-start data (tests that bring their own). */
+  noSeed?: boolean
 }
-
-/** Folder of uploaded files inside the data folder; nothing outside it is ever served from /uploads/. */
-export const uploadsDir = (settings: Settings): string => path.join(settings.dataDir, 'uploads')
 
 /** Address families answered in JSON, never with the client's page. */
 const API_PATH = /^\/+(newapi|www|zb_users|uploads)(\/|$|\?)/
+/** Routes that answer the app (JSON or plain text) rather than pages and files. */
+const ENDPOINT_PATH = /^\/(newapi|www\/api\.php|zb_users|cloud|sandbox|api\/(kefu|retpass)\/)/
+/** The endpoint families: a name they do not know is answered like any refusal, with status 200. */
+const FAMILY_PATH = /^\/(newapi|www\/api\.php|zb_users\/plugin\/tarvi_us\/(json\/Data|cmd)\.php)(\/|\?|$)/
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    // The client writes "//www/api.php" because roothost ends with "/" and the path starts with one.
-    routerOptions: { ignoreDuplicateSlashes: true },
+    routerOptions: {
+      ignoreDuplicateSlashes: true,
+      querystringParser: (text: string) => parsePairs(text),
+    },
+    rewriteUrl: (req) => rewriteAddress(req.url ?? '/'),
+    // One line per request would cost small routes a large share of their time; failures are logged
+    // where they happen, and LOG_LEVEL=debug adds a line per request.
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger, bindings, options) => lazyChild(logger, bindings, options),
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
-        req: (req: FastifyRequest) => ({ method: req.method, url: maskTokens(req.url) }),
+        req: (req: FastifyRequest) => ({ method: req.method, url: maskTokens(req.originalUrl ?? req.url) }),
       },
     },
   })
 
-  const db = await openDatabase(settings)
-  app.addHook('onClose', async () => db.close())
+  const services = defaultServices(settings, options.services)
+  const store: Store = await openStore(settings, {
+    migrations,
+    ...(options.noSeed ? {} : { seed: { steps: seedSteps, context: seedContext(settings, services.files) } }),
+  })
+  app.decorate('settings', settings)
+  app.decorate('store', store)
+  app.decorate('repos', createRepos(store.db))
+  app.decorate('services', services)
+  app.addHook('onClose', async () => store.close())
+  try {
+    await install(app, settings, options, services)
+  } catch (err) {
+    await store.close()
+    throw err
+  }
+  return app
+}
+
+async function install(app: FastifyInstance, settings: Settings, options: BuildOptions, services: Services): Promise<void> {
+
+  if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.debug({ url: maskTokens(req.originalUrl), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    })
+  }
 
   // One client request sends its body form-encoded; there "+" does mean a space.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, body, done) => {
     done(null, parsePairs(body as string, { plusAsSpace: true }))
   })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      req.log.info({ url: maskTokens(req.url), reason: err.message }, 'request refused')
+      req.log.info({ url: maskTokens(req.originalUrl), reason: err.message }, 'request refused')
       return reply.code(status).send(BAD_REQUEST)
     }
-    req.log.error({ url: maskTokens(req.url), err }, 'request failed')
+    req.log.error({ url: maskTokens(req.originalUrl), err }, 'request failed')
     return reply.code(500).send(SERVER_ERROR)
   })
 
-  const api = installDispatch(app, db, settings)
-  for (const install of options.endpoints ?? endpointModules) install(api)
+  // Endpoint answers are JSON for the app, not documents: they get no document headers, only
+  // nosniff. A handler that resolves without an answer and without sending is a fault of the
+  // server, not an empty success.
+  app.addHook('onRoute', (route) => {
+    if (!ENDPOINT_PATH.test(route.url)) return
+    ;(route as { helmet?: boolean }).helmet = false
+    const handler = route.handler
+    route.handler = async function (this: FastifyInstance, req, reply) {
+      reply.header('x-content-type-options', 'nosniff')
+      const result = await handler.call(this, req, reply)
+      if (result === undefined && !reply.sent) throw new Error(`${req.method} ${req.routeOptions.url} answered nothing`)
+      return result
+    }
+  })
 
-  fs.mkdirSync(uploadsDir(settings), { recursive: true })
+  // Only the logout reads the session cookie: it is parsed there, not on every request.
+  await app.register(fastifyCookie, { hook: false })
+  await app.register(fastifyHelmet, {
+    // Pages set a policy of their own; the client's page is the build's and the API answers JSON.
+    contentSecurityPolicy: false,
+    // A native shell loads the site's files and answers from an origin of its own.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  })
+  installCurrentUser(app)
+
+  for (const endpoint of options.endpoints ?? endpointModules) await app.register(endpoint)
+
   await app.register(fastifyStatic, {
-    root: uploadsDir(settings),
+    root: services.files.root,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
     // Uploaded files come from users: never let a browser guess them into something executable.
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
 
   const hasClient = fs.existsSync(path.join(settings.staticDir, 'index.html'))
@@ -86,10 +155,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.setNotFoundHandler((req, reply) => {
     // Screens are history-API addresses of the client: a page load of one gets the client itself.
     const wantsPage = req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')
-    if (hasClient && wantsPage && !API_PATH.test(req.url)) return reply.sendFile('index.html')
-    return reply.code(404).send(UNSUPPORTED)
+    if (hasClient && wantsPage && !API_PATH.test(req.originalUrl)) return reply.sendFile('index.html')
+    return reply.code(FAMILY_PATH.test(req.url) ? 200 : 404).send(UNSUPPORTED)
   })
 
   await app.ready()
-  return app
 }

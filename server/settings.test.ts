@@ -15,6 +15,9 @@ describe('loadSettings', () => {
       logLevel: 'info',
       prerenderEntry: '/srv/zavoni/dist-server/entry-server.js',
       appRelease: loadAppRelease({}),
+      databaseUrl: null,
+      uploadsDir: '/srv/zavoni/data/uploads',
+      smsOutbox: false,
     })
   })
 
@@ -28,6 +31,9 @@ describe('loadSettings', () => {
       STATIC_DIR: '/opt/client',
       LOG_LEVEL: 'WARN',
       PRERENDER_ENTRY: 'render/entry.js',
+      DATABASE_URL: 'postgres://zavoni@db.internal/zavoni',
+      UPLOADS_DIR: '/mnt/shared/uploads',
+      ZAVONI_SMS_OUTBOX: '1',
     }
     expect(loadSettings(env, '/srv')).toEqual({
       port: 9000,
@@ -39,6 +45,9 @@ describe('loadSettings', () => {
       logLevel: 'warn',
       prerenderEntry: '/srv/render/entry.js',
       appRelease: loadAppRelease({}),
+      databaseUrl: 'postgres://zavoni@db.internal/zavoni',
+      uploadsDir: '/mnt/shared/uploads',
+      smsOutbox: true,
     })
     expect(loadSettings({ PORT: '9000' }).publicBase).toBe('http://127.0.0.1:9000/')
     expect(loadSettings({ ZAVONI_PRERENDER: '0' }).prerenderEntry).toBeNull()
@@ -51,6 +60,7 @@ describe('loadSettings', () => {
     [{ PUBLIC_BASE: 'zavoni.example' }, /PUBLIC_BASE/],
     [{ PUBLIC_BASE: 'ftp://zavoni.example/' }, /PUBLIC_BASE/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ DATABASE_URL: 'mysql://db/zavoni' }, /DATABASE_URL/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -23,6 +23,12 @@ export interface Settings {
   prerenderEntry: string | null
   /** The client version the site publishes, its package and the login switches (ZAVONI_APP_*). */
   appRelease: AppRelease
+  /** PostgreSQL connection address; null keeps the SQLite file in the data folder. */
+  databaseUrl: string | null
+  /** Folder of uploaded and generated files; several processes of one site share it. */
+  uploadsDir: string
+  /** Keeps every code sent in the database's sandbox outbox and answers /sandbox/sms-outbox (tests only). */
+  smsOutbox: boolean
 }
 
 export type Env = Readonly<Record<string, string | undefined>>
@@ -59,12 +65,19 @@ function parseBase(raw: string): string {
   return url.href.endsWith('/') ? url.href : url.href + '/'
 }
 
+function parseDatabaseUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null
+  if (!/^postgres(?:ql)?:\/\//.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address')
+  return raw
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = parsePort(nonEmpty(env.PORT))
+  const dataDir = path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? 'data')
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
-    dataDir: path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? 'data'),
+    dataDir,
     publicBase: parseBase(nonEmpty(env.PUBLIC_BASE) ?? `http://127.0.0.1:${port}/`),
     // Not trimmed: a password may legitimately carry spaces.
     demoPassword: env.ZAVONI_DEMO_PASSWORD || 'demo1234',
@@ -72,5 +85,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: parseLogLevel(nonEmpty(env.LOG_LEVEL)),
     prerenderEntry: env.ZAVONI_PRERENDER === '0' ? null : path.resolve(cwd, nonEmpty(env.PRERENDER_ENTRY) ?? 'dist-server/entry-server.js'),
     appRelease: loadAppRelease(env),
+    databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
+    uploadsDir: path.resolve(cwd, nonEmpty(env.UPLOADS_DIR) ?? path.join(dataDir, 'uploads')),
+    smsOutbox: env.ZAVONI_SMS_OUTBOX === '1',
   }
 }

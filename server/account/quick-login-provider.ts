@@ -1,6 +1,6 @@
-// Who vouches for a quick login: the WeChat code exchange and the one-tap check of the
-// phone's number. A deployment plugs in the real services; the default is a sandbox that
-// accepts any non-empty code or token and maps it to a stable sandbox identity.
+// Who vouches for a quick login: the WeChat code exchange and the one-tap check of the phone's
+// number. A deployment passes the real services to the server builder; the default is a sandbox
+// that accepts any non-empty code or token and maps it to a stable sandbox identity.
 import { createHash } from 'node:crypto'
 
 export interface QuickIdentity {
@@ -21,15 +21,4 @@ const stableId = (kind: string, value: string) => createHash('sha256').update(ki
 export const sandboxProvider: QuickLoginProvider = {
   weixin: async (code) => (code ? { id: stableId('weixin', code), nickname: '' } : null),
   oneTap: async (accessToken, openid) => (accessToken && openid ? { id: stableId('onetap', openid), nickname: '' } : null),
-}
-
-let current: QuickLoginProvider = sandboxProvider
-
-export const quickLoginProvider = (): QuickLoginProvider => current
-
-/** Replaces the provider; returns the one it replaced. */
-export function useQuickLoginProvider(provider: QuickLoginProvider): QuickLoginProvider {
-  const previous = current
-  current = provider
-  return previous
 }

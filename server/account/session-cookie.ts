@@ -6,24 +6,23 @@ import type { Settings } from '../settings.ts'
 export const SESSION_COOKIE = 'zavoni_session'
 const YEAR_SECONDS = 365 * 24 * 60 * 60
 
-function attributes(settings: Settings, maxAge: number): string {
-  const secure = settings.publicBase.startsWith('https:') ? '; Secure' : ''
-  return `; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Lax${secure}`
-}
+const options = (settings: Settings, maxAge: number) => ({
+  path: '/',
+  maxAge,
+  httpOnly: true,
+  sameSite: 'lax' as const,
+  secure: settings.publicBase.startsWith('https:'),
+})
 
 export function setSessionCookie(reply: FastifyReply, settings: Settings, token: string): void {
-  reply.header('Set-Cookie', SESSION_COOKIE + '=' + token + attributes(settings, YEAR_SECONDS))
+  reply.setCookie(SESSION_COOKIE, token, options(settings, YEAR_SECONDS))
 }
 
 export function clearSessionCookie(reply: FastifyReply, settings: Settings): void {
-  reply.header('Set-Cookie', SESSION_COOKIE + '=' + attributes(settings, 0))
+  reply.clearCookie(SESSION_COOKIE, options(settings, 0))
 }
 
 /** The token the request's session cookie names, or "" when there is none. */
 export function sessionToken(req: FastifyRequest): string {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=')
-    if (eq > 0 && part.slice(0, eq).trim() === SESSION_COOKIE) return part.slice(eq + 1).trim()
-  }
-  return ''
+  return req.server.parseCookie(req.headers.cookie ?? '')[SESSION_COOKIE] ?? ''
 }

@@ -1,11 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../db/index.ts'
-import { DEMO_ACCOUNT } from '../db/seed.ts'
-import { useTempDatabase } from '../testing/temp-db.ts'
+import { createAccount } from '../account/accounts.ts'
+import { DEMO_ACCOUNT } from '../db/demo-accounts.ts'
+import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
-import { issueToken, revokeToken, revokeUserTokens, userForToken } from './tokens.ts'
-import { createUser, findUserByAccount } from './users.ts'
 
 describe('passwords', () => {
   it('stores scrypt with its parameters and a fresh salt, and verifies only the right password', async () => {
@@ -33,33 +31,36 @@ describe('passwords', () => {
 })
 
 describe('tokens', () => {
-  let db: Db
-  useTempDatabase((opened) => (db = opened))
+  let t: TempApp
+  useTempApp((app) => void (t = app))
+  const repos = () => t.app.repos
 
-  it('issues 256-bit hex tokens that name their user, and stores no token itself', () => {
-    const demo = findUserByAccount(db, DEMO_ACCOUNT)!
-    const token = issueToken(db, demo.id)
+  it('issues 256-bit hex tokens that name their user, and stores no token itself', async () => {
+    const demo = (await repos().users.findByAccount(DEMO_ACCOUNT))!
+    const token = await repos().tokens.issue(demo.id)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
-    expect(issueToken(db, demo.id)).not.toBe(token)
-    expect(userForToken(db, token)).toEqual(demo)
-    expect(db.one('SELECT 1 FROM tokens WHERE token_hash = ?', [token])).toBeUndefined()
+    expect(await repos().tokens.issue(demo.id)).not.toBe(token)
+    expect(await repos().users.findByToken(token)).toEqual(demo)
+    const stored = await t.app.store.db.selectFrom('tokens').select('token_hash').where('user_id', '=', demo.id).execute()
+    expect(stored).toHaveLength(2)
+    expect(stored.map((r) => r.token_hash)).not.toContain(token)
   })
 
-  it.each([undefined, null, '', 'unknown', '0'.repeat(64)])('knows no user for %j', (token) => {
-    expect(userForToken(db, token)).toBeNull()
+  it.each(['', 'unknown', '0'.repeat(64)])('knows no user for %j', async (token) => {
+    expect(await repos().users.findByToken(token)).toBeNull()
   })
 
   it('forgets revoked tokens, one or all of a user', async () => {
-    const user = (await createUser(db, { account: '13900000001', password: 'pw' }))!
-    const [a, b, c] = [issueToken(db, user.id), issueToken(db, user.id), issueToken(db, user.id)]
-    revokeToken(db, a)
-    expect(userForToken(db, a)).toBeNull()
-    expect(userForToken(db, b)?.id).toBe(user.id)
-    revokeUserTokens(db, user.id)
-    expect([userForToken(db, b), userForToken(db, c)]).toEqual([null, null])
+    const user = (await createAccount(repos(), { account: '13900000001', password: 'pw' }))!
+    const [a, b, c] = await Promise.all([repos().tokens.issue(user.id), repos().tokens.issue(user.id), repos().tokens.issue(user.id)])
+    await repos().tokens.revoke(a)
+    expect(await repos().users.findByToken(a)).toBeNull()
+    expect((await repos().users.findByToken(b))?.id).toBe(user.id)
+    await repos().tokens.revokeAll(user.id)
+    expect([await repos().users.findByToken(b), await repos().users.findByToken(c)]).toEqual([null, null])
   })
 
   it('refuses a second account with the same number', async () => {
-    expect(await createUser(db, { account: DEMO_ACCOUNT, password: 'x' })).toBeNull()
+    expect(await createAccount(repos(), { account: DEMO_ACCOUNT, password: 'x' })).toBeNull()
   })
 })

@@ -1,100 +1,192 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app.ts'
 import { verifyPassword } from '../auth/passwords.ts'
+import { localFileStore } from '../files/file-store.ts'
+import type { Settings } from '../settings.ts'
 import { tempFolder, type TempFolder } from '../testing/temp-app.ts'
-import { DATABASE_FILE, openDatabase, type Db } from './index.ts'
-import { migrations } from './migrations.ts'
-import { DEMO_ACCOUNT, DEMO_NICKNAME, DEMO_POINTS } from './seed.ts'
+import { DEMO_ACCOUNT, DEMO_NICKNAME, DEMO_POINTS } from './demo-accounts.ts'
+import { migrations, type Migration } from './migrations.ts'
+import type { Database } from './schema.ts'
+import { seedContext, seedSteps } from './seed.ts'
+import { DATABASE_FILE, openStore, type Db, type Store } from './store.ts'
 
-let folder: TempFolder
-const open: Db[] = []
-afterEach(() => {
-  open.splice(0).forEach((db) => db.close())
-  folder?.remove()
+const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'data-v5.sqlite')
+
+let folder: TempFolder | undefined
+const open: { close(): Promise<unknown> }[] = []
+afterEach(async () => {
+  for (const o of open.splice(0)) await o.close()
+  await folder?.remove()
+  folder = undefined
 })
 
-async function start(dataDir: string, demoPassword = 'demo1234', options = {}): Promise<Db> {
-  const db = await openDatabase({ ...folder.settings, dataDir, demoPassword }, options)
-  open.push(db)
-  return db
+async function serve(settings: Settings): Promise<FastifyInstance> {
+  const app = await buildServer(settings)
+  open.push(app)
+  return app
 }
 
-const count = (db: Db, table: string) => db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n
+/** Closes the server or store opened last, as a process that stops. */
+const stopLast = () => open.pop()!.close()
+
+const count = async (db: Db, table: keyof Database) =>
+  Number((await db.selectFrom(table as 'users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+
+async function demoPasswordIs(app: FastifyInstance, password: string): Promise<boolean> {
+  const demo = (await app.repos.users.findByAccount(DEMO_ACCOUNT))!
+  return verifyPassword(password, await app.repos.users.passwordHash(demo.id))
+}
 
 describe('first start', () => {
   it('creates the data folder and the database in WAL mode, migrated and seeded', async () => {
-    folder = tempFolder()
+    folder = await tempFolder()
     const dataDir = path.join(folder.root, 'not', 'yet', 'there')
-    const db = await start(dataDir, 'chosen pass')
-    expect(fs.existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true)
-    expect(db.one<{ journal_mode: string }>('PRAGMA journal_mode')!.journal_mode).toBe('wal')
-    expect(count(db, 'schema_version')).toBe(migrations.length)
+    const app = await serve({ ...folder.settings, dataDir, databaseUrl: null, demoPassword: 'chosen pass' })
+    const file = path.join(dataDir, DATABASE_FILE)
+    expect(app.store.backend).toBe('sqlite')
+    expect(fs.existsSync(file)).toBe(true)
+    // A database in WAL mode keeps its write-ahead log beside it while it is open; other modes never write one.
+    expect(fs.existsSync(file + '-wal')).toBe(true)
+    expect(await count(app.store.db, 'schema_version')).toBe(migrations.length)
 
-    const demo = db.one<{ nickname: string; points: number; password_hash: string }>(
-      'SELECT nickname, points, password_hash FROM users WHERE account = ?',
-      [DEMO_ACCOUNT],
-    )!
-    expect(demo).toMatchObject({ nickname: DEMO_NICKNAME, points: DEMO_POINTS })
-    expect(await verifyPassword('chosen pass', demo.password_hash)).toBe(true)
-    expect(await verifyPassword('demo1234', demo.password_hash)).toBe(false)
+    expect(await app.repos.users.findByAccount(DEMO_ACCOUNT)).toMatchObject({ nickname: DEMO_NICKNAME, points: DEMO_POINTS })
+    expect(await demoPasswordIs(app, 'chosen pass')).toBe(true)
+    expect(await demoPasswordIs(app, 'demo1234')).toBe(false)
   })
 })
 
 describe('later starts', () => {
-  it('neither migrates nor seeds again, and keeps the data', async () => {
-    folder = tempFolder()
-    const first = await start(folder.settings.dataDir)
-    first.run('UPDATE users SET points = 7 WHERE account = ?', [DEMO_ACCOUNT])
-    const users = count(first, 'users')
-    first.close()
-    open.pop()
+  it('neither migrate nor seed again, and keep the data', async () => {
+    folder = await tempFolder()
+    const first = await serve(folder.settings)
+    await first.store.db.updateTable('users').set({ points: 7 }).where('account', '=', DEMO_ACCOUNT).execute()
+    const users = await count(first.store.db, 'users')
+    const works = await count(first.store.db, 'works')
+    await stopLast()
 
-    const second = await start(folder.settings.dataDir, 'another password')
-    expect(count(second, 'users')).toBe(users)
-    expect(count(second, 'schema_version')).toBe(migrations.length)
-    const demo = second.one<{ points: number; password_hash: string }>('SELECT points, password_hash FROM users WHERE account = ?', [DEMO_ACCOUNT])!
-    expect(demo.points).toBe(7)
-    expect(await verifyPassword('demo1234', demo.password_hash)).toBe(true)
+    const second = await serve({ ...folder.settings, demoPassword: 'another password' })
+    expect(await count(second.store.db, 'users')).toBe(users)
+    expect(await count(second.store.db, 'works')).toBe(works)
+    expect(await count(second.store.db, 'schema_version')).toBe(migrations.length)
+    expect((await second.repos.users.findByAccount(DEMO_ACCOUNT))!.points).toBe(7)
+    expect(await demoPasswordIs(second, 'demo1234')).toBe(true)
   })
 
-  it('applies only the migrations and seed steps appended since', async () => {
-    folder = tempFolder()
-    const first = await start(folder.settings.dataDir)
-    const users = count(first, 'users')
-    first.close()
-    open.pop()
+  it('apply only the migrations and seed steps appended since', async () => {
+    folder = await tempFolder()
+    const settings = folder.settings
+    const first = await serve(settings)
+    const users = await count(first.store.db, 'users')
+    const works = await count(first.store.db, 'works')
+    await stopLast()
 
-    const grown = {
-      migrations: [...migrations, { name: 'styles', sql: 'CREATE TABLE styles (name TEXT PRIMARY KEY)' }],
-      seedSteps: [{ name: 'styles', run: (db: Db) => void db.run("INSERT INTO styles VALUES ('pop')") }],
+    type Styles = { styles: { name: string } }
+    const styles = (db: Db) => db.withTables<Styles>()
+    const ddl = 'CREATE TABLE styles (name TEXT PRIMARY KEY)'
+    const step: Migration = {
+      name: 'styles',
+      sqlite: ddl,
+      postgres: ddl,
+      run: async (db) => void (await styles(db).insertInto('styles').values({ name: 'folk' }).execute()),
     }
-    const db = await start(folder.settings.dataDir, 'demo1234', grown)
-    expect(count(db, 'schema_version')).toBe(migrations.length + 1)
-    expect(count(db, 'users')).toBe(users)
-    db.close()
-    open.pop()
+    const grown = {
+      migrations: [...migrations, step],
+      seed: {
+        steps: [...seedSteps, { name: 'styles', run: async ({ store }: { store: Store }) => void (await styles(store.db).insertInto('styles').values({ name: 'pop' }).execute()) }],
+        context: seedContext(settings, localFileStore(settings.uploadsDir)),
+      },
+    }
+    const names = async (store: Store) => (await styles(store.db).selectFrom('styles').select('name').orderBy('name').execute()).map((r) => r.name)
 
-    const again = await start(folder.settings.dataDir, 'demo1234', grown)
-    expect(again.all('SELECT name FROM styles')).toEqual([{ name: 'pop' }])
+    const store = await openStore(settings, grown)
+    open.push(store)
+    expect(await count(store.db, 'schema_version')).toBe(migrations.length + 1)
+    expect(await count(store.db, 'users')).toBe(users)
+    expect(await count(store.db, 'works')).toBe(works)
+    expect(await names(store)).toEqual(['folk', 'pop'])
+    await stopLast()
+
+    const again = await openStore(settings, grown)
+    open.push(again)
+    expect(await names(again)).toEqual(['folk', 'pop'])
+    expect(await count(again.db, 'works')).toBe(works)
   })
 
-  it('refuses a database written by a newer server', async () => {
-    folder = tempFolder()
-    ;(await start(folder.settings.dataDir)).close()
-    open.pop()
-    await expect(start(folder.settings.dataDir, 'demo1234', { migrations: [] })).rejects.toThrow(/newer/)
+  it('refuse a database written by a newer server', async () => {
+    folder = await tempFolder()
+    await serve(folder.settings)
+    await stopLast()
+    await expect(openStore(folder.settings, { migrations: migrations.slice(0, -1) })).rejects.toThrow(/newer/)
   })
 })
 
 describe('a failing migration', () => {
-  it('leaves no half-applied step behind', async () => {
-    folder = tempFolder()
-    const broken = [...migrations, { name: 'broken', sql: 'CREATE TABLE half (x); SELECT nosuch FROM nowhere;' }]
-    await expect(start(folder.settings.dataDir, 'demo1234', { migrations: broken })).rejects.toThrow()
-    const db = await start(folder.settings.dataDir)
-    expect(count(db, 'schema_version')).toBe(migrations.length)
-    expect(db.one("SELECT 1 FROM sqlite_master WHERE name = 'half'")).toBeUndefined()
+  const half = 'CREATE TABLE half (x INTEGER)'
+  it.each<[string, Migration]>([
+    ['a statement', { name: 'broken', sqlite: `${half}; SELECT nosuch FROM nowhere;`, postgres: `${half}; SELECT nosuch FROM nowhere;` }],
+    ['its data step', { name: 'broken', sqlite: half, postgres: half, run: () => Promise.reject(new Error('data step failed')) }],
+  ])('of which %s fails leaves no half-applied step behind', async (_, broken) => {
+    folder = await tempFolder()
+    await expect(openStore(folder.settings, { migrations: [...migrations, broken] })).rejects.toThrow()
+    const store = await openStore(folder.settings, { migrations })
+    open.push(store)
+    expect(await count(store.db, 'schema_version')).toBe(migrations.length)
+    const tables = (await store.db.introspection.getTables()).map((t) => t.name)
+    expect(tables).toContain('works')
+    expect(tables).not.toContain('half')
+  })
+})
+
+describe('a data folder of the previous server', () => {
+  const TOKEN = '8149470d78ab9565746d04c2d8ca666990d9136c8a8d2b4fe183dd339c0a1864'
+  const ACCOUNT = '13900001111'
+
+  it('is migrated in place: nothing lost, and the new indexes and standings filled', async () => {
+    folder = await tempFolder()
+    // A file of the old server: always the SQLite file in the data folder.
+    const settings = { ...folder.settings, databaseUrl: null }
+    fs.mkdirSync(settings.dataDir, { recursive: true })
+    fs.copyFileSync(FIXTURE, path.join(settings.dataDir, DATABASE_FILE))
+    const app = await serve(settings)
+    const { db } = app.store
+    const get = async (url: string) => (await app.inject({ method: 'GET', url })).json()
+
+    expect(await count(db, 'schema_version')).toBe(migrations.length)
+    expect(await count(db, 'users')).toBe(10)
+    expect(await count(db, 'works')).toBe(62)
+    expect(await db.selectFrom('works').select(['view_nums', 'giod']).where('id', '=', 3).executeTakeFirst()).toEqual({ view_nums: 77, giod: 5 })
+    expect(await db.selectFrom('service_messages').select(['contact', 'message']).execute()).toEqual([{ contact: 'wx:old', message: '旧留言' }])
+
+    expect(await get(`/newapi?&types=logininfo&token=${TOKEN}`)).toMatchObject({
+      login: '1',
+      userinfo: { name: ACCOUNT, Alias: '旧数据用户', points: '33' },
+    })
+    const login = await app.inject({ method: 'POST', url: '/newapi?&types=login', payload: { username: ACCOUNT, password: 'fixture-pw' } })
+    expect(login.json()).toMatchObject({ code: '0', udata: { nickname: '旧数据用户' } })
+    // The bump costs what the site's setting says.
+    expect(await get(`/newapi?homes/ding&id=3&token=${TOKEN}`)).toMatchObject({ status: '1', Giod: '26', XhGiod: '7' })
+
+    // Search reads the index the migration built, by title and by author's nickname.
+    const search = async (term: string) => (await get('/newapi?&types=newslistso&page=1&tag=' + encodeURIComponent(term))).data as { id: string; title: string }[]
+    expect((await search('晚风吹过'))[0]!.title).toBe('晚风吹过的街')
+    const studio = (await app.repos.users.findByAccount('13800138004'))!
+    const ofStudio = await db.selectFrom('works').select('id').where('author_id', '=', studio.id).where('status', '=', 'on').execute()
+    expect(ofStudio.length).toBeGreaterThan(0)
+    expect((await search(studio.nickname)).map((w) => w.id).sort()).toEqual(ofStudio.map((w) => String(w.id)).sort())
+
+    // The recommended authors: every author with listed works, the most viewed first.
+    const standings = await db
+      .selectFrom('works')
+      .select((eb) => ['author_id', eb.fn.sum<number>('view_nums').as('views')])
+      .where('status', '=', 'on')
+      .groupBy('author_id')
+      .execute()
+    standings.sort((a, b) => Number(b.views) - Number(a.views) || a.author_id - b.author_id)
+    const home = await get('/newapi?&types=setindex&ver=1.0.6&token=')
+    expect(home.topuser.map((u: { ID: string }) => u.ID)).toEqual(standings.slice(0, 8).map((s) => String(s.author_id)))
   })
 })

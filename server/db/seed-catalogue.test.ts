@@ -2,18 +2,24 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { useTempDatabase } from '../testing/temp-db.ts'
-import type { Db } from './index.ts'
-import { DEMO_ACCOUNT } from './seed.ts'
-import { LIBRARY_STYLES, NO_POINTS_ACCOUNT } from './seed-catalogue.ts'
-import type { WorkRow } from '../catalogue/works.ts'
+import { useTempApp } from '../testing/temp-app.ts'
+import type { Db } from './store.ts'
+import { DEMO_ACCOUNT, NO_POINTS_ACCOUNT } from './demo-accounts.ts'
+import { LIBRARY_STYLES } from './seed-catalogue.ts'
+import type { WorkRow } from '../repos/works.ts'
+import type { Repos } from '../repos/index.ts'
 
 let db: Db
-let dataDir: string
-useTempDatabase((opened, settings) => {
-  db = opened
-  dataDir = settings.dataDir
+let repos: Repos
+let uploads: string
+useTempApp(({ app }) => {
+  db = app.store.db
+  repos = app.repos
+  uploads = app.services.files.root
 })
+
+/** The file of an address below the site root in the uploads folder. */
+const uploaded = (address: string) => path.join(uploads, address.replace(/^uploads\//, ''))
 
 type Work = Omit<WorkRow, 'author_nickname' | 'author_account'>
 
@@ -38,8 +44,8 @@ function wavInfo(bytes: Buffer) {
 
 describe('demo catalogue', () => {
   let works: Work[]
-  beforeAll(() => {
-    works = db.all<Work>("SELECT * FROM works WHERE status = 'on'")
+  beforeAll(async () => {
+    works = await db.selectFrom('works').selectAll().where('status', '=', 'on').execute()
   })
   const songs = () => works.filter((w) => w.cate_id === 8)
   const lyrics = () => works.filter((w) => w.cate_id === 13)
@@ -74,7 +80,7 @@ describe('demo catalogue', () => {
     for (const w of songs()) {
       expect(['男声', '女声', '儿童']).toContain(w.sex)
       expect(w.audio_url).toMatch(/^uploads\/[\w/-]+\.wav$/)
-      const info = wavInfo(fs.readFileSync(path.join(dataDir, w.audio_url)))
+      const info = wavInfo(fs.readFileSync(uploaded(w.audio_url)))
       expect(info).toMatchObject({ audioFormat: 1, channels: 1 })
       expect(info!.seconds).toBeGreaterThan(5)
       expect(info!.seconds).toBeLessThan(30)
@@ -84,26 +90,29 @@ describe('demo catalogue', () => {
     for (const w of lyrics()) expect(w).toMatchObject({ audio_url: '', sex: '' })
   })
 
-  it('spreads the works over several authors, with and without nicknames, the demo user among them', () => {
-    const authors = db.all<{ account: string; nickname: string; n: number }>(
-      'SELECT u.account, u.nickname, COUNT(*) AS n FROM works w JOIN users u ON u.id = w.author_id GROUP BY u.id',
-    )
+  it('spreads the works over several authors, with and without nicknames, the demo user among them', async () => {
+    const authors = await db
+      .selectFrom('works as w')
+      .innerJoin('users as u', 'u.id', 'w.author_id')
+      .select((eb) => ['u.account', 'u.nickname', eb.fn.countAll<number>().as('n')])
+      .groupBy(['u.id', 'u.account', 'u.nickname'])
+      .execute()
     expect(authors.length).toBeGreaterThanOrEqual(5)
     expect(authors.some((a) => a.nickname === '')).toBe(true)
     expect(authors.some((a) => a.nickname !== '')).toBe(true)
     expect(authors.find((a) => a.account === DEMO_ACCOUNT)?.n).toBeGreaterThan(0)
-    expect(db.one<{ points: number }>('SELECT points FROM users WHERE account = ?', [NO_POINTS_ACCOUNT])?.points).toBe(0)
+    expect((await repos.users.findByAccount(NO_POINTS_ACCOUNT))?.points).toBe(0)
   })
 
-  it('draws the banners as PNG files and stores 17 search suggestions', () => {
-    const banners = db.all<{ img: string; type: string; url: string }>('SELECT img, type, url FROM banners')
+  it('draws the banners as PNG files and stores 17 search suggestions', async () => {
+    const banners = await repos.site.banners()
     expect(banners.length).toBeGreaterThanOrEqual(3)
     for (const b of banners) {
-      const png = fs.readFileSync(path.join(dataDir, b.img))
+      const png = fs.readFileSync(uploaded(b.img))
       expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))
       expect(png.readUInt32BE(16)).toBeGreaterThan(png.readUInt32BE(20)) // wider than high
       expect(b.url).not.toBe('')
     }
-    expect(db.all('SELECT text FROM search_suggestions')).toHaveLength(17)
+    expect(await repos.site.suggestions()).toHaveLength(17)
   })
 })

@@ -1,34 +1,20 @@
 // The demo catalogue seeded on first start: authors, songs with generated recordings, lyrics,
 // banners drawn in code and the search suggestions. Nothing is downloaded.
-import fs from 'node:fs'
-import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import type { Db } from './index.ts'
-import type { Settings } from '../settings.ts'
-import { DEMO_ACCOUNT } from './seed.ts'
-import { createUser, findUserByAccount } from '../auth/users.ts'
+import type { SeedContext } from './seed.ts'
+import { createRepos, type Repos } from '../repos/index.ts'
+import { createAccount } from '../account/accounts.ts'
+import { LYRIC, SONG } from '../repos/works.ts'
+import { DEMO_ACCOUNT, DEMO_AUTHORS, NO_POINTS_ACCOUNT } from './demo-accounts.ts'
 import { melodyWav } from '../media/wav.ts'
 import { drawPng, type Rgb } from '../media/png.ts'
 
-export const SONG = 8
-export const LYRIC = 13
+export { LYRIC, SONG }
 
 /** The eight styles of the two libraries. */
 export const LIBRARY_STYLES = ['伤感', '情歌', '励志', '古风', '亲情', '民谣', '说唱', '草原'] as const
 const EXTRA_TAGS = ['原创', '流行', '治愈', '校园', '城市', '毕业', '婚礼', '怀旧']
 const VOICES = ['男声', '女声', '儿童']
-
-/** Seeded authors besides the demo user; an empty nickname shows as the masked number. */
-export const DEMO_AUTHORS: readonly { account: string; nickname: string; points: number }[] = [
-  { account: '13800138001', nickname: '林间听风', points: 260 },
-  { account: '13800138002', nickname: '南山词客', points: 40 },
-  { account: '13800138003', nickname: '', points: 15 },
-  { account: '13800138004', nickname: '小鹿音乐工作室', points: 500 },
-  { account: '13800138005', nickname: '', points: 80 },
-  { account: '13800138006', nickname: '北漂老周', points: 120 },
-]
-/** An account with no points, so that a bump is refused for lack of them. */
-export const NO_POINTS_ACCOUNT = '13800138009'
 
 // [title, first line, style, voice index (songs)]
 const SONGS: readonly [string, string, number, number][] = [
@@ -96,9 +82,9 @@ function lyricText(firstLine: string, style: number): string {
 
 const PRICES = ['', '200', '680', '1200', '', '99', '3000', '450', '880', '1500']
 
-export const BANNER_DIR = 'uploads/banners'
-export const AUDIO_DIR = 'uploads/audio'
-const bannerFile = (i: number) => `${BANNER_DIR}/banner-${i + 1}.png`
+export const BANNER_DIR = 'banners'
+export const AUDIO_DIR = 'audio'
+const bannerName = (i: number) => `${BANNER_DIR}/banner-${i + 1}.png`
 
 const BANNERS: readonly { title: string; type: string; url: string; from: Rgb; to: Rgb }[] = [
   { title: '原创歌曲交易平台', type: 'navigateTo', url: 'quku', from: [246, 60, 61], to: [255, 150, 90] },
@@ -143,27 +129,21 @@ interface WorkSeed {
   index: number
 }
 
-async function seedAuthors(db: Db): Promise<number[]> {
+async function seedAuthors(repos: Repos): Promise<number[]> {
   // Nobody logs in as a seeded author: each gets a random password that is never shown.
-  await Promise.all(
-    [...DEMO_AUTHORS, { account: NO_POINTS_ACCOUNT, nickname: '', points: 0 }].map((a) =>
-      createUser(db, { ...a, password: randomBytes(18).toString('base64') }),
-    ),
-  )
-  const demo = findUserByAccount(db, DEMO_ACCOUNT)
+  // One after another, so that the authors get the same ids on every backend.
+  for (const a of [...DEMO_AUTHORS, { account: NO_POINTS_ACCOUNT, nickname: '', points: 0 }]) {
+    await createAccount(repos, { ...a, password: randomBytes(18).toString('base64') })
+  }
+  const demo = await repos.users.findByAccount(DEMO_ACCOUNT)
   if (!demo) throw new Error('the demo user must be seeded before the catalogue')
-  return [demo.id, ...DEMO_AUTHORS.map((a) => findUserByAccount(db, a.account)!.id)]
-}
-
-function writeFile(settings: Settings, relative: string, bytes: Buffer): void {
-  const file = path.join(settings.dataDir, relative)
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, bytes)
+  const others = await Promise.all(DEMO_AUTHORS.map((a) => repos.users.findByAccount(a.account)))
+  return [demo.id, ...others.map((u) => u!.id)]
 }
 
 /** Seeds the catalogue; the demo user must exist already. */
-export async function seedCatalogue(db: Db, settings: Settings): Promise<void> {
-  const authors = await seedAuthors(db)
+export async function seedCatalogue({ store, repos, files }: SeedContext): Promise<void> {
+  const authors = await seedAuthors(repos)
   const works: WorkSeed[] = [
     ...SONGS.map(([title, firstLine, style, voice], index) => ({ cate: SONG, title, firstLine, style, sex: VOICES[voice]!, index })),
     ...LYRICS.map(([title, firstLine, style], index) => ({ cate: LYRIC, title, firstLine, style, sex: '', index })),
@@ -171,45 +151,38 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<void> {
   // Interleave songs and lyrics in time, so the newest-works list shows both kinds.
   works.sort((a, b) => a.index - b.index || a.cate - b.cate)
 
-  const audio = new Map<number, string>()
-  SONGS.forEach((_, i) => {
-    const relative = `${AUDIO_DIR}/demo-song-${i + 1}.wav`
-    writeFile(settings, relative, melodyWav(i + 1))
-    audio.set(i, relative)
-  })
-  BANNERS.forEach((b, i) => writeFile(settings, bannerFile(i), bannerPng(b.from, b.to)))
+  const audio = await Promise.all(SONGS.map((_, i) => files.put(`${AUDIO_DIR}/demo-song-${i + 1}.wav`, melodyWav(i + 1))))
+  const banners = await Promise.all(BANNERS.map((b, i) => files.put(bannerName(i), bannerPng(b.from, b.to))))
 
   const now = Date.now()
-  db.transaction(() => {
-    works.forEach((w, n) => {
-      const author = pick(authors, w.index + (w.cate === LYRIC ? 3 : 0))
+  await store.db.transaction().execute(async (trx) => {
+    const t = createRepos(trx)
+    for (const [n, w] of works.entries()) {
       const i = w.index
-      db.run(
-        `INSERT INTO works (cate_id, author_id, title, first_line, content, tag, sex, price, img, audio_url,
-           phone, wx, qq, view_nums, giod, pinned, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'on', ?)`,
-        [
-          w.cate, author, w.title, w.firstLine, lyricText(w.firstLine, w.style), tagsOf(w.style, i), w.sex,
-          pick(PRICES, i + w.cate), bannerFile(i % BANNERS.length),
-          w.cate === SONG ? audio.get(i)! : '',
-          // Contact details: some authors give all three, some one or none.
-          i % 4 === 3 ? '' : `1390000${String(1000 + i * 7 + w.cate).slice(-4)}`,
-          i % 3 === 2 ? '' : `zv_${w.cate === SONG ? 'qu' : 'ci'}${i + 1}`,
-          i % 2 === 1 ? '' : String(10000000 + i * 1301 + w.cate),
-          ((i * 7919 + w.cate * 131) % 5000) + 12,
-          (i * 13) % 40,
-          i < 3 ? 1 : 0,
-          // One work every 3 hours, the first of the list the most recent.
-          now - n * 3 * 3600_000,
-        ],
-      )
-    })
-    BANNERS.forEach((b, i) =>
-      db.run('INSERT INTO banners (img, title, type, url, sort) VALUES (?, ?, ?, ?, ?)', [
-        bannerFile(i), b.title, b.type, b.url, i,
-      ]),
-    )
-    SUGGESTIONS.forEach((text, i) => db.run('INSERT INTO search_suggestions (text, sort) VALUES (?, ?)', [text, i]))
-    db.run("INSERT INTO site_settings (key, value) VALUES ('swiper_interval', '4000') ON CONFLICT(key) DO NOTHING")
+      await t.works.insert({
+        cate_id: w.cate,
+        author_id: pick(authors, w.index + (w.cate === LYRIC ? 3 : 0)),
+        title: w.title,
+        first_line: w.firstLine,
+        content: lyricText(w.firstLine, w.style),
+        tag: tagsOf(w.style, i),
+        sex: w.sex,
+        price: pick(PRICES, i + w.cate),
+        img: banners[i % BANNERS.length]!,
+        audio_url: w.cate === SONG ? audio[i]! : '',
+        // Contact details: some authors give all three, some one or none.
+        phone: i % 4 === 3 ? '' : `1390000${String(1000 + i * 7 + w.cate).slice(-4)}`,
+        wx: i % 3 === 2 ? '' : `zv_${w.cate === SONG ? 'qu' : 'ci'}${i + 1}`,
+        qq: i % 2 === 1 ? '' : String(10000000 + i * 1301 + w.cate),
+        view_nums: ((i * 7919 + w.cate * 131) % 5000) + 12,
+        giod: (i * 13) % 40,
+        pinned: i < 3 ? 1 : 0,
+        // One work every 3 hours, the first of the list the most recent.
+        created_at: now - n * 3 * 3600_000,
+      })
+    }
+    for (const [i, b] of BANNERS.entries()) await t.site.addBanner({ img: banners[i]!, title: b.title, type: b.type, url: b.url, sort: i })
+    for (const [i, text] of SUGGESTIONS.entries()) await t.site.addSuggestion(text, i)
+    if ((await t.site.setting('swiper_interval', '')) === '') await t.site.setSetting('swiper_interval', '4000')
   })
 }

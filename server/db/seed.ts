@@ -1,41 +1,43 @@
-// First-start data. Each step runs once per database and is then recorded by name in the
-// `seeded` table; append new steps at the end.
-import type { Db } from './index.ts'
+// First-start data, passed to the store by the server builder. Each step runs once per
+// database and is then recorded by name in the `seeded` table; append new steps at the end.
+import type { SeedStep, Store } from './store.ts'
 import type { Settings } from '../settings.ts'
-import { createUser } from '../auth/users.ts'
+import type { FileStore } from '../files/file-store.ts'
+import { createRepos, type Repos } from '../repos/index.ts'
+import { createAccount } from '../account/accounts.ts'
 import { seedCatalogue } from './seed-catalogue.ts'
+import { DEMO_ACCOUNT, DEMO_NICKNAME, DEMO_POINTS, NO_NICKNAME_ACCOUNT } from './demo-accounts.ts'
 
-export interface SeedStep {
-  name: string
-  run(db: Db, settings: Settings): void | Promise<void>
+export interface SeedContext {
+  store: Store
+  repos: Repos
+  settings: Settings
+  files: FileStore
 }
 
-export const DEMO_ACCOUNT = '13800138000'
-export const DEMO_NICKNAME = 'Zavoni演示用户'
-export const DEMO_POINTS = 100
-export const NO_NICKNAME_ACCOUNT = '13800138020'
+export const seedContext = (settings: Settings, files: FileStore) => (store: Store): SeedContext => ({
+  store,
+  repos: createRepos(store.db),
+  settings,
+  files,
+})
 
-export const seedSteps: readonly SeedStep[] = [
+export const seedSteps: readonly SeedStep<SeedContext>[] = [
   {
     name: 'demo user',
-    async run(db, settings) {
-      await createUser(db, {
-        account: DEMO_ACCOUNT,
-        password: settings.demoPassword,
-        nickname: DEMO_NICKNAME,
-        points: DEMO_POINTS,
-      })
+    async run({ repos, settings }) {
+      await createAccount(repos, { account: DEMO_ACCOUNT, password: settings.demoPassword, nickname: DEMO_NICKNAME, points: DEMO_POINTS })
     },
   },
   {
     name: 'demo catalogue',
-    run: (db, settings) => seedCatalogue(db, settings),
+    run: seedCatalogue,
   },
   {
     // An account that has not chosen a nickname yet: its homepage asks for one.
     name: 'demo user without nickname',
-    async run(db, settings) {
-      await createUser(db, { account: NO_NICKNAME_ACCOUNT, password: settings.demoPassword })
+    async run({ repos, settings }) {
+      await createAccount(repos, { account: NO_NICKNAME_ACCOUNT, password: settings.demoPassword })
     },
   },
 ]

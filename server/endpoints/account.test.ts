@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DEMO_ACCOUNT } from '../db/seed.ts'
-import { lastSmsCode } from '../sms/sender.ts'
+import { DEMO_ACCOUNT } from '../db/demo-accounts.ts'
 import { tempApp, type TempApp } from '../testing/temp-app.ts'
 
 let t: TempApp
@@ -26,6 +25,12 @@ const plugin = (name: string, token: string, body: Record<string, unknown>) =>
 async function probe(token: string) {
   return (await t.app.inject({ method: 'GET', url: '/newapi?&types=logininfo&token=' + token })).json()
 }
+/** A Set-Cookie header as its pair and its attributes, whatever their order. */
+function cookieOf(header: unknown) {
+  const [pair, ...attributes] = String(header ?? '').split(/;\s*/)
+  return { pair, attributes: attributes.sort() }
+}
+const lastSmsCode = (mobile: string) => t.sms.lastCode(mobile)
 const wrongOf = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
 
 /** A new account with a password, made through the code login and a password change. */
@@ -44,7 +49,10 @@ describe('password login', () => {
     expect(a.json).toMatchObject({ code: '0', udata: { nickname: 'Zavoni演示用户' } })
     expect(a.json.udata.token).toMatch(/^[0-9a-f]{64}$/)
     expect(b.json.udata.token).not.toBe(a.json.udata.token)
-    expect(a.cookie).toBe(`zavoni_session=${a.json.udata.token}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax`)
+    expect(cookieOf(a.cookie)).toEqual({
+      pair: `zavoni_session=${a.json.udata.token}`,
+      attributes: ['HttpOnly', 'Max-Age=31536000', 'Path=/', 'SameSite=Lax'],
+    })
     expect((await probe(a.json.udata.token)).login).toBe('1')
   })
 
@@ -89,7 +97,7 @@ describe('code login', () => {
     expect(code).toMatch(/^\d{4}$/)
     const first = await codeLogin({ phone, code, sendtoken: sent.json.token })
     expect(first.json).toMatchObject({ code: '0', udata: { nickname: '用户' + phone.slice(-4) } })
-    expect(first.cookie).toContain('HttpOnly; SameSite=Lax')
+    expect(cookieOf(first.cookie).attributes).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Lax']))
     expect(await probe(first.json.udata.token)).toMatchObject({ login: '1', userinfo: { name: phone } })
     await requestCode(phone)
     const again = await codeLogin({ phone, code: lastSmsCode(phone) }) // no send token: the number's current code
@@ -181,7 +189,9 @@ describe('logout', () => {
     const cookie = a.cookie.split(';')[0]
     const res = await t.app.inject({ method: 'GET', url: '/zb_users/plugin/tarvi_us/cmd.php?act=logout', headers: { cookie } })
     expect(res.body).toBe('ok')
-    expect(res.headers['set-cookie']).toContain('zavoni_session=; Path=/; Max-Age=0')
+    const cleared = cookieOf(res.headers['set-cookie'])
+    expect(cleared.pair).toBe('zavoni_session=')
+    expect(cleared.attributes).toEqual(expect.arrayContaining(['Path=/', 'Max-Age=0']))
     expect([(await probe(a.json.udata.token)).login, (await probe(b.json.udata.token)).login]).toEqual(['0', '1'])
   })
 

@@ -1,48 +1,65 @@
 // @vitest-environment node
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../db/index.ts'
-import { issueToken } from '../auth/tokens.ts'
-import { createUser, findUserById } from '../auth/users.ts'
-import { useTempApp, type TempApp } from '../testing/temp-app.ts'
+import { createAccount } from '../account/accounts.ts'
+import { useTempApp } from '../testing/temp-app.ts'
 import { nicknameRefusal } from './discovery.ts'
 
-let t: TempApp
-let db: Db
+let app: FastifyInstance
 let author: number
 let other: number
 let bare: number
 let bareToken: string
 let otherToken: string
 
-function work(authorId: number, cate: 8 | 13, title: string, tag: string, sex = '', at = 0) {
-  db.run(
-    'INSERT INTO works (cate_id, author_id, title, first_line, tag, sex, price, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    [cate, authorId, title, '首句' + title, tag, sex, '99', 1_000_000 + at],
-  )
+interface Made {
+  tag: string
+  sex?: string
+  at?: number
+  firstLine?: string
 }
 
-useTempApp(async (app, opened) => {
-  t = app
-  db = opened
+async function work(authorId: number, cate: 8 | 13, title: string, { tag, sex = '', at = 0, firstLine = '首句' + title }: Made): Promise<number> {
+  return app.repos.works.insert({
+    cate_id: cate, author_id: authorId, title, first_line: firstLine, content: '', tag, sex, price: '99',
+    img: '', audio_url: '', phone: '', wx: '', qq: '', created_at: 1_000_000 + at,
+  })
+}
+
+async function user(account: string, nickname?: string): Promise<number> {
+  return (await createAccount(app.repos, { account, password: 'pw123456', nickname }))!.id
+}
+
+useTempApp(async (temp) => {
+  app = temp.app
   // Only this file's works are listed, so that the seeded catalogue does not disturb the counts.
-  db.run("UPDATE works SET status = 'off'")
-  author = (await createUser(db, { account: '13500000001', password: 'pw123456', nickname: '测试作者' }))!.id
-  other = (await createUser(db, { account: '13500000002', password: 'pw123456', nickname: '旁人' }))!.id
-  bare = (await createUser(db, { account: '13500000003', password: 'pw123456' }))!.id
-  bareToken = issueToken(db, bare)
-  otherToken = issueToken(db, other)
-  for (let i = 0; i < 12; i++) work(author, 8, `夜航船${i}`, i % 2 ? '古风,情歌' : '民谣', i % 3 ? '女声' : '男声', i)
-  work(author, 13, '夜航船词', '古风', '', 20)
-  work(author, 8, '100% 真心 & 你', '说唱', '男声', 21)
-  work(author, 8, '下架的夜航船', '古风', '男声', 22)
-  db.run("UPDATE works SET status = 'off' WHERE title = ?", ['下架的夜航船'])
+  const seeded = await app.store.db.selectFrom('works').select('id').execute()
+  for (const { id } of seeded) await app.repos.works.setStatus(id, 'off')
+  author = await user('13500000001', '测试作者')
+  other = await user('13500000002', '旁人')
+  bare = await user('13500000003')
+  bareToken = await app.repos.tokens.issue(bare)
+  otherToken = await app.repos.tokens.issue(other)
+  for (let i = 0; i < 12; i++) await work(author, 8, `夜航船${i}`, { tag: i % 2 ? '古风,情歌' : '民谣', sex: i % 3 ? '女声' : '男声', at: i })
+  await work(author, 13, '夜航船词', { tag: '古风', at: 20 })
+  await work(author, 8, '100% 真心 & 你', { tag: '说唱', sex: '男声', at: 21 })
+  await work(author, 8, '下架的夜航船', { tag: '古风', sex: '男声', at: 22 }).then((id) => app.repos.works.setStatus(id, 'off'))
+  // A term found in one title, one style and one first line; the title's work is the oldest.
+  await work(other, 8, '渔火', { tag: '民谣,Folk', sex: '男声', at: 30, firstLine: '江上' })
+  await work(other, 8, '江畔', { tag: '民谣', sex: '男声', at: 31, firstLine: '远处渔火点点' })
+  await work(other, 8, '江心', { tag: '渔火调,民谣', sex: '男声', at: 32, firstLine: '江上' })
+  // Letters beyond ASCII and full-width forms, as a phone keyboard types them.
+  const abroad = await user('13500000005', 'Intl')
+  await work(abroad, 8, 'Émile Song', { tag: '民谣', sex: '男声', at: 33 })
+  await work(abroad, 8, 'ＡＢＣ歌', { tag: '民谣', sex: '男声', at: 34 })
 })
 
-const get = async (url: string) => (await t.app.inject({ method: 'GET', url })).json()
+const get = async (url: string) => (await app.inject({ method: 'GET', url })).json()
 const titles = (a: { data: { title: string }[] }) => a.data.map((w) => w.title)
+const search = async (term: string) => titles(await get('/newapi?&types=newslistso&page=1&tag=' + encodeURIComponent(term)))
 
 describe('newslistso', () => {
-  it('matches the term inside titles, percent-decoded, with "&", "%" and spaces taken literally', async () => {
+  it('matches the term percent-decoded, with "&", "%" and spaces taken literally', async () => {
     const amp = await get('/newapi?&types=newslistso&tag=' + encodeURIComponent('真心 & 你') + '&page=1')
     expect(amp.code).toBe('1')
     expect(titles(amp)).toEqual(['100% 真心 & 你'])
@@ -58,6 +75,22 @@ describe('newslistso', () => {
     expect(p1.data[0]).toMatchObject({ title: '夜航船词', CateID: '13', price: '99' })
     expect(titles(p2)).toEqual(['夜航船2', '夜航船1', '夜航船0'])
     expect((await get(`/newapi?&types=newslistso&tag=${term}&page=3`)).data).toEqual([])
+  })
+
+  it('matches titles, styles, first lines and the author\'s nickname, title matches first, then newest', async () => {
+    expect(await search('渔火')).toEqual(['渔火', '江心', '江畔'])
+    expect(await search('旁人')).toEqual(['江心', '江畔', '渔火'])
+    expect(await search('首句夜航船1')).toEqual(['夜航船11', '夜航船10', '夜航船1'])
+    expect(await search('FOLK')).toEqual(['渔火'])
+  })
+
+  it.each([
+    ['émile', 'Émile Song'],
+    ['ÉMILE', 'Émile Song'],
+    ['ＡＢＣ', 'ＡＢＣ歌'],
+    ['abc', 'ＡＢＣ歌'],
+  ])('finds %s in any case and width', async (term, title) => {
+    expect(await search(term)).toEqual([title])
   })
 })
 
@@ -109,7 +142,7 @@ describe('homeview', () => {
 
 describe('postdata (nickname change)', () => {
   const change = (token: string, body: Record<string, unknown>) =>
-    t.app
+    app
       .inject({
         method: 'POST',
         url: `//zb_users/plugin/tarvi_us/json/Data.php?type=postdata&platform=app&apptoken=${token}&token=${token}`,
@@ -119,7 +152,17 @@ describe('postdata (nickname change)', () => {
 
   it('changes the nickname of the token\'s user', async () => {
     expect(await change(bareToken, { csrfToken: bareToken, Alias: ' 新名字 ' })).toEqual({ code: '0', msg: '修改成功' })
-    expect(findUserById(db, bare)!.nickname).toBe('新名字')
+    expect((await app.repos.users.findById(bare))!.nickname).toBe('新名字')
+  })
+
+  it('makes the author searchable by the new nickname, no longer by the old one', async () => {
+    const renamed = await user('13500000004', '旧名')
+    const token = await app.repos.tokens.issue(renamed)
+    await work(renamed, 8, '改名之歌', { tag: '民谣', sex: '男声', at: 40 })
+    expect(await search('旧名')).toEqual(['改名之歌'])
+    expect(await change(token, { csrfToken: token, Alias: '新笔名' })).toMatchObject({ code: '0' })
+    expect(await search('新笔名')).toEqual(['改名之歌'])
+    expect(await search('旧名')).toEqual([])
   })
 
   it.each<[string, () => [string, Record<string, unknown>], { code: string; msg?: string }]>([
@@ -133,7 +176,7 @@ describe('postdata (nickname change)', () => {
   ])('refuses %s and keeps the old nickname', async (_, make, expected) => {
     const [token, body] = make()
     expect(await change(token, body)).toMatchObject(expected)
-    expect(findUserById(db, other)!.nickname).toBe('旁人')
+    expect((await app.repos.users.findById(other))!.nickname).toBe('旁人')
   })
 
   it.each([

@@ -1,83 +1,27 @@
-// Finding works: the title search, the two libraries with their filters, an author's homepage
-// with the nickname change, and the listing pages' pages of eight.
-import type { Db } from '../db/index.ts'
-import type { EndpointModule, HandlerContext } from '../http/registry.ts'
+// Finding works: the search, the two libraries with their filters, an author's homepage with
+// the nickname change, and the listing pages' pages of eight.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { listRecord } from '../catalogue/works.ts'
+import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { NOT_LOGGED_IN } from '../http/answers.ts'
-import { textOf } from '../http/query.ts'
-import { findUserById } from '../auth/users.ts'
-import { listRecord, positiveInt, WORK_COLUMNS, WORK_FROM, type WorkRow } from '../catalogue/works.ts'
+import { positiveInt } from '../http/query.ts'
+import { answer, body, list, maybe, pricedWork, query, str, T, text } from '../http/schemas.ts'
+import { createRepos } from '../repos/index.ts'
+import { indexWorks } from '../repos/work-grams.ts'
+import { LYRIC, SONG, type WorkRow } from '../repos/works.ts'
 
 export const PAGE_SIZE = 10
 export const LISTING_PAGE_SIZE = 8
+export const LISTING_MAX_LIMIT = 50
 const MAX_PAGE = 100000
 export const NICKNAME_MAX = 6
 /** Chinese characters and Latin letters only. */
 const NICKNAME = /^[\p{Script=Han}A-Za-z]+$/u
 
-/** LIKE pattern text with its wildcards taken literally (used with ESCAPE '\'). */
-const likeLiteral = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
-
 /** A listed work with the fields the search, library and homepage screens read. */
-function workRecord(w: WorkRow) {
-  return { ...listRecord(w), price: w.price }
-}
-
-function page(params: Record<string, string>): number | undefined {
-  return positiveInt(params.page ?? '1', MAX_PAGE)
-}
-
-function pageOfWorks(db: Db, where: string, args: (string | number | null)[], pageNo: number, size: number): WorkRow[] {
-  return db.all<WorkRow>(
-    `SELECT ${WORK_COLUMNS} FROM ${WORK_FROM} WHERE w.status = 'on' AND ${where}
-     ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`,
-    [...args, size, (pageNo - 1) * size],
-  )
-}
-
-function newslistso({ db, params }: HandlerContext) {
-  const p = page(params)
-  if (p === undefined) return { code: '0', msg: '页码无效', data: [] }
-  const term = (params.tag ?? '').trim()
-  const rows = pageOfWorks(db, "w.title LIKE ? ESCAPE '\\'", ['%' + likeLiteral(term) + '%'], p, PAGE_SIZE)
-  return { code: '1', data: rows.map(workRecord) }
-}
-
-function ciqulist({ db, params, user }: HandlerContext) {
-  const cate = params.cate === '8' ? 8 : params.cate === '13' ? 13 : undefined
-  const p = page(params)
-  if (cate === undefined) return { errcode: '-1', errmsg: '分类无效' }
-  if (p === undefined) return { errcode: '-1', errmsg: '页码无效' }
-  const style = (params.tag ?? '').trim()
-  const audience = cate === 8 ? (params.sex ?? '').trim() : ''
-  // A work carries its styles joined with ","; a style matches one of them whole.
-  const rows = pageOfWorks(
-    db,
-    `w.cate_id = ? AND (? = '' OR ',' || REPLACE(w.tag, '，', ',') || ',' LIKE ? ESCAPE '\\') AND (? = '' OR w.sex = ?)`,
-    [cate, style, '%,' + likeLiteral(style) + ',%', audience, audience],
-    p,
-    PAGE_SIZE,
-  )
-  if (rows.length === 0) return { errcode: '1', errmsg: '没有更多数据了', data: [], login: user ? '1' : '0' }
-  return { errcode: '0', data: rows.map(workRecord), login: user ? '1' : '0' }
-}
-
-function homeview({ db, params, user }: HandlerContext) {
-  const viewer = user ? { userinfo: { ID: String(user.id), Alias: user.nickname } } : {}
-  const login = user ? '1' : '0'
-  const authorId = positiveInt(params.userid)
-  const author = authorId === undefined ? null : findUserById(db, authorId)
-  if (!author) return { errcode: '-1', errmsg: '作者不存在', login, ...viewer }
-  const p = page(params)
-  if (p === undefined) return { errcode: '-1', errmsg: '页码无效', login, ...viewer }
-  const rows = pageOfWorks(db, 'w.author_id = ?', [author.id], p, PAGE_SIZE)
-  return {
-    errcode: '0',
-    login,
-    data: rows.map(workRecord),
-    userdata: { ID: String(author.id), Alias: author.nickname },
-    ...viewer,
-  }
-}
+const workRecord = (w: WorkRow) => ({ ...listRecord(w), price: w.price })
+const pageOf = (text: string | undefined) => positiveInt(text ?? '1', MAX_PAGE)
+const category = (text: string | undefined) => (text === '8' ? SONG : text === '13' ? LYRIC : undefined)
 
 /** Why a nickname is refused, or undefined when it is fine. */
 export function nicknameRefusal(nickname: string): string | undefined {
@@ -87,34 +31,132 @@ export function nicknameRefusal(nickname: string): string | undefined {
   return undefined
 }
 
-function postdata({ db, user, body, params }: HandlerContext) {
-  // The body repeats the token: a request that cannot show it was not sent by the app.
-  if (!user || textOf(body.csrfToken) !== (params.apptoken || params.token)) return NOT_LOGGED_IN
-  if (!('Alias' in body)) return { code: '1', msg: '缺少要修改的资料' }
-  const nickname = textOf(body.Alias).trim()
-  const refusal = nicknameRefusal(nickname)
-  if (refusal) return { code: '1', msg: refusal }
-  db.run('UPDATE users SET nickname = ? WHERE id = ?', [nickname, user.id])
-  return { code: '0', msg: '修改成功' }
-}
+const libraryAnswer = answer({ errcode: str, errmsg: str, data: list(pricedWork), login: str })
 
-function applist({ db, params }: HandlerContext) {
-  const cate = params.cate === '8' ? 8 : params.cate === '13' ? 13 : undefined
-  const p = page(params)
-  const limit = Math.min(positiveInt(params.limit ?? String(LISTING_PAGE_SIZE), 50) ?? LISTING_PAGE_SIZE, 50)
-  if (cate === undefined || p === undefined) return { errcode: -1, errmsg: '参数错误', data: [] }
-  const rows = pageOfWorks(db, 'w.cate_id = ?', [cate], p, limit)
-  if (rows.length === 0) return { errcode: 1, errmsg: '没有更多数据了', data: [] }
-  return {
-    errcode: 0,
-    data: rows.map((w) => ({ id: String(w.id), title: w.title, cate: w.cate_id === 8 ? '歌曲' : '歌词', price: w.price, Content: w.first_line })),
-  }
-}
+export const discovery: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos, store } = app
+  const content = { tokenKeys: TOKEN_KEYS.content }
 
-export const discovery: EndpointModule = (api) => {
-  api.contentApi.types.register('newslistso', newslistso)
-  api.contentApi.types.register('ciqulist', ciqulist)
-  api.contentApi.types.register('homeview', homeview)
-  api.contentApi.homes.register('applist', applist)
-  api.pluginData.register('postdata', postdata)
+  app.route({
+    method: ['GET', 'POST'],
+    url: routePath.types('newslistso'),
+    config: content,
+    schema: {
+      querystring: query({ page: maybe(20), tag: maybe(100) }),
+      response: { 200: answer({ code: str, msg: str, data: list(pricedWork) }) },
+    },
+    handler: async ({ query }) => {
+      const page = pageOf(query.page)
+      if (page === undefined) return { code: '0', msg: '页码无效', data: [] }
+      const rows = await repos.works.search({ page, size: PAGE_SIZE }, (query.tag ?? '').trim())
+      return { code: '1', data: rows.map(workRecord) }
+    },
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: routePath.types('ciqulist'),
+    config: content,
+    schema: {
+      querystring: query({ cate: maybe(20), page: maybe(20), tag: maybe(100), sex: maybe(20) }),
+      response: { 200: libraryAnswer },
+    },
+    handler: async ({ query, user }) => {
+      const cate = category(query.cate)
+      const page = pageOf(query.page)
+      if (cate === undefined) return { errcode: '-1', errmsg: '分类无效' }
+      if (page === undefined) return { errcode: '-1', errmsg: '页码无效' }
+      const style = (query.tag ?? '').trim()
+      const audience = cate === SONG ? (query.sex ?? '').trim() : ''
+      const rows = await repos.works.library({ page, size: PAGE_SIZE }, cate, style, audience)
+      const login = user ? '1' : '0'
+      if (rows.length === 0) return { errcode: '1', errmsg: '没有更多数据了', data: [], login }
+      return { errcode: '0', data: rows.map(workRecord), login }
+    },
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: routePath.types('homeview'),
+    config: content,
+    schema: {
+      querystring: query({ userid: maybe(20), page: maybe(20) }),
+      response: {
+        200: answer({
+          errcode: str,
+          errmsg: str,
+          login: str,
+          data: list(pricedWork),
+          userdata: T.Object({ ID: str, Alias: str }),
+          userinfo: T.Object({ ID: str, Alias: str }),
+        }),
+      },
+    },
+    handler: async ({ query, user }) => {
+      const viewer = user ? { userinfo: { ID: String(user.id), Alias: user.nickname } } : {}
+      const login = user ? '1' : '0'
+      const authorId = positiveInt(query.userid)
+      const author = authorId === undefined ? null : await repos.users.findById(authorId)
+      if (!author) return { errcode: '-1', errmsg: '作者不存在', login, ...viewer }
+      const page = pageOf(query.page)
+      if (page === undefined) return { errcode: '-1', errmsg: '页码无效', login, ...viewer }
+      const rows = await repos.works.byAuthor({ page, size: PAGE_SIZE }, author.id)
+      return { errcode: '0', login, data: rows.map(workRecord), userdata: { ID: String(author.id), Alias: author.nickname }, ...viewer }
+    },
+  })
+
+  app.route({
+    method: 'POST',
+    url: routePath.data('postdata'),
+    config: { tokenKeys: TOKEN_KEYS.plugin },
+    schema: {
+      querystring: query({ apptoken: maybe(100), token: maybe(100) }),
+      body: body({ csrfToken: text(100), Alias: maybe(100) }),
+      response: { 200: answer({ code: str, msg: str }) },
+    },
+    handler: async (req) => {
+      const { user, query } = req
+      const fields = req.body ?? { csrfToken: '' }
+      // The body repeats the token: a request that cannot show it was not sent by the app.
+      if (!user || fields.csrfToken !== (query.apptoken || query.token)) return NOT_LOGGED_IN
+      if (fields.Alias === undefined) return { code: '1', msg: '缺少要修改的资料' }
+      const nickname = fields.Alias.trim()
+      const refusal = nicknameRefusal(nickname)
+      if (refusal) return { code: '1', msg: refusal }
+      await store.db.transaction().execute(async (trx) => {
+        await createRepos(trx).users.setNickname(user.id, nickname)
+        // The author's name is searchable in each of their works.
+        await indexWorks(trx, { authorId: user.id })
+      })
+      return { code: '0', msg: '修改成功' }
+    },
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: routePath.homes('applist'),
+    config: content,
+    schema: {
+      querystring: query({ cate: maybe(20), page: maybe(20), limit: maybe(20) }),
+      response: {
+        200: answer({
+          errcode: T.Number(),
+          errmsg: str,
+          data: list(T.Object({ id: str, title: str, cate: str, price: str, Content: str })),
+        }),
+      },
+    },
+    handler: async ({ query }) => {
+      const cate = category(query.cate)
+      const page = pageOf(query.page)
+      const limit = Math.min(positiveInt(query.limit ?? String(LISTING_PAGE_SIZE), LISTING_MAX_LIMIT) ?? LISTING_PAGE_SIZE, LISTING_MAX_LIMIT)
+      if (cate === undefined || page === undefined) return { errcode: -1, errmsg: '参数错误', data: [] }
+      const rows = await repos.works.library({ page, size: limit }, cate)
+      if (rows.length === 0) return { errcode: 1, errmsg: '没有更多数据了', data: [] }
+      return {
+        errcode: 0,
+        data: rows.map((w) => ({ id: String(w.id), title: w.title, cate: w.cate_id === SONG ? '歌曲' : '歌词', price: w.price, Content: w.first_line })),
+      }
+    },
+  })
 }

@@ -1,23 +1,23 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { issueToken } from '../auth/tokens.ts'
-import { findUserByAccount } from '../auth/users.ts'
-import type { Db } from '../db/index.ts'
-import { DEMO_ACCOUNT } from '../db/seed.ts'
+import type { FastifyInstance } from 'fastify'
+import { DEMO_ACCOUNT } from '../db/demo-accounts.ts'
 import { loadAppRelease } from '../catalogue/app-release.ts'
 import { tempApp, useTempApp, type TempApp } from '../testing/temp-app.ts'
 import { NEWSLIST_PAGE_SIZE } from './home-feed.ts'
 
 let t: TempApp
-let db: Db
+let app: FastifyInstance
 let token: string
-useTempApp((app, opened) => {
-  t = app
-  db = opened
-  token = issueToken(db, findUserByAccount(db, DEMO_ACCOUNT)!.id)
+useTempApp(async (temp) => {
+  t = temp
+  app = temp.app
+  token = await app.repos.tokens.issue((await app.repos.users.findByAccount(DEMO_ACCOUNT))!.id)
 })
 
-const getJson = async (app: TempApp, url: string) => (await app.app.inject({ method: 'GET', url })).json()
+const workIds = (rows: { id: number }[]) => rows.map((r) => String(r.id))
+
+const getJson = async (on: TempApp, url: string) => (await on.app.inject({ method: 'GET', url })).json()
 
 describe('setindex', () => {
   it('answers the banners, authors, suggestions, the two top lists and the app block', async () => {
@@ -44,7 +44,7 @@ describe('setindex', () => {
     expect(home.topci.length).toBeGreaterThan(0)
     expect(home.topqu.every((w: { CateID: string }) => w.CateID === '8')).toBe(true)
     expect(home.topci.every((w: { CateID: string }) => w.CateID === '13')).toBe(true)
-    const pinned = db.all<{ id: number }>("SELECT id FROM works WHERE pinned = 1 AND status = 'on'").map((r) => String(r.id))
+    const pinned = workIds(await app.store.db.selectFrom('works').select('id').where('pinned', '=', 1).where('status', '=', 'on').execute())
     expect([...home.topqu, ...home.topci].map((w: { id: string }) => w.id).sort()).toEqual(pinned.sort())
 
     expect(home.app).toEqual({
@@ -84,8 +84,10 @@ describe('newslist', () => {
   const page = (p: string | number, extra = '') => getJson(t, `/newapi?&types=newslist&cateid=2&page=${p}${extra}&token=`)
 
   it('pages through every listed work, newest first, and ends with an empty page', async () => {
-    db.run("UPDATE works SET status = 'off' WHERE id = 7")
-    const listed = db.all<{ id: number }>("SELECT id FROM works WHERE status = 'on' ORDER BY created_at DESC, id DESC").map((r) => String(r.id))
+    await app.repos.works.setStatus(7, 'off')
+    const listed = workIds(
+      await app.store.db.selectFrom('works').select('id').where('status', '=', 'on').orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
+    )
     const seen: string[] = []
     let p = 1
     for (;;) {
@@ -98,14 +100,14 @@ describe('newslist', () => {
     }
     expect(seen).toEqual(listed)
     expect(seen).not.toContain('7')
-    db.run("UPDATE works SET status = 'on' WHERE id = 7")
+    await app.repos.works.setStatus(7, 'on')
   })
 
   it('sends the fields of a list entry as text, the price empty when negotiable', async () => {
     const { data } = await page(1)
     expect(data[0]).toMatchObject({ id: '1', CateID: '8', title: '晚风吹过的街', Content: expect.any(String), tag: expect.any(String), money: expect.any(String) })
     expect(new Set(data.map((w: { CateID: string }) => w.CateID))).toEqual(new Set(['8', '13']))
-    const all = db.all<{ price: string }>('SELECT price FROM works')
+    const all = await app.store.db.selectFrom('works').select('price').execute()
     expect(all.some((w) => w.price === '')).toBe(true)
   })
 

@@ -1,79 +1,98 @@
 // The home feed's two reads: the page data (`setindex`) and the pages of newest works (`newslist`).
-import type { EndpointModule, HandlerContext } from '../http/registry.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { LOGIN_KINDS } from '../catalogue/app-release.ts'
-import { absolute, authorAlias, listRecord, positiveInt, siteRoot, siteSetting, WORK_COLUMNS, WORK_FROM, type WorkRow } from '../catalogue/works.ts'
+import { absolute, authorAlias, listRecord, siteRoot } from '../catalogue/works.ts'
+import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
+import { positiveInt } from '../http/query.ts'
+import { answer, list, listedWork, maybe, query, str, T } from '../http/schemas.ts'
+import { LYRIC, SONG } from '../repos/works.ts'
 
 export const NEWSLIST_PAGE_SIZE = 10
 /** How many entries each library's top list and the recommended authors hold. */
 export const TOP_LIST_SIZE = 10
 export const TOP_AUTHORS = 8
 export const DEFAULT_SWIPER_INTERVAL = 4000
+const MAX_PAGE = 100000
 
-function appBlock(ctx: HandlerContext) {
-  const release = ctx.settings.appRelease
-  return {
-    version: release.version,
-    now_url: absolute(siteRoot(ctx), release.packageUrl),
-    content: release.notes,
-    force: release.force,
-    iosltype: Object.fromEntries(LOGIN_KINDS.map((k) => [k, release.loginKinds[k]])),
+const homeData = answer({
+  code: str,
+  login: str,
+  swiper: list(T.Object({ src: str, url: str, type: str, title: str })),
+  topuser: list(T.Object({ ID: str, Alias: str })),
+  swiperinterval: T.Number(),
+  search: list(str),
+  topqu: list(listedWork),
+  topci: list(listedWork),
+  app: T.Object({
+    version: str,
+    now_url: str,
+    content: str,
+    force: T.Number(),
+    iosltype: T.Record(T.String(), T.Number()),
+  }),
+})
+
+export const homeFeed: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos, settings } = app
+
+  function appBlock(req: FastifyRequest) {
+    const release = settings.appRelease
+    return {
+      version: release.version,
+      now_url: absolute(siteRoot(settings, req), release.packageUrl),
+      content: release.notes,
+      force: release.force,
+      iosltype: Object.fromEntries(LOGIN_KINDS.map((k) => [k, release.loginKinds[k]])),
+    }
   }
-}
 
-function topList(ctx: HandlerContext, cate: number) {
-  // The paid-pinned works of a library, the most bumped first.
-  return ctx.db
-    .all<WorkRow>(
-      `SELECT ${WORK_COLUMNS} FROM ${WORK_FROM} WHERE w.cate_id = ? AND w.status = 'on' AND w.pinned = 1
-       ORDER BY w.giod DESC, w.view_nums DESC, w.id DESC LIMIT ?`,
-      [cate, TOP_LIST_SIZE],
-    )
-    .map(listRecord)
-}
+  app.route({
+    method: ['GET', 'POST'],
+    url: routePath.types('setindex'),
+    config: { tokenKeys: TOKEN_KEYS.content },
+    schema: { response: { 200: homeData } },
+    handler: async (req) => {
+      const root = siteRoot(settings, req)
+      const [banners, authors, search, interval, topqu, topci] = await Promise.all([
+        repos.site.banners(),
+        repos.users.recommended(TOP_AUTHORS),
+        repos.site.suggestions(),
+        repos.site.setting('swiper_interval', String(DEFAULT_SWIPER_INTERVAL)),
+        repos.works.pinned(SONG, TOP_LIST_SIZE),
+        repos.works.pinned(LYRIC, TOP_LIST_SIZE),
+      ])
+      const ms = Number(interval)
+      return {
+        code: '1',
+        login: req.user ? '1' : '0',
+        swiper: banners.map((b) => ({ src: absolute(root, b.img), url: b.url, type: b.type, title: b.title })),
+        topuser: authors.map((u) => ({ ID: String(u.id), Alias: authorAlias(u.nickname, u.account) })),
+        swiperinterval: Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_SWIPER_INTERVAL,
+        search,
+        topqu: topqu.map(listRecord),
+        topci: topci.map(listRecord),
+        app: appBlock(req),
+      }
+    },
+  })
 
-function setIndex(ctx: HandlerContext) {
-  const { db } = ctx
-  const root = siteRoot(ctx)
-  const swiper = db
-    .all<{ img: string; title: string; type: string; url: string }>('SELECT img, title, type, url FROM banners ORDER BY sort, id')
-    .map((b) => ({ src: absolute(root, b.img), url: b.url, type: b.type, title: b.title }))
-  const topuser = db
-    .all<{ id: number; nickname: string; account: string }>(
-      `SELECT u.id, u.nickname, u.account FROM users u JOIN works w ON w.author_id = u.id AND w.status = 'on'
-       GROUP BY u.id ORDER BY SUM(w.view_nums) DESC, u.id LIMIT ?`,
-      [TOP_AUTHORS],
-    )
-    .map((u) => ({ ID: String(u.id), Alias: authorAlias(u.nickname, u.account) }))
-  const search = db.all<{ text: string }>('SELECT text FROM search_suggestions ORDER BY sort, id').map((s) => s.text)
-  const interval = Number(siteSetting(db, 'swiper_interval', String(DEFAULT_SWIPER_INTERVAL)))
-  return {
-    code: '1',
-    login: ctx.user ? '1' : '0',
-    swiper,
-    topuser,
-    swiperinterval: Number.isFinite(interval) && interval > 0 ? interval : DEFAULT_SWIPER_INTERVAL,
-    search,
-    topqu: topList(ctx, 8),
-    topci: topList(ctx, 13),
-    app: appBlock(ctx),
-  }
-}
-
-function newsList({ db, params }: HandlerContext) {
-  const page = positiveInt(params.page, 100000)
-  if (page === undefined) return { code: '0', msg: '页码无效', data: [] }
-  // cateid 8 or 13 narrows to songs or lyrics; any other value (the home feed sends 2) means both.
-  const cate = params.cateid === '8' || params.cateid === '13' ? Number(params.cateid) : null
-  const rows = db.all<WorkRow>(
-    `SELECT ${WORK_COLUMNS} FROM ${WORK_FROM} WHERE w.status = 'on' AND (? IS NULL OR w.cate_id = ?)
-     ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`,
-    [cate, cate, NEWSLIST_PAGE_SIZE, (page - 1) * NEWSLIST_PAGE_SIZE],
-  )
-  // Past the last work the answer is an empty page: that is how the client learns the list ended.
-  return { code: '1', page: String(page), data: rows.map(listRecord) }
-}
-
-export const homeFeed: EndpointModule = (api) => {
-  api.contentApi.types.register('setindex', setIndex)
-  api.contentApi.types.register('newslist', newsList)
+  app.route({
+    method: ['GET', 'POST'],
+    url: routePath.types('newslist'),
+    config: { tokenKeys: TOKEN_KEYS.content },
+    schema: {
+      querystring: query({ page: maybe(20), cateid: maybe(20) }),
+      response: { 200: answer({ code: str, msg: str, page: str, data: list(listedWork) }) },
+    },
+    handler: async ({ query }) => {
+      const page = positiveInt(query.page, MAX_PAGE)
+      if (page === undefined) return { code: '0', msg: '页码无效', data: [] }
+      // cateid 8 or 13 narrows to songs or lyrics; any other value (the home feed sends 2) means both.
+      const cate = query.cateid === '8' ? SONG : query.cateid === '13' ? LYRIC : null
+      const rows = await repos.works.newest({ page, size: NEWSLIST_PAGE_SIZE }, cate)
+      // Past the last work the answer is an empty page: that is how the client learns the list ended.
+      return { code: '1', page: String(page), data: rows.map(listRecord) }
+    },
+  })
 }

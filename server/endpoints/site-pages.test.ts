@@ -1,17 +1,12 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../db/index.ts'
-import { userForToken } from '../auth/tokens.ts'
-import { createUser } from '../auth/users.ts'
-import { lastSmsCode } from '../sms/sender.ts'
+import { createAccount } from '../account/accounts.ts'
 import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 
 let t: TempApp
-let db: Db
-useTempApp((app, opened) => {
-  t = app
-  db = opened
-})
+useTempApp((app) => void (t = app))
+const createUser = (account: string, password: string) => createAccount(t.app.repos, { account, password })
+const lastSmsCode = (mobile: string) => t.sms.lastCode(mobile)
 
 const post = async (url: string, payload: Record<string, unknown>) => (await t.app.inject({ method: 'POST', url, payload })).json()
 const login = (username: string, password: string) => post('/newapi?&types=login&rand=', { username, password })
@@ -38,7 +33,7 @@ describe('pages shown in web views', () => {
 
   it('the service page stores a message, and refuses one without contact or text', async () => {
     expect(await post('/api/kefu/message', { contact: 'wx_zavoni', message: '订单没有到账' })).toMatchObject({ code: '0' })
-    expect(db.all('SELECT contact, message FROM service_messages')).toEqual([{ contact: 'wx_zavoni', message: '订单没有到账' }])
+    expect(await t.app.store.db.selectFrom('service_messages').select(['contact', 'message']).execute()).toEqual([{ contact: 'wx_zavoni', message: '订单没有到账' }])
     expect(await post('/api/kefu/message', { contact: '', message: 'x' })).toMatchObject({ code: '1' })
     expect(await post('/api/kefu/message', { contact: 'a', message: 'x'.repeat(1001) })).toMatchObject({ code: '1' })
   })
@@ -47,7 +42,7 @@ describe('pages shown in web views', () => {
 describe('password recovery', () => {
   const mobile = '13500000101'
   beforeAll(async () => {
-    await createUser(db, { account: mobile, password: 'old-pass-1' })
+    await createUser(mobile, 'old-pass-1')
   })
 
   it('a code from the sender sets the new password, ends the sessions, and the old password stops working', async () => {
@@ -57,7 +52,7 @@ describe('password recovery', () => {
     const code = lastSmsCode(mobile)!
     const reset = await post('/api/retpass/reset', { mobile, code, password: 'new-pass-2', password2: 'new-pass-2' })
     expect(reset).toEqual({ code: '0', msg: '密码已重置，请使用新密码登录' })
-    expect(userForToken(db, user.token)).toBeNull()
+    expect(await t.app.repos.users.findByToken(user.token)).toBeNull()
     expect((await login(mobile, 'new-pass-2')).udata?.token).toBeTruthy()
     expect((await login(mobile, 'old-pass-1')).udata).toBeUndefined()
     // Single use: the same code does not work twice.
@@ -78,7 +73,7 @@ describe('password recovery', () => {
 
   it('a wrong code is refused and does not change the password; a form error uses up no check', async () => {
     const m = '13500000102'
-    await createUser(db, { account: m, password: 'keep-this-1' })
+    await createUser(m, 'keep-this-1')
     await post('/api/retpass/code', { mobile: m })
     const code = lastSmsCode(m)!
     const wrong = String((Number(code) + 1) % 10000).padStart(4, '0')
@@ -96,7 +91,7 @@ describe('password recovery', () => {
 
   it('at most five codes an hour reach a number', async () => {
     const m = '13500000103'
-    await createUser(db, { account: m, password: 'pw-123456' })
+    await createUser(m, 'pw-123456')
     const answers = []
     for (let i = 0; i < 6; i++) answers.push((await post('/api/retpass/code', { mobile: m })).code)
     expect(answers).toEqual(['0', '0', '0', '0', '0', '1'])

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Settings } from '../settings.ts'
-import type { EndpointModule, HandlerContext } from '../http/registry.ts'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { UNSUPPORTED } from '../http/answers.ts'
 
 export const updatesDir = (settings: Settings): string => path.join(settings.dataDir, 'updates')
@@ -15,8 +15,8 @@ const TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 }
 
-function serveUpdate({ req, reply, settings }: HandlerContext) {
-  const name = (req.params as Record<string, string>).name ?? ''
+function serveUpdate(settings: Settings, req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
+  const name = req.params.name ?? ''
   const dir = updatesDir(settings)
   const file = path.join(dir, name)
   let size: number | undefined
@@ -33,10 +33,9 @@ function serveUpdate({ req, reply, settings }: HandlerContext) {
     .type(TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream')
     .header('Content-Length', size)
     .header('Cache-Control', 'no-cache')
-    .header('X-Content-Type-Options', 'nosniff')
     .send(fs.createReadStream(file))
 }
 
-export const updateFiles: EndpointModule = (api) => {
-  api.route('GET', '/updates/:name', serveUpdate)
+export const updateFiles: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { name: string } }>('/updates/:name', async (req, reply) => serveUpdate(app.settings, req, reply))
 }

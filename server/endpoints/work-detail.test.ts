@@ -1,31 +1,28 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { issueToken } from '../auth/tokens.ts'
-import { findUserByAccount } from '../auth/users.ts'
-import type { Db } from '../db/index.ts'
-import { DEMO_ACCOUNT, DEMO_POINTS } from '../db/seed.ts'
-import { NO_POINTS_ACCOUNT } from '../db/seed-catalogue.ts'
-import { useTempApp, type TempApp } from '../testing/temp-app.ts'
+import type { FastifyInstance } from 'fastify'
+import { DEMO_ACCOUNT, DEMO_POINTS, NO_POINTS_ACCOUNT } from '../db/demo-accounts.ts'
+import { useTempApp } from '../testing/temp-app.ts'
 import { DEFAULT_BUMP_POINTS } from './work-detail.ts'
 
-let t: TempApp
-let db: Db
+let app: FastifyInstance
 const tokens: Record<string, string> = {}
-useTempApp((app, opened) => {
-  t = app
-  db = opened
-  for (const account of [DEMO_ACCOUNT, NO_POINTS_ACCOUNT, '13800138003']) tokens[account] = issueToken(db, findUserByAccount(db, account)!.id)
+useTempApp(async (temp) => {
+  app = temp.app
+  for (const account of [DEMO_ACCOUNT, NO_POINTS_ACCOUNT, '13800138003']) tokens[account] = await app.repos.tokens.issue((await user(account)).id)
 })
 
-const get = (url: string) => t.app.inject({ method: 'GET', url })
+const get = (url: string) => app.inject({ method: 'GET', url })
 const detail = async (id: string | number, token = '') => (await get(`/newapi?&types=getGoodsByid&id=${id}&token=${token}`)).json()
 const bump = async (id: string | number, token = '') => (await get(`/newapi?homes/ding&id=${id}&platform=app&token=${token}`)).json()
-const work = (id: number) => db.one<{ view_nums: number; giod: number; author_id: number; cate_id: number }>('SELECT * FROM works WHERE id = ?', [id])!
-const points = (account: string) => findUserByAccount(db, account)!.points
+const work = (id: number) =>
+  app.store.db.selectFrom('works').select(['view_nums', 'giod', 'author_id', 'cate_id']).where('id', '=', id).executeTakeFirstOrThrow()
+const user = async (account: string) => (await app.repos.users.findByAccount(account))!
+const points = async (account: string) => (await user(account)).points
 
 describe('getGoodsByid', () => {
   it('answers the work record of a song, with its playable audio, and counts the view', async () => {
-    const before = work(1).view_nums
+    const before = (await work(1)).view_nums
     const { code, data } = await detail(1)
     expect(code).toBe('1')
     expect(data).toMatchObject({
@@ -36,14 +33,14 @@ describe('getGoodsByid', () => {
       tag: expect.stringContaining('伤感'),
       Content: expect.stringContaining('<p>'),
       img: expect.stringMatching(/^uploads\/.+\.png$/),
-      AuthorID: String(work(1).author_id),
+      AuthorID: String((await work(1)).author_id),
       phone: expect.stringMatching(/^1\d{10}$/),
       wx: expect.any(String),
       qq: expect.any(String),
       ViewNums: String(before + 1),
       mp3: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/uploads\/audio\/.+\.wav$/),
     })
-    expect(work(1).view_nums).toBe(before + 1)
+    expect((await work(1)).view_nums).toBe(before + 1)
     expect((await detail(1)).data.ViewNums).toBe(String(before + 2))
     const audio = await get(new URL(data.mp3).pathname)
     expect(audio.statusCode).toBe(200)
@@ -61,19 +58,20 @@ describe('getGoodsByid', () => {
 
   it('hides an unlisted work from others, shows it to its author without counting the view', async () => {
     const id = 5
-    const author = findUserByAccount(db, DEMO_ACCOUNT)!
-    db.run("UPDATE works SET status = 'pending', author_id = ? WHERE id = ?", [author.id, id])
-    const views = work(id).view_nums
+    const author = await user(DEMO_ACCOUNT)
+    await app.repos.works.setStatus(id, 'pending')
+    await app.store.db.updateTable('works').set({ author_id: author.id }).where('id', '=', id).execute()
+    const views = (await work(id)).view_nums
     expect((await detail(id)).code).toBe('0')
     expect((await detail(id, tokens[NO_POINTS_ACCOUNT])).code).toBe('0')
     expect((await detail(id, tokens[DEMO_ACCOUNT])).data.id).toBe(String(id))
-    expect(work(id).view_nums).toBe(views)
+    expect((await work(id)).view_nums).toBe(views)
   })
 })
 
 describe('homes/ding', () => {
   it('spends the points of a bump and raises the work', async () => {
-    const before = work(3).giod
+    const before = (await work(3)).giod
     expect(await bump(3, tokens[DEMO_ACCOUNT])).toEqual({
       status: '1',
       login: '1',
@@ -81,32 +79,32 @@ describe('homes/ding', () => {
       Giod: String(DEMO_POINTS - DEFAULT_BUMP_POINTS),
       XhGiod: String(DEFAULT_BUMP_POINTS),
     })
-    expect(work(3).giod).toBe(before + 1)
-    expect(points(DEMO_ACCOUNT)).toBe(DEMO_POINTS - DEFAULT_BUMP_POINTS)
+    expect((await work(3)).giod).toBe(before + 1)
+    expect(await points(DEMO_ACCOUNT)).toBe(DEMO_POINTS - DEFAULT_BUMP_POINTS)
   })
 
   it('refuses with status 3 and both point counts when the points do not suffice, taking nothing', async () => {
-    const before = work(3).giod
+    const before = (await work(3)).giod
     expect(await bump(3, tokens[NO_POINTS_ACCOUNT])).toMatchObject({ status: '3', login: '1', Giod: '0', XhGiod: String(DEFAULT_BUMP_POINTS) })
-    expect(work(3).giod).toBe(before)
-    expect(points(NO_POINTS_ACCOUNT)).toBe(0)
+    expect((await work(3)).giod).toBe(before)
+    expect(await points(NO_POINTS_ACCOUNT)).toBe(0)
   })
 
   it('lets points run down to what they pay for, never below zero', async () => {
     const account = '13800138003'
-    db.run('UPDATE users SET points = 15 WHERE account = ?', [account])
+    await app.store.db.updateTable('users').set({ points: 15 }).where('account', '=', account).execute()
     expect(await bump(4, tokens[account])).toMatchObject({ status: '1', Giod: '5' })
     expect(await bump(4, tokens[account])).toMatchObject({ status: '3', login: '1', Giod: '5', XhGiod: '10' })
-    expect(points(account)).toBe(5)
+    expect(await points(account)).toBe(5)
   })
 
   it('takes the cost from the site settings', async () => {
-    db.run("INSERT INTO site_settings (key, value) VALUES ('bump_points', '25')")
+    await app.repos.site.setSetting('bump_points', '25')
     try {
-      const left = points(DEMO_ACCOUNT)
+      const left = await points(DEMO_ACCOUNT)
       expect(await bump(6, tokens[DEMO_ACCOUNT])).toMatchObject({ status: '1', Giod: String(left - 25), XhGiod: '25' })
     } finally {
-      db.run("DELETE FROM site_settings WHERE key = 'bump_points'")
+      await app.store.db.deleteFrom('site_settings').where('key', '=', 'bump_points').execute()
     }
   })
 
@@ -118,9 +116,9 @@ describe('homes/ding', () => {
   })
 
   it('refuses a missing work without spending points', async () => {
-    const left = points(DEMO_ACCOUNT)
+    const left = await points(DEMO_ACCOUNT)
     expect(await bump(999999, tokens[DEMO_ACCOUNT])).toEqual({ status: '0', login: '1', msg: '作品不存在或已下架' })
-    expect(points(DEMO_ACCOUNT)).toBe(left)
+    expect(await points(DEMO_ACCOUNT)).toBe(left)
   })
 })
 
@@ -137,12 +135,16 @@ describe('share page', () => {
   })
 
   it('escapes everything the author wrote', async () => {
-    db.run('UPDATE works SET title = ?, content = ?, tag = ?, price = ? WHERE id = 8', [
-      '<script>alert(1)</script>',
-      '<p>第一行<img src=x onerror="alert(2)"></p><p>&lt;b&gt;第二行 "引号"</p><script>alert(3)</script>',
-      '"><svg onload=alert(4)>,古风',
-      '<i>100</i>',
-    ])
+    await app.store.db
+      .updateTable('works')
+      .set({
+        title: '<script>alert(1)</script>',
+        content: '<p>第一行<img src=x onerror="alert(2)"></p><p>&lt;b&gt;第二行 "引号"</p><script>alert(3)</script>',
+        tag: '"><svg onload=alert(4)>,古风',
+        price: '<i>100</i>',
+      })
+      .where('id', '=', 8)
+      .execute()
     const { body } = await get('/post/8.html?type=app')
     expect(body).not.toMatch(/<script|<img|<svg|<i>|<[^>]*\son(error|load)=/i)
     expect(body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
@@ -158,7 +160,7 @@ describe('share page', () => {
   })
 
   it('does not show an unlisted work', async () => {
-    db.run("UPDATE works SET status = 'off' WHERE id = 9")
+    await app.repos.works.setStatus(9, 'off')
     expect((await get('/post/9.html?type=app')).statusCode).toBe(404)
   })
 })

@@ -23,10 +23,13 @@ describe('composing the drawn page', () => {
 
 describe('serving the entry page', () => {
   let folder: TempFolder | undefined
-  afterEach(() => folder?.remove())
+  afterEach(async () => {
+    await folder?.remove()
+    folder = undefined
+  })
 
   async function serve(entrySource: string) {
-    folder = tempFolder()
+    folder = await tempFolder()
     fs.mkdirSync(folder.settings.staticDir, { recursive: true })
     fs.writeFileSync(path.join(folder.settings.staticDir, 'index.html'), TEMPLATE)
     const entry = path.join(folder.root, 'entry-server.mjs')

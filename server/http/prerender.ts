@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { brotliCompressSync, constants as zlib } from 'node:zlib'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
 
@@ -15,6 +15,15 @@ interface Answer {
 type RenderFirstScreen = (answer: (url: string) => Promise<Answer>, origin: string) => Promise<string>
 
 const MAX_READS = 4
+/** A drawn page is served to every visitor for this long, then drawn again with fresh answers. */
+export const DRAWN_PAGE_TTL_MS = 5000
+
+interface Drawn {
+  at: number
+  html: string
+  br: Buffer
+  gzip: Buffer
+}
 
 /** A JSON text that is safe inside a <script> element. */
 export function scriptJson(value: unknown): string {
@@ -37,28 +46,51 @@ export function installPrerender(app: FastifyInstance, settings: Settings): bool
   const template = fs.readFileSync(templateFile, 'utf8')
   let render: Promise<RenderFirstScreen> | undefined
 
-  async function page(req: FastifyRequest, reply: FastifyReply) {
-    const origin = `${req.protocol}://${req.host}/`
+  async function draw(origin: string): Promise<Drawn> {
+    render ??= import(pathToFileURL(entry!).href).then((m: { renderFirstScreen: RenderFirstScreen }) => m.renderFirstScreen)
+    const renderFirstScreen = await render
     const answers: Record<string, Answer> = {}
-    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache')
+    let reads = 0
+    // Only the content API's reads of the first screen, answered in process, without a login.
+    const answer = async (url: string): Promise<Answer> => {
+      if (!url.startsWith(origin + 'newapi?') || ++reads > MAX_READS) throw new Error('not a first-screen read: ' + url)
+      const res = await app.inject({ method: 'GET', url: '/' + url.slice(origin.length) })
+      answers[url] = { status: res.statusCode, text: res.body }
+      return answers[url]
+    }
+    const markup = await renderFirstScreen(answer, origin)
+    const html = composePage(template, markup, answers)
+    return {
+      at: Date.now(),
+      html,
+      br: brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }),
+      gzip: gzipSync(html),
+    }
+  }
+
+  // Composed and compressed once per origin and period, and drawn once even when many ask at once.
+  const drawn = new Map<string, Promise<Drawn>>()
+  function current(origin: string): Promise<Drawn> {
+    const cached = drawn.get(origin)
+    if (cached) return cached
+    const next = draw(origin)
+    if (drawn.size >= 8) drawn.clear()
+    drawn.set(origin, next)
+    next.then(
+      (d) => setTimeout(() => drawn.get(origin) === next && drawn.delete(origin), Math.max(0, d.at + DRAWN_PAGE_TTL_MS - Date.now())).unref(),
+      () => drawn.delete(origin),
+    )
+    return next
+  }
+
+  async function page(req: FastifyRequest, reply: FastifyReply) {
+    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
     try {
-      render ??= import(pathToFileURL(entry!).href).then((m: { renderFirstScreen: RenderFirstScreen }) => m.renderFirstScreen)
-      const renderFirstScreen = await render
-      let reads = 0
-      // Only the content API's reads of the first screen, answered in process, without a login.
-      const answer = async (url: string): Promise<Answer> => {
-        if (!url.startsWith(origin + 'newapi?') || ++reads > MAX_READS) throw new Error('not a first-screen read: ' + url)
-        const res = await app.inject({ method: 'GET', url: '/' + url.slice(origin.length) })
-        answers[url] = { status: res.statusCode, text: res.body }
-        return answers[url]
-      }
-      const markup = await renderFirstScreen(answer, origin)
-      const html = composePage(template, markup, answers)
-      if (/\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-        reply.header('content-encoding', 'br').header('vary', 'accept-encoding')
-        return reply.send(brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }))
-      }
-      return reply.send(html)
+      const d = await current(`${req.protocol}://${req.host}/`)
+      const accepts = String(req.headers['accept-encoding'] ?? '')
+      if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(d.br)
+      if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(d.gzip)
+      return reply.send(d.html)
     } catch (err) {
       req.log.warn({ err }, 'prerender failed; serving the plain page')
       return reply.send(template)

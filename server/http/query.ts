@@ -1,6 +1,5 @@
-// Reading query text exactly as the client writes it. The client joins addresses by plain
-// concatenation, so the content API's text may hold a second "?" and values are encoded with
-// encodeURIComponent (a literal "+" is a plus, not a space) or not at all.
+// Reading query text exactly as the client writes it: values are encoded with encodeURIComponent
+// (a literal "+" is a plus, not a space) or not at all.
 
 export type Pairs = Record<string, string>
 
@@ -34,40 +33,9 @@ export function parsePairs(text: string, options: { plusAsSpace?: boolean } = {}
   return pairs
 }
 
-/** A request value (a query pair or a body field) as text: numbers written out, anything else empty. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-/** Everything after the first "?" of a request target, or "" when there is none. */
-export function queryText(rawUrl: string): string {
-  const q = rawUrl.indexOf('?')
-  return q < 0 ? '' : rawUrl.slice(q + 1)
-}
-
-export interface ContentQuery {
-  kind: 'types' | 'homes'
-  name: string
-  params: Pairs
-}
-
-/**
- * Reads the content API's query text in its four forms:
- * "&types=NAME&k=v", "types=NAME&k=v", "homes/NAME?k=v&…" and "homes/NAME&k=v".
- * Returns null when no endpoint name can be found.
- */
-export function parseContentQuery(text: string): ContentQuery | null {
-  const body = text.replace(/^&+/, '')
-  if (body.startsWith('homes/')) {
-    const rest = body.slice('homes/'.length)
-    const cut = rest.search(/[?&]/)
-    const name = decode(cut < 0 ? rest : rest.slice(0, cut))
-    if (name === '') return null
-    return { kind: 'homes', name, params: parsePairs(cut < 0 ? '' : rest.slice(cut + 1)) }
-  }
-  const params = parsePairs(body)
-  const name = params.types
-  if (!name) return null
-  delete params.types
-  return { kind: 'types', name, params }
+/** A positive whole number given as text, or undefined. */
+export function positiveInt(text: string | undefined, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  if (text === undefined || !/^\d{1,15}$/.test(text.trim())) return undefined
+  const n = Number(text.trim())
+  return n >= 1 && n <= max ? n : undefined
 }

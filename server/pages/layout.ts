@@ -1,19 +1,11 @@
 // The small mobile pages the server shows inside the app's web views.
-import { escapeHtml } from '../http/html.ts'
+import { page, raw } from '../http/html.ts'
 
 /** Only these pages' own inline script and style run; nothing is loaded from elsewhere. */
 export const PAGE_CSP =
   "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'"
 
-export function mobilePage(title: string, body: string, script = ''): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>${escapeHtml(title)}</title>
-<style>
-*{box-sizing:border-box}
+const MOBILE_STYLE = `*{box-sizing:border-box}
 body{margin:0;padding:16px 16px 32px;font:15px/1.7 -apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#323233;background:#fff}
 h1{margin:4px 0 12px;font-size:20px;line-height:1.4}
 h2{margin:20px 0 6px;font-size:16px}
@@ -33,15 +25,11 @@ button:disabled{opacity:.55}
 .submit{display:block;width:100%;margin-top:22px}
 .msg{min-height:22px;margin-top:12px;font-size:14px}
 .msg.ok{color:#07c160}
-.msg.err{color:#ee0a24}
-</style>
-</head>
-<body>
-${body}
-${script ? `<script>\n${script}\n</script>` : ''}
-</body>
-</html>
-`
+.msg.err{color:#ee0a24}`
+
+/** A page of the server's own: `body` and `script` are constant markup of the code, never outside text. */
+export function mobilePage(title: string, body: string, script = ''): string {
+  return page({ title, style: MOBILE_STYLE, body: raw(body), script })
 }
 
 /** A small helper the pages' scripts share: POST JSON, always resolve with {code, msg}. */

@@ -1,78 +1,86 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
-import type { Db } from '../db/index.ts'
-import { useTempDatabase } from '../testing/temp-db.ts'
-import { CODE_TTL_MS, checkCode, sendCode } from './codes.ts'
-import { lastSmsCode, maskMobile, useSmsSender, type SmsSender } from './sender.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openSite, type Site } from '../db/open-site.ts'
+import { tempFolder, type TempFolder } from '../testing/temp-app.ts'
+import { CODE_TTL_MS, checkCode, sendCode, type CodeDeps } from './codes.ts'
+import { LogSmsSender, maskMobile, type SmsSender } from './sender.ts'
 
-let db: Db
+let folder: TempFolder
+let site: Site
+let deps: CodeDeps
+const sender = new LogSmsSender()
 const lines: string[] = []
 const log = { info: (line: string) => void lines.push(line) }
 
-useTempDatabase((opened) => (db = opened))
+beforeAll(async () => {
+  folder = await tempFolder()
+  site = await openSite(folder.settings)
+  deps = { codes: site.repos.codes, sender, outbox: false }
+})
+afterAll(async () => {
+  await site?.close()
+  await folder?.remove()
+})
 
+const check = (mobile: string, purpose: string, code: string, now?: number) => checkCode(site.repos.codes, mobile, purpose, code, now)
 const wrongOf = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
 
 describe('text-message codes', () => {
   it('sends a 4-digit code through the log sender with the number masked, and stores only a digest', async () => {
-    const sent = await sendCode(db, '13700000001', 'retpass', log)
+    const sent = await sendCode(deps, '13700000001', 'retpass', log)
     expect(sent.ok).toBe(true)
-    const code = lastSmsCode('13700000001')!
+    const code = sender.lastCode('13700000001')!
     expect(code).toMatch(/^\d{4}$/)
     expect(lines.at(-1)).toBe(`sms code for 137****0001: ${code}`)
-    const row = db.one<Record<string, unknown>>('SELECT * FROM sms_codes WHERE mobile = ?', ['13700000001'])!
-    expect(Object.values(row)).not.toContain(code)
+    const row = await site.store.db.selectFrom('sms_codes').selectAll().where('mobile', '=', '13700000001').executeTakeFirstOrThrow()
+    expect(Object.values(row).map(String)).not.toContain(code)
   })
 
   it('accepts a code once, only for its purpose', async () => {
     const mobile = '13700000002'
-    await sendCode(db, mobile, 'retpass', log)
-    const code = lastSmsCode(mobile)!
-    expect(checkCode(db, mobile, 'register', code)).toBe('none')
-    expect(checkCode(db, mobile, 'retpass', code)).toBe('ok')
-    expect(checkCode(db, mobile, 'retpass', code)).toBe('none')
+    await sendCode(deps, mobile, 'retpass', log)
+    const code = sender.lastCode(mobile)!
+    expect(await check(mobile, 'register', code)).toBe('none')
+    expect(await check(mobile, 'retpass', code)).toBe('ok')
+    expect(await check(mobile, 'retpass', code)).toBe('none')
   })
 
   it('refuses an expired code, and a code after five checks even when the sixth is right', async () => {
     const t0 = 1_000_000
-    await sendCode(db, '13700000003', 'retpass', log, t0)
-    expect(checkCode(db, '13700000003', 'retpass', lastSmsCode('13700000003')!, t0 + CODE_TTL_MS)).toBe('expired')
+    await sendCode(deps, '13700000003', 'retpass', log, t0)
+    expect(await check('13700000003', 'retpass', sender.lastCode('13700000003')!, t0 + CODE_TTL_MS)).toBe('expired')
 
-    await sendCode(db, '13700000004', 'retpass', log)
-    const code = lastSmsCode('13700000004')!
-    for (let i = 0; i < 5; i++) expect(checkCode(db, '13700000004', 'retpass', wrongOf(code))).toBe('wrong')
-    expect(checkCode(db, '13700000004', 'retpass', code)).toBe('used-up')
+    await sendCode(deps, '13700000004', 'retpass', log)
+    const code = sender.lastCode('13700000004')!
+    for (let i = 0; i < 5; i++) expect(await check('13700000004', 'retpass', wrongOf(code))).toBe('wrong')
+    expect(await check('13700000004', 'retpass', code)).toBe('used-up')
   })
 
   it('a newer code replaces the earlier one', async () => {
     const mobile = '13700000005'
-    await sendCode(db, mobile, 'retpass', log)
-    const first = lastSmsCode(mobile)!
-    await sendCode(db, mobile, 'retpass', log)
-    const second = lastSmsCode(mobile)!
-    if (first !== second) expect(checkCode(db, mobile, 'retpass', first)).toBe('wrong')
-    expect(checkCode(db, mobile, 'retpass', second)).toBe('ok')
+    await sendCode(deps, mobile, 'retpass', log)
+    const first = sender.lastCode(mobile)!
+    await sendCode(deps, mobile, 'retpass', log)
+    const second = sender.lastCode(mobile)!
+    if (first !== second) expect(await check(mobile, 'retpass', first)).toBe('wrong')
+    expect(await check(mobile, 'retpass', second)).toBe('ok')
   })
 
   it('sends at most five codes an hour to a number, whatever the purpose', async () => {
     const t0 = 5_000_000
     const results = []
-    for (let i = 0; i < 6; i++) results.push(await sendCode(db, '13700000006', i % 2 ? 'register' : 'retpass', log, t0 + i))
+    for (let i = 0; i < 6; i++) results.push(await sendCode(deps, '13700000006', i % 2 ? 'register' : 'retpass', log, t0 + i))
     expect(results.map((r) => r.ok)).toEqual([true, true, true, true, true, false])
     expect(results[5]).toEqual({ ok: false, reason: 'rate-limited' })
-    expect((await sendCode(db, '13700000006', 'retpass', log, t0 + 60 * 60 * 1000 + 1)).ok).toBe(true)
+    expect((await sendCode(deps, '13700000006', 'retpass', log, t0 + 60 * 60 * 1000 + 1)).ok).toBe(true)
   })
 
   it('a sender that fails leaves no checkable code and no count against the number', async () => {
     const failing: SmsSender = { send: () => Promise.reject(new Error('gateway down')) }
-    const previous = useSmsSender(failing)
-    try {
-      for (let i = 0; i < 6; i++) expect(await sendCode(db, '13700000007', 'retpass', log)).toEqual({ ok: false, reason: 'send-failed' })
-    } finally {
-      useSmsSender(previous)
-    }
-    expect(checkCode(db, '13700000007', 'retpass', '0000')).toBe('none')
-    expect((await sendCode(db, '13700000007', 'retpass', log)).ok).toBe(true)
+    const down = { ...deps, sender: failing }
+    for (let i = 0; i < 6; i++) expect(await sendCode(down, '13700000007', 'retpass', log)).toEqual({ ok: false, reason: 'send-failed' })
+    expect(await check('13700000007', 'retpass', '0000')).toBe('none')
+    expect((await sendCode(deps, '13700000007', 'retpass', log)).ok).toBe(true)
   })
 
   it.each([

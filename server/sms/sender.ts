@@ -1,6 +1,6 @@
-// Text messages leave the server through one pluggable sender. The default writes the message
-// to the server log (the developer reads the code there) and keeps it in an in-memory outbox;
-// a deployment swaps in a gateway with useSmsSender().
+// Text messages leave the server through one sender, passed to the server builder. The default
+// writes the message to the server log (the developer reads the code there) and keeps the last
+// thousand in memory for tests; a deployment passes its gateway instead.
 
 export interface OutgoingSms {
   mobile: string
@@ -26,7 +26,7 @@ export function maskMobile(mobile: string): string {
   return '*'.repeat(Math.max(0, mobile.length - 2)) + mobile.slice(-2)
 }
 
-/** The development sender: a log line with the number masked, and the outbox. */
+/** The development sender: a log line with the number masked, and an outbox in memory. */
 export class LogSmsSender implements SmsSender {
   readonly outbox: OutgoingSms[] = []
 
@@ -41,23 +41,4 @@ export class LogSmsSender implements SmsSender {
     for (let i = this.outbox.length - 1; i >= 0; i--) if (this.outbox[i]!.mobile === mobile) return this.outbox[i]!.code
     return undefined
   }
-}
-
-export const defaultSmsSender = new LogSmsSender()
-let current: SmsSender = defaultSmsSender
-
-export function smsSender(): SmsSender {
-  return current
-}
-
-/** Replaces the sender for every endpoint that sends codes; returns the one it replaced. */
-export function useSmsSender(sender: SmsSender): SmsSender {
-  const previous = current
-  current = sender
-  return previous
-}
-
-/** The code last sent to `mobile` through the default sender (for tests and local runs). */
-export function lastSmsCode(mobile: string): string | undefined {
-  return defaultSmsSender.lastCode(mobile)
 }

@@ -1,60 +1,72 @@
-// Test support: settings on a fresh temporary folder, and a server built on them.
+// Test support: settings on a fresh temporary folder (and, in the PostgreSQL pass, a fresh
+// database of the test cluster), and a server built on them.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll } from 'vitest'
 import { buildServer, type BuildOptions } from '../app.ts'
-import { openDatabase, type Db } from '../db/index.ts'
 import { loadSettings, type Settings } from '../settings.ts'
+import { LogSmsSender } from '../sms/sender.ts'
+import { freshDatabaseUrl } from './test-databases.ts'
 
 export interface TempFolder {
   root: string
   settings: Settings
-  remove(): void
+  remove(): Promise<void>
 }
 
-/** Settings whose data and client folders lie in a new temporary folder. */
-export function tempFolder(overrides: Partial<Settings> = {}): TempFolder {
+/** Settings whose data and client folders lie in a new temporary folder, on a database of their own. */
+export async function tempFolder(overrides: Partial<Settings> = {}): Promise<TempFolder> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zavoni-test-'))
-  const settings = { ...loadSettings({ LOG_LEVEL: 'silent', DATA_DIR: 'data', STATIC_DIR: 'dist' }, root), ...overrides }
-  return { root, settings, remove: () => fs.rmSync(root, { recursive: true, force: true }) }
+  const database = await freshDatabaseUrl()
+  const settings = {
+    ...loadSettings({ LOG_LEVEL: 'silent', DATA_DIR: 'data', STATIC_DIR: 'dist' }, root),
+    databaseUrl: database.url,
+    ...overrides,
+  }
+  return {
+    root,
+    settings,
+    async remove() {
+      fs.rmSync(root, { recursive: true, force: true })
+      await database.drop()
+    },
+  }
 }
 
 export interface TempApp {
   app: FastifyInstance
   settings: Settings
+  /** The sandbox sender the app sends its codes through. */
+  sms: LogSmsSender
   /** Closes the server and removes its folder. */
   dispose(): Promise<void>
 }
 
-export async function tempApp(options: BuildOptions = {}, overrides: Partial<Settings> = {}): Promise<TempApp> {
-  const folder = tempFolder(overrides)
-  const app = await buildServer(folder.settings, options)
+export async function tempApp(options: BuildOptions = {}, overrides: Partial<Settings> = {}, folder?: TempFolder): Promise<TempApp> {
+  const place = folder ?? (await tempFolder(overrides))
+  const sms = options.services?.sms instanceof LogSmsSender ? options.services.sms : new LogSmsSender()
+  const app = await buildServer({ ...place.settings, ...overrides }, { ...options, services: { sms, ...options.services } })
   return {
     app,
-    settings: folder.settings,
+    settings: place.settings,
+    sms,
     async dispose() {
       await app.close()
-      folder.remove()
+      await place.remove()
     },
   }
 }
 
-/**
- * A server for one test file and a connection of the test's own to its database, both closed
- * (and the folder removed) after the file's tests.
- */
-export function useTempApp(receive: (t: TempApp, db: Db) => void | Promise<void>): void {
+/** A server for one test file, closed (and its folder and database removed) after the file's tests. */
+export function useTempApp(receive: (t: TempApp) => void | Promise<void>, options: BuildOptions = {}, overrides: Partial<Settings> = {}): void {
   let t: TempApp | undefined
-  let db: Db | undefined
   beforeAll(async () => {
-    t = await tempApp()
-    db = await openDatabase(t.settings)
-    await receive(t, db)
+    t = await tempApp(options, overrides)
+    await receive(t)
   })
   afterAll(async () => {
-    db?.close()
     await t?.dispose()
   })
 }

@@ -1,0 +1,53 @@
+// A throwaway PostgreSQL cluster for the tests: Debian's binaries, a temporary folder, a Unix
+// socket only (no TCP port), trust for the one role "zavoni". As root the cluster runs as the
+// unprivileged "postgres" user, since initdb refuses root.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+export interface Cluster {
+  socketDir: string
+  /** A connection address for the database "postgres" of the cluster. */
+  url: string
+  stop(): void
+}
+
+/** The folder of PostgreSQL's server binaries, or null when none is installed. */
+export function findPgBin(): string | null {
+  const fromEnv = process.env.PG_BIN
+  if (fromEnv && fs.existsSync(path.join(fromEnv, 'initdb'))) return fromEnv
+  const root = '/usr/lib/postgresql'
+  if (!fs.existsSync(root)) return null
+  const versions = fs.readdirSync(root).filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')))
+  versions.sort((a, b) => Number(b) - Number(a))
+  return versions[0] ? path.join(root, versions[0], 'bin') : null
+}
+
+export function startCluster(bin: string): Cluster {
+  const asRoot = process.getuid?.() === 0
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavoni-pg-'))
+  if (asRoot) {
+    fs.chmodSync(dir, 0o755)
+    spawnSync('chown', ['postgres:postgres', dir])
+  }
+  const run = (cmd: string, args: string[]) => {
+    const full = asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, cmd), ...args]] as const : [path.join(bin, cmd), args] as const
+    const r = spawnSync(full[0], full[1], { encoding: 'utf8' })
+    if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`)
+  }
+  const data = path.join(dir, 'db')
+  run('initdb', ['-D', data, '-A', 'trust', '-U', 'zavoni', '-E', 'UTF8', '--locale=C.UTF-8'])
+  run('pg_ctl', ['-D', data, '-o', `-k ${dir} -c listen_addresses='' -c fsync=off -c max_connections=300`, '-l', path.join(dir, 'log'), '-w', 'start'])
+  return {
+    socketDir: dir,
+    url: `postgres://zavoni@localhost/postgres?host=${encodeURIComponent(dir)}`,
+    stop() {
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true })
+      }
+    },
+  }
+}

@@ -1,0 +1,145 @@
+// The tables as the queries see them. Times are milliseconds since the epoch; ids are numbers.
+import type { Generated } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  /** The name the password login takes; the mobile number until the user changes it. */
+  account: string
+  nickname: string
+  password_hash: string
+  points: number
+  created_at: number
+  /** Listed works and the views they gathered, kept by the works repository for the recommended authors. */
+  listed_works: Generated<number>
+  listed_views: Generated<number>
+}
+
+export interface TokensTable {
+  token_hash: string
+  user_id: number
+  created_at: number
+}
+
+export interface SeededTable {
+  name: string
+  seeded_at: number
+}
+
+export interface WorksTable {
+  id: Generated<number>
+  cate_id: number
+  author_id: number
+  title: string
+  first_line: string
+  content: string
+  tag: string
+  sex: string
+  price: string
+  img: string
+  audio_url: string
+  phone: string
+  wx: string
+  qq: string
+  view_nums: number
+  giod: number
+  pinned: number
+  status: 'on' | 'off' | 'pending'
+  created_at: number
+  /** Title, and title + styles + first line + author's nickname, folded for search (see work-grams). */
+  search_title: Generated<string>
+  search_text: Generated<string>
+}
+
+export interface WorkGramsTable {
+  gram: string
+  work_id: number
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  img: string
+  title: string
+  type: string
+  url: string
+  sort: number
+}
+
+export interface SearchSuggestionsTable {
+  id: Generated<number>
+  text: string
+  sort: number
+}
+
+export interface SiteSettingsTable {
+  key: string
+  value: string
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  purpose: string
+  salt: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  checks: Generated<number>
+  used_at: number | null
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>
+  account: string
+  at: number
+}
+
+export interface LoginLocksTable {
+  account: string
+  touched_at: number
+}
+
+export interface SmsSendTokensTable {
+  token_hash: string
+  sms_code_id: number
+  mobile: string
+  created_at: number
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>
+  mobile: string
+  code: string
+  created_at: number
+}
+
+export interface ServiceMessagesTable {
+  id: Generated<number>
+  user_id: number | null
+  contact: string
+  message: string
+  created_at: number
+}
+
+export interface SchemaVersionTable {
+  version: number
+  name: string
+  applied_at: number
+}
+
+export interface Database {
+  users: UsersTable
+  tokens: TokensTable
+  seeded: SeededTable
+  works: WorksTable
+  work_grams: WorkGramsTable
+  banners: BannersTable
+  search_suggestions: SearchSuggestionsTable
+  site_settings: SiteSettingsTable
+  sms_codes: SmsCodesTable
+  login_failures: LoginFailuresTable
+  login_locks: LoginLocksTable
+  sms_send_tokens: SmsSendTokensTable
+  sms_outbox: SmsOutboxTable
+  service_messages: ServiceMessagesTable
+  schema_version: SchemaVersionTable
+}

@@ -1,0 +1,154 @@
+// The one door to the database: a typed query builder over SQLite (a file in the data folder) or
+// PostgreSQL (DATABASE_URL). Everything above it speaks to repositories, which build their queries
+// with Kysely, so input is always a bound parameter and never part of the SQL text.
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import type { Database as Schema } from './schema.ts'
+import type { Migration } from './migrations.ts'
+
+export type Backend = 'sqlite' | 'postgres'
+export type Db = Kysely<Schema>
+
+export interface Store {
+  db: Db
+  backend: Backend
+  close(): Promise<void>
+}
+
+export const DATABASE_FILE = 'zavoni.sqlite'
+
+/** A step of the first-start data, run once per database and then recorded by name. */
+export interface SeedStep<Context> {
+  name: string
+  run(context: Context): Promise<void>
+}
+
+export interface OpenOptions<Context> {
+  migrations: readonly Migration[]
+  seed?: { steps: readonly SeedStep<Context>[]; context: (store: Store) => Context }
+}
+
+interface Raw {
+  /** Runs a script of several statements inside the current transaction. */
+  script(db: Db, text: string): Promise<void>
+}
+
+function openSqlite(dataDir: string): Store & Raw {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const sqlite = new Database(path.join(dataDir, DATABASE_FILE))
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma('synchronous = NORMAL')
+  // The driver prepares every query it runs; the texts come from the code, so a cache of their
+  // statements stays as small as the code base and saves the parse on every request.
+  const statements = new Map<string, Database.Statement>()
+  const cached = {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let stmt = statements.get(text)
+      if (!stmt) {
+        stmt = sqlite.prepare(text)
+        if (statements.size < 2000) statements.set(text, stmt)
+      }
+      return stmt
+    },
+  }
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cached }) })
+  return {
+    db,
+    backend: 'sqlite',
+    close: () => db.destroy(),
+    // The one connection is the transaction's, so a direct script runs inside it.
+    script: async (_db, text) => void sqlite.exec(text),
+  }
+}
+
+// 64-bit integers (counts, times in milliseconds) arrive as numbers, as from SQLite.
+const types = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
+}
+
+function openPostgres(url: string): Store & Raw {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types })
+  // An idle connection the database ended (a restart, a failover) is replaced at the next query;
+  // without a listener its error would end the process.
+  pool.on('error', () => {})
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  return {
+    db,
+    backend: 'postgres',
+    close: () => db.destroy(),
+    script: async (db, text) => void (await sql.raw(text).execute(db)),
+  }
+}
+
+/** Applies, in order and each in its own transaction, the steps the database has not seen yet. */
+async function migrate(store: Store & Raw, db: Db, steps: readonly Migration[]): Promise<void> {
+  await store.script(
+    db,
+    `CREATE TABLE IF NOT EXISTS schema_version (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at BIGINT NOT NULL
+    )`,
+  )
+  const row = await db.selectFrom('schema_version').select((eb) => eb.fn.max('version').as('v')).executeTakeFirst()
+  const current = Number(row?.v ?? 0)
+  if (current > steps.length) {
+    throw new Error(`database schema version ${current} is newer than this server knows (${steps.length})`)
+  }
+  for (const [i, step] of steps.slice(current).entries()) {
+    await db.transaction().execute(async (trx) => {
+      await store.script(trx, store.backend === 'sqlite' ? step.sqlite : step.postgres)
+      await step.run?.(trx)
+      await trx.insertInto('schema_version').values({ version: current + i + 1, name: step.name, applied_at: Date.now() }).execute()
+    })
+  }
+}
+
+async function seed<Context>(store: Store, steps: readonly SeedStep<Context>[], context: Context): Promise<void> {
+  for (const step of steps) {
+    const done = await store.db.selectFrom('seeded').select('name').where('name', '=', step.name).executeTakeFirst()
+    if (done) continue
+    await step.run(context)
+    await store.db.insertInto('seeded').values({ name: step.name, seeded_at: Date.now() }).execute()
+  }
+}
+
+/**
+ * Opens the database of the settings (creating it if needed), migrates it and seeds it. On
+ * PostgreSQL one lock makes processes that start together take turns at this.
+ */
+export async function openStore<Context>(
+  where: { dataDir: string; databaseUrl: string | null },
+  options: OpenOptions<Context>,
+): Promise<Store> {
+  const store = where.databaseUrl ? openPostgres(where.databaseUrl) : openSqlite(where.dataDir)
+  try {
+    const prepare = async (db: Db) => {
+      await migrate(store, db, options.migrations)
+      if (options.seed) await seed(store, options.seed.steps, options.seed.context(store))
+    }
+    if (store.backend === 'postgres') {
+      await store.db.connection().execute(async (conn) => {
+        await sql`SELECT pg_advisory_lock(73100731)`.execute(conn)
+        try {
+          await prepare(conn)
+        } finally {
+          await sql`SELECT pg_advisory_unlock(73100731)`.execute(conn)
+        }
+      })
+    } else {
+      await prepare(store.db)
+    }
+    return { db: store.db, backend: store.backend, close: store.close }
+  } catch (err) {
+    await store.close()
+    throw err
+  }
+}

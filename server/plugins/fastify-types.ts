@@ -1,0 +1,25 @@
+// What the server builder adds to Fastify's instance, request and route config.
+import type { Store } from '../db/store.ts'
+import type { Repos } from '../repos/index.ts'
+import type { User } from '../repos/users.ts'
+import type { Services } from '../services.ts'
+import type { Settings } from '../settings.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    store: Store
+    repos: Repos
+    services: Services
+  }
+  interface FastifyRequest {
+    /** The logged-in user named by the route's token pair (see `tokenKeys`), or null. */
+    user: User | null
+  }
+  interface FastifyContextConfig {
+    /** The query pairs that may carry the login token, in order of preference; none: no login read. */
+    tokenKeys?: readonly string[]
+  }
+}
+
+export {}

@@ -1,0 +1,115 @@
+// Text-message codes as stored: salted digests, their checks and uses, the send tokens that
+// bind a code to its number, and the sandbox sender's outbox.
+import type { Db } from '../db/store.ts'
+import { tokenDigest } from '../auth/tokens.ts'
+
+export interface LiveCode {
+  id: number
+  salt: string
+  code_hash: string
+  expires_at: number
+  checks: number
+}
+
+export function codesRepo(db: Db) {
+  return {
+    async sentSince(mobile: string, since: number): Promise<number> {
+      const row = await db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('mobile', '=', mobile)
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+
+    /** Stores a new code, replacing the number's earlier live codes of the same purpose. */
+    async add(code: { mobile: string; purpose: string; salt: string; codeHash: string; now: number; ttl: number }): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('sms_codes')
+          .set({ used_at: code.now })
+          .where('mobile', '=', code.mobile)
+          .where('purpose', '=', code.purpose)
+          .where('used_at', 'is', null)
+          .execute()
+        const row = await trx
+          .insertInto('sms_codes')
+          .values({
+            mobile: code.mobile,
+            purpose: code.purpose,
+            salt: code.salt,
+            code_hash: code.codeHash,
+            created_at: code.now,
+            expires_at: code.now + code.ttl,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return row.id
+      })
+    },
+
+    async remove(id: number): Promise<void> {
+      await db.deleteFrom('sms_codes').where('id', '=', id).execute()
+    },
+
+    /** The number's newest code of that purpose that is neither used nor replaced. */
+    live(mobile: string, purpose: string): Promise<LiveCode | undefined> {
+      return db
+        .selectFrom('sms_codes')
+        .select(['id', 'salt', 'code_hash', 'expires_at', 'checks'])
+        .where('mobile', '=', mobile)
+        .where('purpose', '=', purpose)
+        .where('used_at', 'is', null)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+    },
+
+    /** Counts one check of a live code, only while it has checks left; false when it had none. */
+    async countCheck(id: number, maxChecks: number): Promise<boolean> {
+      const r = await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ checks: eb('checks', '+', 1) }))
+        .where('id', '=', id)
+        .where('checks', '<', maxChecks)
+        .where('used_at', 'is', null)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+
+    /** Uses a code up; false when another check used it first. */
+    async use(id: number, now: number): Promise<boolean> {
+      const r = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+
+    async addSendToken(token: string, codeId: number, mobile: string): Promise<void> {
+      await db
+        .insertInto('sms_send_tokens')
+        .values({ token_hash: tokenDigest(token), sms_code_id: codeId, mobile, created_at: Date.now() })
+        .execute()
+    },
+
+    /** The number a send token was given for, and whether its code is still live. */
+    sendTokenBinding(token: string): Promise<{ mobile: string; used_at: number | null } | undefined> {
+      return db
+        .selectFrom('sms_send_tokens as t')
+        .innerJoin('sms_codes as c', 'c.id', 't.sms_code_id')
+        .select(['t.mobile', 'c.used_at'])
+        .where('t.token_hash', '=', tokenDigest(token))
+        .executeTakeFirst()
+    },
+
+    async addToOutbox(mobile: string, code: string): Promise<void> {
+      await db.insertInto('sms_outbox').values({ mobile, code, created_at: Date.now() }).execute()
+    },
+
+    async lastInOutbox(mobile: string): Promise<string | undefined> {
+      const row = await db.selectFrom('sms_outbox').select('code').where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst()
+      return row?.code
+    },
+  }
+}
+
+export type CodesRepo = ReturnType<typeof codesRepo>

@@ -1,0 +1,24 @@
+// The repositories, each a set of named operations on one concern, over one database handle
+// (the store's, or a transaction's).
+import type { Db } from '../db/store.ts'
+import { usersRepo } from './users.ts'
+import { tokensRepo } from './tokens.ts'
+import { worksRepo } from './works.ts'
+import { codesRepo } from './codes.ts'
+import { loginLimitsRepo } from './login-limits.ts'
+import { siteRepo } from './site.ts'
+import { messagesRepo } from './messages.ts'
+
+export function createRepos(db: Db) {
+  return {
+    users: usersRepo(db),
+    tokens: tokensRepo(db),
+    works: worksRepo(db),
+    codes: codesRepo(db),
+    loginLimits: loginLimitsRepo(db),
+    site: siteRepo(db),
+    messages: messagesRepo(db),
+  }
+}
+
+export type Repos = ReturnType<typeof createRepos>

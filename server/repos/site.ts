@@ -1,0 +1,35 @@
+// What the site shows around the works: banners, search suggestions, settings kept in the data.
+import type { Db } from '../db/store.ts'
+
+export function siteRepo(db: Db) {
+  return {
+    banners: () => db.selectFrom('banners').select(['img', 'title', 'type', 'url']).orderBy('sort').orderBy('id').execute(),
+
+    async suggestions(): Promise<string[]> {
+      const rows = await db.selectFrom('search_suggestions').select('text').orderBy('sort').orderBy('id').execute()
+      return rows.map((r) => r.text)
+    },
+
+    /** A value of `site_settings`, or the fallback when it is absent. */
+    async setting(key: string, fallback: string): Promise<string> {
+      const row = await db.selectFrom('site_settings').select('value').where('key', '=', key).executeTakeFirst()
+      return row?.value ?? fallback
+    },
+
+    async setSetting(key: string, value: string): Promise<void> {
+      await db
+        .insertInto('site_settings')
+        .values({ key, value })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+        .execute()
+    },
+
+    async addBanner(banner: { img: string; title: string; type: string; url: string; sort: number }): Promise<void> {
+      await db.insertInto('banners').values(banner).execute()
+    },
+
+    async addSuggestion(text: string, sort: number): Promise<void> {
+      await db.insertInto('search_suggestions').values({ text, sort }).execute()
+    },
+  }
+}

@@ -1,0 +1,135 @@
+// User accounts: the records and the queries on them.
+import type { Db } from '../db/store.ts'
+import { tokenDigest } from '../auth/tokens.ts'
+
+export interface User {
+  id: number
+  /** The name the password login takes; the mobile number until the user changes it. */
+  account: string
+  nickname: string
+  points: number
+  createdAt: number
+}
+
+export interface NewUser {
+  account: string
+  passwordHash: string
+  nickname?: string
+  points?: number
+}
+
+const COLUMNS = ['users.id', 'users.account', 'users.nickname', 'users.points', 'users.created_at'] as const
+
+const toUser = (row: { id: number; account: string; nickname: string; points: number; created_at: number }): User => ({
+  id: row.id,
+  account: row.account,
+  nickname: row.nickname,
+  points: row.points,
+  createdAt: row.created_at,
+})
+
+export function usersRepo(db: Db) {
+  return {
+    async findById(id: number): Promise<User | null> {
+      const row = await db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst()
+      return row ? toUser(row) : null
+    },
+
+    async findByAccount(account: string): Promise<User | null> {
+      const row = await db.selectFrom('users').select(COLUMNS).where('account', '=', account).executeTakeFirst()
+      return row ? toUser(row) : null
+    },
+
+    /** The user a login token belongs to; null for an empty, unknown or revoked token. */
+    async findByToken(token: string): Promise<User | null> {
+      if (!token) return null
+      const row = await db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .select(COLUMNS)
+        .where('tokens.token_hash', '=', tokenDigest(token))
+        .executeTakeFirst()
+      return row ? toUser(row) : null
+    },
+
+    /** The stored password hash of a user, or "" when there is no such user. */
+    async passwordHash(id: number): Promise<string> {
+      const row = await db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirst()
+      return row?.password_hash ?? ''
+    },
+
+    /** Creates the account, or returns null when the account name is taken. */
+    async create(input: NewUser): Promise<User | null> {
+      const row = await db
+        .insertInto('users')
+        .values({
+          account: input.account,
+          nickname: input.nickname ?? '',
+          password_hash: input.passwordHash,
+          points: input.points ?? 0,
+          created_at: Date.now(),
+        })
+        .onConflict((oc) => oc.column('account').doNothing())
+        .returning(COLUMNS.map((c) => c.slice('users.'.length) as 'id'))
+        .executeTakeFirst()
+      return row ? this.findById(row.id) : null
+    },
+
+    async setNickname(id: number, nickname: string): Promise<void> {
+      await db.updateTable('users').set({ nickname }).where('id', '=', id).execute()
+    },
+
+    async setAccount(id: number, account: string): Promise<void> {
+      await db.updateTable('users').set({ account }).where('id', '=', id).execute()
+    },
+
+    async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+      await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute()
+    },
+
+    /** Takes `cost` points only when the user has them, in the one statement that checks them. */
+    async takePoints(id: number, cost: number): Promise<boolean> {
+      const r = await db
+        .updateTable('users')
+        .set((eb) => ({ points: eb('points', '-', cost) }))
+        .where('id', '=', id)
+        .where('points', '>=', cost)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+
+    async points(id: number): Promise<number> {
+      const row = await db.selectFrom('users').select('points').where('id', '=', id).executeTakeFirst()
+      return row?.points ?? 0
+    },
+
+    /** Counts every author's listed works and their views again (after a bulk import). */
+    async recountListed(): Promise<void> {
+      await db
+        .updateTable('users')
+        .set((eb) => ({
+          listed_works: eb.selectFrom('works').select((w) => w.fn.countAll<number>().as('n')).whereRef('works.author_id', '=', 'users.id').where('works.status', '=', 'on'),
+          listed_views: eb
+            .selectFrom('works')
+            .select((w) => w.fn.coalesce(w.fn.sum<number>('works.view_nums'), w.lit(0)).as('v'))
+            .whereRef('works.author_id', '=', 'users.id')
+            .where('works.status', '=', 'on'),
+        }))
+        .execute()
+    },
+
+    /** The authors with listed works, the most viewed first. */
+    async recommended(limit: number) {
+      return db
+        .selectFrom('users')
+        .select(['id', 'nickname', 'account'])
+        .where('listed_works', '>', 0)
+        .orderBy('listed_views', 'desc')
+        .orderBy('id')
+        .limit(limit)
+        .execute()
+    },
+  }
+}
+
+export type UsersRepo = ReturnType<typeof usersRepo>

@@ -1,0 +1,70 @@
+// The search index: every character and every pair of adjacent characters of a work's title,
+// styles, first line and author's nickname, folded to one case. A search looks its term's grams
+// up here and checks only the works that hold all of them, so it never scans the catalogue.
+import type { Db } from '../db/store.ts'
+
+/** Text as search compares it: compatibility forms unified (full-width letters), one case. */
+export const foldForSearch = (text: string): string => text.normalize('NFKC').toLowerCase()
+
+/** Between the fields of the searchable text, so that no term matches across two fields. */
+const FIELD_BREAK = '\n'
+
+/** The distinct characters and adjacent pairs of the texts, each text folded and read by code point. */
+export function gramsOf(texts: readonly string[]): string[] {
+  const grams = new Set<string>()
+  for (const text of texts) {
+    const chars = [...foldForSearch(text)]
+    chars.forEach((c, i) => {
+      if (c.trim() === '') return
+      grams.add(c)
+      const next = chars[i + 1]
+      if (next !== undefined && next.trim() !== '') grams.add(c + next)
+    })
+  }
+  return [...grams]
+}
+
+/** The grams a work must hold to contain `term`: its character, or at most `max` of its pairs spread over it. */
+export function termGrams(term: string, max = 4): string[] {
+  const all = gramsOf([term])
+  const pairs = all.filter((g) => [...g].length === 2)
+  if (pairs.length === 0) return all.slice(0, 1)
+  if (pairs.length <= max) return pairs
+  return Array.from({ length: max }, (_, i) => pairs[Math.round((i * (pairs.length - 1)) / (max - 1))]!)
+}
+
+async function rows(db: Db, where: { workId?: number; authorId?: number }) {
+  let q = db
+    .selectFrom('works as w')
+    .innerJoin('users as u', 'u.id', 'w.author_id')
+    .select(['w.id', 'w.title', 'w.tag', 'w.first_line', 'u.nickname'])
+  if (where.workId !== undefined) q = q.where('w.id', '=', where.workId)
+  if (where.authorId !== undefined) q = q.where('w.author_id', '=', where.authorId)
+  return q.execute()
+}
+
+async function write(db: Db, works: Awaited<ReturnType<typeof rows>>): Promise<void> {
+  for (const w of works) {
+    await db
+      .updateTable('works')
+      .set({ search_title: foldForSearch(w.title), search_text: [w.title, w.tag, w.first_line, w.nickname].map(foldForSearch).join(FIELD_BREAK) })
+      .where('id', '=', w.id)
+      .execute()
+  }
+  const values = works.flatMap((w) => gramsOf([w.title, w.tag, w.first_line, w.nickname]).map((gram) => ({ gram, work_id: w.id })))
+  for (let i = 0; i < values.length; i += 500) {
+    await db.insertInto('work_grams').values(values.slice(i, i + 500)).onConflict((oc) => oc.doNothing()).execute()
+  }
+}
+
+/** (Re)indexes one work, or every work of an author (after a nickname change). */
+export async function indexWorks(db: Db, where: { workId?: number; authorId?: number }): Promise<void> {
+  const works = await rows(db, where)
+  if (works.length === 0) return
+  await db.deleteFrom('work_grams').where('work_id', 'in', works.map((w) => w.id)).execute()
+  await write(db, works)
+}
+
+export async function indexAllWorks(db: Db): Promise<void> {
+  await write(db, await rows(db, {}))
+}

@@ -1,0 +1,196 @@
+// Works for sale: the lists the client reads, a work's detail, its views and bumps. Every list
+// is read in the order of an index of its own (see the migrations).
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { Db } from '../db/store.ts'
+import type { Database, WorksTable } from '../db/schema.ts'
+import { foldForSearch, indexWorks, termGrams } from './work-grams.ts'
+
+export const SONG = 8
+export const LYRIC = 13
+
+export interface WorkRow {
+  id: number
+  cate_id: number
+  author_id: number
+  title: string
+  first_line: string
+  content: string
+  tag: string
+  sex: string
+  price: string
+  img: string
+  audio_url: string
+  phone: string
+  wx: string
+  qq: string
+  view_nums: number
+  giod: number
+  pinned: number
+  status: string
+  created_at: number
+  author_nickname: string
+  author_account: string
+}
+
+export type NewWork = Omit<WorksTable, 'id' | 'status' | 'view_nums' | 'giod' | 'pinned' | 'search_title' | 'search_text'> &
+  Partial<Pick<WorksTable, 'status' | 'view_nums' | 'giod' | 'pinned'>>
+
+export interface PageOf {
+  page: number
+  size: number
+}
+
+
+/** LIKE pattern text with its wildcards taken literally (used with ESCAPE '\'). */
+const likeLiteral = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
+
+function selectWorks(db: Db) {
+  return db
+    .selectFrom('works as w')
+    .innerJoin('users as u', 'u.id', 'w.author_id')
+    .select([
+      'w.id', 'w.cate_id', 'w.author_id', 'w.title', 'w.first_line', 'w.content', 'w.tag', 'w.sex', 'w.price',
+      'w.img', 'w.audio_url', 'w.phone', 'w.wx', 'w.qq', 'w.view_nums', 'w.giod', 'w.pinned', 'w.status', 'w.created_at',
+      'u.nickname as author_nickname', 'u.account as author_account',
+    ])
+}
+
+const newestFirst = (q: ReturnType<typeof selectWorks>, { page, size }: PageOf) =>
+  q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(size).offset((page - 1) * size)
+
+/** The text of a comma-separated field matched against one whole entry. */
+const wholeEntry = (eb: ExpressionBuilder<Database & { w: WorksTable }, 'w'>, entry: string) =>
+  eb(sql<string>`',' || REPLACE(w.tag, '，', ',') || ','`, 'like', sql<string>`${'%,' + likeLiteral(entry) + ',%'} ESCAPE '\\'`)
+
+export function worksRepo(db: Db) {
+  return {
+    /** Listed works, newest first; songs or lyrics only when `cate` is given. */
+    newest(pageOf: PageOf, cate: number | null): Promise<WorkRow[]> {
+      let q = selectWorks(db).where('w.status', '=', 'on')
+      if (cate !== null) q = q.where('w.cate_id', '=', cate)
+      return newestFirst(q, pageOf).execute()
+    },
+
+    /** The paid-pinned works of a library, the most bumped first. */
+    pinned(cate: number, limit: number): Promise<WorkRow[]> {
+      return selectWorks(db)
+        .where('w.cate_id', '=', cate)
+        .where('w.pinned', '=', 1)
+        .where('w.status', '=', 'on')
+        .orderBy('w.giod', 'desc')
+        .orderBy('w.view_nums', 'desc')
+        .orderBy('w.id', 'desc')
+        .limit(limit)
+        .execute()
+    },
+
+    /** A library's listed works, with one whole style and (songs) one audience when given. */
+    library(pageOf: PageOf, cate: number, style = '', audience = ''): Promise<WorkRow[]> {
+      let q = selectWorks(db).where('w.cate_id', '=', cate).where('w.status', '=', 'on')
+      if (style !== '') {
+        // Only works whose text holds the style's grams can carry it: the index narrows, the tag decides.
+        for (const gram of termGrams(foldForSearch(style))) {
+          q = q.where('w.id', 'in', db.selectFrom('work_grams').select('work_id').where('gram', '=', gram))
+        }
+        q = q.where((eb) => wholeEntry(eb, style))
+      }
+      if (audience !== '') q = q.where('w.sex', '=', audience)
+      return newestFirst(q, pageOf).execute()
+    },
+
+    /** An author's listed works, newest first. */
+    byAuthor(pageOf: PageOf, authorId: number): Promise<WorkRow[]> {
+      return newestFirst(selectWorks(db).where('w.author_id', '=', authorId).where('w.status', '=', 'on'), pageOf).execute()
+    },
+
+    /**
+     * Listed works whose title, styles, first line or author's nickname hold the term (taken
+     * literally, letters in any case); works with the term in their title first, then newest first.
+     */
+    search(pageOf: PageOf, term: string): Promise<WorkRow[]> {
+      const needle = foldForSearch(term)
+      const pattern = '%' + likeLiteral(needle) + '%'
+      const like = (column: 'w.search_title' | 'w.search_text') => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
+      let q = selectWorks(db).where('w.status', '=', 'on')
+      const grams = termGrams(needle)
+      if (grams.length > 0) {
+        const [first, ...rest] = grams.map((g) => db.selectFrom('work_grams').select('work_id').where('gram', '=', g))
+        q = q.where('w.id', 'in', rest.reduce((all, next) => all.intersect(next), first!))
+      }
+      if (needle !== '') q = q.where(like('w.search_text'))
+      return q
+        .orderBy(sql`CASE WHEN ${like('w.search_title')} THEN 0 ELSE 1 END`)
+        .orderBy('w.created_at', 'desc')
+        .orderBy('w.id', 'desc')
+        .limit(pageOf.size)
+        .offset((pageOf.page - 1) * pageOf.size)
+        .execute()
+    },
+
+    /** A work anyone may see (listed), or any work of its own author. */
+    findVisible(id: number, viewerId: number | null): Promise<WorkRow | undefined> {
+      return selectWorks(db)
+        .where('w.id', '=', id)
+        .where((eb) => eb.or([eb('w.status', '=', 'on'), eb('w.author_id', '=', viewerId ?? -1)]))
+        .executeTakeFirst()
+    },
+
+    /** One more view of a listed work, counted for its author's standing too. */
+    async countView(work: Pick<WorkRow, 'id' | 'author_id'>): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const r = await trx
+          .updateTable('works')
+          .set((eb) => ({ view_nums: eb('view_nums', '+', 1) }))
+          .where('id', '=', work.id)
+          .where('status', '=', 'on')
+          .executeTakeFirst()
+        if (Number(r.numUpdatedRows) === 1) {
+          await trx.updateTable('users').set((eb) => ({ listed_views: eb('listed_views', '+', 1) })).where('id', '=', work.author_id).execute()
+        }
+      })
+    },
+
+    /** One bump of a work, paid in points by the user; false when the points do not suffice. */
+    async bump(workId: number, userId: number, cost: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const paid = await trx
+          .updateTable('users')
+          .set((eb) => ({ points: eb('points', '-', cost) }))
+          .where('id', '=', userId)
+          .where('points', '>=', cost)
+          .executeTakeFirst()
+        if (Number(paid.numUpdatedRows) !== 1) return false
+        await trx.updateTable('works').set((eb) => ({ giod: eb('giod', '+', 1) })).where('id', '=', workId).execute()
+        return true
+      })
+    },
+
+    /** Adds a work, indexed for search and counted for its author when listed. */
+    async insert(work: NewWork): Promise<number> {
+      const status = work.status ?? 'on'
+      const { id } = await db.insertInto('works').values({ view_nums: 0, giod: 0, pinned: 0, ...work, status }).returning('id').executeTakeFirstOrThrow()
+      if (status === 'on') await adjustAuthor(db, work.author_id, 1, work.view_nums ?? 0)
+      await indexWorks(db, { workId: id })
+      return id
+    },
+
+    /** Lists a work, takes it off sale or marks it pending, keeping its author's standing right. */
+    async setStatus(id: number, status: WorksTable['status']): Promise<void> {
+      const before = await db.selectFrom('works').select(['status', 'author_id', 'view_nums']).where('id', '=', id).executeTakeFirst()
+      if (!before || before.status === status) return
+      await db.updateTable('works').set({ status }).where('id', '=', id).execute()
+      const sign = status === 'on' ? 1 : before.status === 'on' ? -1 : 0
+      if (sign !== 0) await adjustAuthor(db, before.author_id, sign, sign * before.view_nums)
+    },
+  }
+}
+
+async function adjustAuthor(db: Db, authorId: number, works: number, views: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ listed_works: eb('listed_works', '+', works), listed_views: eb('listed_views', '+', views) }))
+    .where('id', '=', authorId)
+    .execute()
+}
+
+export type WorksRepo = ReturnType<typeof worksRepo>
