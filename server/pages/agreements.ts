@@ -5,7 +5,7 @@ const UPDATED = '2026年12月1日'
 
 const SERVICE = `
 <h1>Zavoni用户服务协议</h1>
-<p class="muted">更新日期：${UPDATED}　生效日期：${UPDATED}</p>
+<p class="muted">更新日期：${UPDATED}&#12288;生效日期：${UPDATED}</p>
 <p>欢迎使用Zavoni（以下简称"本平台"）。本平台是一个供词曲作者出售本人原创歌曲与歌词、供买家选购作品的交易平台。请您在注册、登录或使用本平台前仔细阅读本协议。您点击同意、注册或实际使用本平台服务，即表示您已阅读并同意本协议的全部内容。</p>
 
 <h2>一、账号注册与使用</h2>
@@ -50,7 +50,7 @@ const SERVICE = `
 
 const PRIVACY = `
 <h1>Zavoni隐私政策</h1>
-<p class="muted">更新日期：${UPDATED}　生效日期：${UPDATED}</p>
+<p class="muted">更新日期：${UPDATED}&#12288;生效日期：${UPDATED}</p>
 <p>Zavoni（以下简称"我们"）非常重视您的个人信息保护。本政策说明我们在您使用Zavoni时如何收集、使用、保存和保护您的个人信息，以及您享有的权利。</p>
 
 <h2>一、我们收集的信息</h2>
