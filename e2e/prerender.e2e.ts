@@ -56,4 +56,19 @@ test.describe('entry screen drawn by the server', () => {
     await expect(page.locator('section.screen[data-route="pages/index/play"] .detail .title')).not.toBeEmpty()
     await expect(page.locator('#splash')).toHaveCount(0)
   })
+
+  test('the client takes the drawn rows over in place, without drawing them anew', async ({ page }) => {
+    const errors: string[] = []
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => ((window as { drawnRow?: Element | null }).drawnRow = document.querySelector('.work-row'))),
+    )
+    await page.goto(drawnUrl())
+    await expect(page.locator('#app [inert]')).toHaveCount(0)
+    await expect(page.locator('.work-row')).toHaveCount(10)
+    expect(await page.evaluate(() => (window as { drawnRow?: Element | null }).drawnRow === document.querySelector('.work-row'))).toBe(true)
+    await page.locator('.work-row').first().click()
+    await expect(page.locator('section.screen[data-route="pages/index/play"]')).toBeVisible()
+    expect(errors.filter((e) => /hydrat/i.test(e))).toEqual([])
+  })
 })

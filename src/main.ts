@@ -1,22 +1,43 @@
 import 'vant/es/style/base.css'
 import './app/frame/global.css'
 import { nextTick } from 'vue'
-import { boot } from './app/boot'
+import { createRoot } from './app/boot'
 import { buildSettings } from './app/build-settings'
 import { createBrowserPlatform } from './platform/browser'
 import { warmUi } from './platform/browser/ui'
 import { whenSettled } from './ui/when-settled'
 
 
-const { navigator } = boot({
+// A page the server drew from the same answers the client is about to take holds the entry
+// screen exactly as the client will draw it: the client takes that markup over (hydrates) rather
+// than drawing it anew, which makes it live sooner. Any other page is drawn by the client.
+const drawn = document.querySelector('#app > [inert]')
+const sameAnswers = (window as { __zavoniDrawnAnswers?: boolean }).__zavoniDrawnAnswers === true
+const root = createRoot({
   platform: createBrowserPlatform(),
   settings: buildSettings,
   origin: location.origin + '/',
-  mount: '#app',
+  hydrate: !!drawn && sameAnswers,
 })
-
+const { navigator, app } = root
 // The splash stays until the entry screen has rendered.
 const top = navigator.top()
+
+function mount() {
+  if (drawn && sameAnswers) {
+    // The markup leaves its inert wrapper only now, as the live screen takes it over in this task.
+    const host = drawn.parentElement!
+    while (drawn.firstChild) host.insertBefore(drawn.firstChild, drawn)
+    drawn.remove()
+  }
+  app.mount('#app')
+}
+
+if (drawn && sameAnswers) {
+  // The screen's first reads are answered from the page: once they are taken in, its state is the drawn one.
+  void (top?.ready ?? Promise.resolve()).then(() => new Promise((r) => setTimeout(r))).then(mount)
+} else mount()
+
 // Removing it in the same task as that render lets the first frame paint the screen itself.
 void top?.ready.then(nextTick).then(() => {
   document.getElementById('splash')?.remove()

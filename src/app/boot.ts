@@ -1,4 +1,4 @@
-import { createApp, watch } from 'vue'
+import { createApp, createSSRApp, watch } from 'vue'
 import type { Platform } from '../platform/ports'
 import { createConfigObject, resolveAddresses, type AddressSettings } from './config'
 import { createBaseContext } from './context'
@@ -11,6 +11,8 @@ export interface RootOptions {
   platform: Platform
   settings: AddressSettings
   origin: string
+  /** The page holds the entry screen as the server drew it from the same answers: the app takes that markup over. */
+  hydrate?: boolean
 }
 
 export interface BootOptions extends RootOptions {
@@ -64,7 +66,7 @@ export function createRoot(options: RootOptions) {
     showTop(false)
   })
 
-  const app = createApp(AppShell, { navigator })
+  const app = (options.hydrate ? createSSRApp : createApp)(AppShell, { navigator })
   app.config.errorHandler = (err) => log.error('view error', String(err))
   return { navigator, context: base, app }
 }
