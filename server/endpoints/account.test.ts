@@ -86,6 +86,51 @@ describe('password login', () => {
     expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(10)
     expect(msgs.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(15)
   })
+  it('a successful check takes back its count: only failures lead to the lock', async () => {
+    const phone = await accountWithPassword('right-pass')
+    for (let i = 0; i < 9; i++) expect((await login(phone, 'bad-pass')).json.msg).toBe('账号或密码错误')
+    for (let i = 0; i < 3; i++) expect((await login(phone, 'right-pass')).json.code).toBe('0')
+    expect((await login(phone, 'bad-pass')).json.msg).toBe('账号或密码错误')
+    expect((await login(phone, 'right-pass')).json.msg).toBe('登录失败次数过多，请15分钟后再试')
+  })
+
+  it('under an https public base the session cookie is Secure, when set and when cleared', async () => {
+    const secure = await tempApp({}, { publicBase: 'https://zavoni.example/' })
+    try {
+      const r = await secure.app.inject({ method: 'POST', url: '/newapi?&types=login&rand=', payload: { username: DEMO_ACCOUNT, password: 'demo1234' } })
+      expect(r.json().code).toBe('0')
+      expect(cookieOf(r.headers['set-cookie']).attributes).toEqual(['HttpOnly', 'Max-Age=31536000', 'Path=/', 'SameSite=Lax', 'Secure'])
+      const cookie = String(r.headers['set-cookie']).split(';')[0]
+      const out = await secure.app.inject({ method: 'GET', url: '/zb_users/plugin/tarvi_us/cmd.php?act=logout', headers: { cookie } })
+      expect(cookieOf(out.headers['set-cookie']).attributes).toEqual(expect.arrayContaining(['HttpOnly', 'Max-Age=0', 'Secure']))
+    } finally {
+      await secure.dispose()
+    }
+  })
+})
+
+describe('text-message codes', () => {
+  it('are drawn evenly from all 10,000 four-digit values', async () => {
+    const codes: string[] = []
+    for (let n = 0; n < 400; n++) {
+      const phone = freshMobile()
+      for (let k = 0; k < 5; k++) {
+        expect((await requestCode(phone)).json.code).toBe('0')
+        codes.push(lastSmsCode(phone)!)
+      }
+    }
+    expect(codes.filter((c) => !/^\d{4}$/.test(c))).toEqual([])
+    // 2,000 draws from 10,000 values give about 1,813 distinct codes (standard deviation 12): a
+    // fixed code gives 1, a narrower draw far fewer, a counter or a clock nearly 2,000.
+    const distinct = new Set(codes).size
+    expect(distinct).toBeGreaterThan(1700)
+    expect(distinct).toBeLessThan(1920)
+    // Each digit at each of the four places about 200 times (standard deviation 13).
+    for (let place = 0; place < 4; place++) {
+      const counts = Array.from({ length: 10 }, (_, d) => codes.filter((c) => c[place] === String(d)).length)
+      expect([place, Math.min(...counts) > 130, Math.max(...counts) < 270]).toEqual([place, true, true])
+    }
+  })
 })
 
 describe('code login', () => {
@@ -167,6 +212,20 @@ describe('account and password changes', () => {
     expect([(await probe(a)).login, (await probe(b)).login]).toEqual(['0', '0'])
     expect((await login(phone, 'pass-123')).json.code).toBe('1')
     expect((await login('zavoni_fan' + phone.slice(-3), 'pass-123')).json.code).toBe('0')
+  })
+
+  it.each([
+    ['a space', 'zavoni fan'],
+    ['a full-width space', 'zavoni\u3000fan'],
+    ['a tab', 'zavoni\tfan'],
+    ['a control character', 'zavoni\u0007fan'],
+    ['a zero-width space', 'zavoni\u200bfan'],
+  ])('refuses a new account name with %s, with its own message, and keeps the old one', async (_, newuser) => {
+    const phone = await accountWithPassword('pass-123')
+    const token = (await login(phone, 'pass-123')).json.udata.token
+    expect((await plugin('postuserdata', token, { newuser, password: 'pass-123' })).json).toEqual({ code: '1', msg: '账号不能包含空格或控制字符' })
+    expect((await probe(token)).login).toBe('1')
+    expect((await login(phone, 'pass-123')).json.code).toBe('0')
   })
 
   it('changes the password, ends every session, and only the new password logs in', async () => {

@@ -117,7 +117,9 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
       if (!user) return NOT_LOGGED_IN
       const newuser = (req.body?.newuser ?? '').trim()
       const password = (req.body?.password ?? '').trim()
-      if (length(newuser) < 6 || length(newuser) > 20 || /[\s\p{C}]/u.test(newuser)) return refuse('账号长度请保持在6-20位之间')
+      // Blanks and invisible characters make names that look alike; they get a message of their own.
+      if (/[\s\p{C}]/u.test(newuser)) return refuse('账号不能包含空格或控制字符')
+      if (length(newuser) < 6 || length(newuser) > 20) return refuse('账号长度请保持在6-20位之间')
       const checked = await checkPassword(repos, user.account, password)
       if (checked === 'locked') return refuse(LOCKED)
       if (!checked || checked.id !== user.id) return refuse('验证密码错误')

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { createAccount } from '../account/accounts.ts'
-import { useTempApp } from '../testing/temp-app.ts'
+import { tempApp, useTempApp } from '../testing/temp-app.ts'
 import { nicknameRefusal } from './discovery.ts'
 
 let app: FastifyInstance
@@ -151,8 +151,11 @@ describe('postdata (nickname change)', () => {
       .then((r) => r.json())
 
   it('changes the nickname of the token\'s user', async () => {
-    expect(await change(bareToken, { csrfToken: bareToken, Alias: ' 新名字 ' })).toEqual({ code: '0', msg: '修改成功' })
-    expect((await app.repos.users.findById(bare))!.nickname).toBe('新名字')
+    // A user of its own: the homeview tests need theirs without a nickname, in any order.
+    const named = await user('13500000006')
+    const token = await app.repos.tokens.issue(named)
+    expect(await change(token, { csrfToken: token, Alias: ' 新名字 ' })).toEqual({ code: '0', msg: '修改成功' })
+    expect((await app.repos.users.findById(named))!.nickname).toBe('新名字')
   })
 
   it('makes the author searchable by the new nickname, no longer by the old one', async () => {
@@ -197,5 +200,24 @@ describe('homes/applist', () => {
     expect(songs.data).toHaveLength(8)
     expect(songs.data[0].cate).toBe('歌曲')
     expect(await get('/newapi?homes/applist?cate=8&page=9999&limit=8')).toMatchObject({ errcode: 1, data: [] })
+  })
+
+  it('answers at most 50 records a page whatever the limit asked, and pages of 8 without a usable one', async () => {
+    const own = await tempApp()
+    try {
+      const writer = (await createAccount(own.app.repos, { account: '13500000099', password: 'pw123456', nickname: '多产' }))!.id
+      for (let i = 0; i < 60; i++) {
+        await own.app.repos.works.insert({
+          cate_id: 13, author_id: writer, title: '词' + i, first_line: '', content: '', tag: '民谣', sex: '', price: '9',
+          img: '', audio_url: '', phone: '', wx: '', qq: '', created_at: 2_000_000 + i,
+        })
+      }
+      const count = async (limit: string) => ((await own.app.inject({ url: '/newapi?homes/applist?cate=13&page=1' + limit })).json().data as unknown[]).length
+      const counts = []
+      for (const limit of ['&limit=20', '&limit=50', '&limit=51', '&limit=100000', '', '&limit=0', '&limit=x']) counts.push(await count(limit))
+      expect(counts).toEqual([20, 50, 8, 8, 8, 8, 8])
+    } finally {
+      await own.dispose()
+    }
   })
 })

@@ -85,22 +85,25 @@ describe('newslist', () => {
 
   it('pages through every listed work, newest first, and ends with an empty page', async () => {
     await app.repos.works.setStatus(7, 'off')
-    const listed = workIds(
-      await app.store.db.selectFrom('works').select('id').where('status', '=', 'on').orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
-    )
-    const seen: string[] = []
-    let p = 1
-    for (;;) {
-      const answer = await page(p)
-      expect(answer.code).toBe('1')
-      if (answer.data.length === 0) break
-      expect(answer.data.length).toBeLessThanOrEqual(NEWSLIST_PAGE_SIZE)
-      seen.push(...answer.data.map((w: { id: string }) => w.id))
-      p++
+    try {
+      const listed = workIds(
+        await app.store.db.selectFrom('works').select('id').where('status', '=', 'on').orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
+      )
+      const seen: string[] = []
+      let p = 1
+      for (;;) {
+        const answer = await page(p)
+        expect(answer.code).toBe('1')
+        if (answer.data.length === 0) break
+        expect(answer.data.length).toBeLessThanOrEqual(NEWSLIST_PAGE_SIZE)
+        seen.push(...answer.data.map((w: { id: string }) => w.id))
+        p++
+      }
+      expect(seen).toEqual(listed)
+      expect(seen).not.toContain('7')
+    } finally {
+      await app.repos.works.setStatus(7, 'on')
     }
-    expect(seen).toEqual(listed)
-    expect(seen).not.toContain('7')
-    await app.repos.works.setStatus(7, 'on')
   })
 
   it('sends the fields of a list entry as text, the price empty when negotiable', async () => {

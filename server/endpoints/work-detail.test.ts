@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEMO_ACCOUNT, DEMO_POINTS, NO_POINTS_ACCOUNT } from '../db/demo-accounts.ts'
+import { DEMO_ACCOUNT, NO_POINTS_ACCOUNT } from '../db/demo-accounts.ts'
 import { useTempApp } from '../testing/temp-app.ts'
 import { DEFAULT_BUMP_POINTS } from './work-detail.ts'
 
@@ -17,6 +17,7 @@ const detail = async (id: string | number, token = '') => (await get(`/newapi?&t
 const bump = async (id: string | number, token = '') => (await get(`/newapi?homes/ding&id=${id}&platform=app&token=${token}`)).json()
 const work = (id: number) =>
   app.store.db.selectFrom('works').select(['view_nums', 'giod', 'author_id', 'cate_id']).where('id', '=', id).executeTakeFirstOrThrow()
+const statusOf = async (id: number) => (await app.store.db.selectFrom('works').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
 const user = async (account: string) => (await app.repos.users.findByAccount(account))!
 const points = async (account: string) => (await user(account)).points
 
@@ -59,28 +60,36 @@ describe('getGoodsByid', () => {
   it('hides an unlisted work from others, shows it to its author without counting the view', async () => {
     const id = 5
     const author = await user(DEMO_ACCOUNT)
+    const before = { ...(await work(id)), status: await statusOf(id) }
     await app.repos.works.setStatus(id, 'pending')
     await app.store.db.updateTable('works').set({ author_id: author.id }).where('id', '=', id).execute()
-    const views = (await work(id)).view_nums
-    expect((await detail(id)).code).toBe('0')
-    expect((await detail(id, tokens[NO_POINTS_ACCOUNT])).code).toBe('0')
-    expect((await detail(id, tokens[DEMO_ACCOUNT])).data.id).toBe(String(id))
-    expect((await work(id)).view_nums).toBe(views)
+    try {
+      const views = (await work(id)).view_nums
+      expect((await detail(id)).code).toBe('0')
+      expect((await detail(id, tokens[NO_POINTS_ACCOUNT])).code).toBe('0')
+      expect((await detail(id, tokens[DEMO_ACCOUNT])).data.id).toBe(String(id))
+      expect((await work(id)).view_nums).toBe(views)
+    } finally {
+      await app.store.db.updateTable('works').set({ author_id: before.author_id }).where('id', '=', id).execute()
+      await app.repos.works.setStatus(id, before.status)
+    }
   })
 })
 
 describe('homes/ding', () => {
   it('spends the points of a bump and raises the work', async () => {
+    // Other bumps of this file may have run first: the points are counted from what is left.
     const before = (await work(3)).giod
+    const left = await points(DEMO_ACCOUNT)
     expect(await bump(3, tokens[DEMO_ACCOUNT])).toEqual({
       status: '1',
       login: '1',
       msg: '排名刷新成功',
-      Giod: String(DEMO_POINTS - DEFAULT_BUMP_POINTS),
+      Giod: String(left - DEFAULT_BUMP_POINTS),
       XhGiod: String(DEFAULT_BUMP_POINTS),
     })
     expect((await work(3)).giod).toBe(before + 1)
-    expect(await points(DEMO_ACCOUNT)).toBe(DEMO_POINTS - DEFAULT_BUMP_POINTS)
+    expect(await points(DEMO_ACCOUNT)).toBe(left - DEFAULT_BUMP_POINTS)
   })
 
   it('refuses with status 3 and both point counts when the points do not suffice, taking nothing', async () => {
@@ -92,10 +101,15 @@ describe('homes/ding', () => {
 
   it('lets points run down to what they pay for, never below zero', async () => {
     const account = '13800138003'
+    const before = await points(account)
     await app.store.db.updateTable('users').set({ points: 15 }).where('account', '=', account).execute()
-    expect(await bump(4, tokens[account])).toMatchObject({ status: '1', Giod: '5' })
-    expect(await bump(4, tokens[account])).toMatchObject({ status: '3', login: '1', Giod: '5', XhGiod: '10' })
-    expect(await points(account)).toBe(5)
+    try {
+      expect(await bump(4, tokens[account])).toMatchObject({ status: '1', Giod: '5' })
+      expect(await bump(4, tokens[account])).toMatchObject({ status: '3', login: '1', Giod: '5', XhGiod: '10' })
+      expect(await points(account)).toBe(5)
+    } finally {
+      await app.store.db.updateTable('users').set({ points: before }).where('account', '=', account).execute()
+    }
   })
 
   it('takes the cost from the site settings', async () => {
@@ -135,6 +149,7 @@ describe('share page', () => {
   })
 
   it('escapes everything the author wrote', async () => {
+    const before = await app.store.db.selectFrom('works').select(['title', 'content', 'tag', 'price']).where('id', '=', 8).executeTakeFirstOrThrow()
     await app.store.db
       .updateTable('works')
       .set({
@@ -145,12 +160,16 @@ describe('share page', () => {
       })
       .where('id', '=', 8)
       .execute()
-    const { body } = await get('/post/8.html?type=app')
-    expect(body).not.toMatch(/<script|<img|<svg|<i>|<[^>]*\son(error|load)=/i)
-    expect(body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
-    expect(body).toContain('第一行\n&lt;b&gt;第二行 &quot;引号&quot;')
-    expect(body).not.toContain('alert(3)')
-    expect(body).toContain('&quot;&gt;&lt;svg onload=alert(4)&gt;')
+    try {
+      const { body } = await get('/post/8.html?type=app')
+      expect(body).not.toMatch(/<script|<img|<svg|<i>|<[^>]*\son(error|load)=/i)
+      expect(body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+      expect(body).toContain('第一行\n&lt;b&gt;第二行 &quot;引号&quot;')
+      expect(body).not.toContain('alert(3)')
+      expect(body).toContain('&quot;&gt;&lt;svg onload=alert(4)&gt;')
+    } finally {
+      await app.store.db.updateTable('works').set(before).where('id', '=', 8).execute()
+    }
   })
 
   it.each(['999999.html', 'abc.html', '1.htm', '..%2F1.html'])('answers 404 for %s', async (name) => {
@@ -160,7 +179,12 @@ describe('share page', () => {
   })
 
   it('does not show an unlisted work', async () => {
+    const before = await statusOf(9)
     await app.repos.works.setStatus(9, 'off')
-    expect((await get('/post/9.html?type=app')).statusCode).toBe(404)
+    try {
+      expect((await get('/post/9.html?type=app')).statusCode).toBe(404)
+    } finally {
+      await app.repos.works.setStatus(9, before)
+    }
   })
 })

@@ -60,9 +60,14 @@ describe('text-message codes', () => {
     const mobile = '13700000005'
     await sendCode(deps, mobile, 'retpass', log)
     const first = sender.lastCode(mobile)!
-    await sendCode(deps, mobile, 'retpass', log)
-    const second = sender.lastCode(mobile)!
-    if (first !== second) expect(await check(mobile, 'retpass', first)).toBe('wrong')
+    // One new code in 10,000 equals the first: draw again then, within the hourly limit.
+    let second = first
+    for (let i = 0; i < 4 && second === first; i++) {
+      await sendCode(deps, mobile, 'retpass', log)
+      second = sender.lastCode(mobile)!
+    }
+    expect(second).not.toBe(first)
+    expect(await check(mobile, 'retpass', first)).toBe('wrong')
     expect(await check(mobile, 'retpass', second)).toBe('ok')
   })
 
