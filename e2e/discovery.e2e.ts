@@ -87,9 +87,8 @@ test.describe('search and the libraries', () => {
   })
 
   test('page 1 of a library failing shows the network dialog, then says so in place of the list; the tap loads it', async ({ page, openApp }) => {
-    await openApp()
     await injectFault(page, types('ciqulist'), 'abort', 1)
-    await page.evaluate(() => (location.hash = '#/pages/index/ciku'))
+    await openApp('pages/index/ciku')
     await expect(dialog(page, '网络错误，请检查网络后重试')).toBeVisible()
     await dialog(page, '网络错误，请检查网络后重试').getByRole('button').click()
     const lib = screen(page, 'pages/index/ciku')
