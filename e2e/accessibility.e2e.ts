@@ -5,27 +5,6 @@ import { test, expect, screen, appUrl } from './fixtures'
 const UPDATE_RECORD = JSON.stringify({ version: '9.9.9', now_url: 'https://zavoni.test/app.wgt', silent: 0, force: 0, net_check: 0, note: '<p>修复问题</p>' })
 
 /** Every built screen, with what shows that it has drawn its content; later screens join as they are built. */
-/**
- * The server draws the pages inside two web views; their greys and reds are darkened with the
- * server's next change. Until then their findings are known exactly, so any new one fails, and so
- * does the fix, which then removes its entry here.
- */
-const contrast = (target: string, ratio: string, fg: string, bg: string, size: string) =>
-  `iframe ${target}   Element has insufficient color contrast of ${ratio} (foreground color: ${fg}, background color: ${bg}, font size: ${size}, font weight: normal). Expected contrast ratio of 4.5:1`
-const SERVER_PAGE_FINDINGS: Record<string, { rule: string; nodes: string[] }[]> = {
-  'pages/common/webview/webview': [{ rule: 'color-contrast', nodes: [contrast('.muted', '2.92', '#969799', '#ffffff', '9.8pt (13px)')] }],
-  'pages/index/retpass': [
-    {
-      rule: 'color-contrast',
-      nodes: [
-        contrast('#getcode', '3.72', '#f63c3d', '#ffffff', '11.3pt (15px)'),
-        contrast('#submit', '3.72', '#ffffff', '#f63c3d', '11.3pt (15px)'),
-        contrast('p', '2.92', '#969799', '#ffffff', '9.8pt (13px)'),
-      ],
-    },
-  ],
-}
-
 const SCREENS: { route: string; ready: string; login?: boolean }[] = [
   { route: 'pages/index/index', ready: '.work-row' },
   { route: 'pages/index/play?id=1', ready: '.card .title' },
@@ -115,7 +94,7 @@ test.describe('accessibility', () => {
       await openApp(s.route.replace('ROOT', encodeURIComponent(appUrl())))
       const top = screen(page, s.route.split('?')[0])
       await expect(top.locator(s.ready).first()).toBeVisible()
-      expect(await seriousViolations(page)).toEqual(SERVER_PAGE_FINDINGS[s.route.split('?')[0]] ?? [])
+      expect(await seriousViolations(page)).toEqual([])
       expect(await smallHitAreas(page, s.route.split('?')[0])).toEqual([])
     })
   }

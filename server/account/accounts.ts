@@ -42,6 +42,23 @@ export async function checkPassword(repos: Repos, account: string, password: str
   return user
 }
 
+/**
+ * Cancels an account, in one transaction: its sessions end, its works go off sale without their
+ * contact details, its service messages, codes and login records are deleted, and its row stays
+ * anonymised for whatever must keep referring to it (orders and applications, once they exist).
+ */
+export async function cancelAccount(store: Store, user: Pick<User, 'id' | 'account'>): Promise<void> {
+  await store.db.transaction().execute(async (trx) => {
+    const repos = createRepos(trx)
+    await repos.tokens.revokeAll(user.id)
+    await repos.works.withdrawAuthor(user.id)
+    await repos.messages.forgetUser(user.id)
+    await repos.codes.forgetMobile(user.account)
+    await repos.loginLimits.forgetAccount(user.account)
+    await repos.users.anonymise(user.id)
+  })
+}
+
 /** Sets a new password and ends every session of the user, in one transaction. */
 export async function setPassword(store: Store, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password)

@@ -260,6 +260,59 @@ describe('logout', () => {
   })
 })
 
+describe('account cancellation', () => {
+  const cancel = (token: string, cookie = '') =>
+    t.app.inject({
+      method: 'POST',
+      url: `//zb_users/plugin/tarvi_us/cmd.php?act=cancelaccount&platform=app&apptoken=${token}`,
+      payload: {},
+      headers: cookie ? { cookie } : {},
+    })
+
+  it('ends every session, takes the works off sale without their contacts, deletes the messages and frees the number', async () => {
+    const phone = freshMobile()
+    await requestCode(phone)
+    const first = await codeLogin({ phone, code: lastSmsCode(phone) })
+    const other = await login(phone, 'unknown') // a failed check leaves a login record
+    expect(other.json.code).toBe('1')
+    const token = first.json.udata.token
+    const { repos, store } = t.app
+    const user = (await repos.users.findByToken(token))!
+    const work = await repos.works.insert({
+      cate_id: 13, author_id: user.id, title: '告别', first_line: '', content: '', tag: '流行', sex: '', price: '10',
+      img: '', audio_url: '', phone, wx: 'wx-1', qq: '10001', created_at: Date.now(),
+    })
+    await repos.messages.add({ userId: user.id, contact: phone, message: '你好' })
+
+    const res = await cancel(token, first.cookie.split(';')[0])
+    expect(res.json()).toEqual({ code: '0', msg: '账号已注销' })
+    expect(cookieOf(res.headers['set-cookie']).pair).toBe('zavoni_session=')
+    expect((await probe(token)).login).toBe('0')
+    const row = await store.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ account: 'cancelled-' + user.id, nickname: '', password_hash: '', points: 0, listed_works: 0 })
+    const kept = await store.db.selectFrom('works').select(['status', 'phone', 'wx', 'qq']).where('id', '=', work).executeTakeFirstOrThrow()
+    expect(kept).toEqual({ status: 'off', phone: '', wx: '', qq: '' })
+    const left = await Promise.all([
+      store.db.selectFrom('service_messages').select('id').where('user_id', '=', user.id).execute(),
+      store.db.selectFrom('sms_codes').select('id').where('mobile', '=', phone).execute(),
+      store.db.selectFrom('login_failures').select('id').where('account', '=', phone).execute(),
+    ])
+    expect(left).toEqual([[], [], []])
+
+    // The number signs up again as a new account.
+    await requestCode(phone)
+    const again = await codeLogin({ phone, code: lastSmsCode(phone) })
+    expect(again.json.code).toBe('0')
+    expect((await repos.users.findByToken(again.json.udata.token))!.id).not.toBe(user.id)
+  })
+
+  it('without a valid token it changes nothing and answers the not-logged-in code', async () => {
+    const before = await login(DEMO_ACCOUNT, 'demo1234')
+    expect((await cancel('not-a-token')).json()).toMatchObject({ code: '1001' })
+    expect((await probe(before.json.udata.token)).login).toBe('1')
+  })
+})
+
 describe('quick login through the sandbox provider', () => {
   it('logs a WeChat code in, the same code to the same account, with an empty nickname', async () => {
     const a = (await t.app.inject({ method: 'GET', url: '/newapi?types=appwxcode&code=abc' })).json()

@@ -1,5 +1,5 @@
 // Accounts: password login, text-message code and code login (creating the account on first
-// use), quick logins through the provider, account and password changes, logout.
+// use), quick logins through the provider, account and password changes, logout, cancellation.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
@@ -7,7 +7,7 @@ import { NOT_LOGGED_IN, refuse } from '../http/answers.ts'
 import { answer, body, maybe, query, str, T, text } from '../http/schemas.ts'
 import { newToken } from '../auth/tokens.ts'
 import { verifyPassword } from '../auth/passwords.ts'
-import { checkPassword, setPassword, userAtFirstLogin } from '../account/accounts.ts'
+import { cancelAccount, checkPassword, setPassword, userAtFirstLogin } from '../account/accounts.ts'
 import { clearSessionCookie, sessionToken, setSessionCookie } from '../account/session-cookie.ts'
 import type { QuickIdentity } from '../account/quick-login-provider.ts'
 import { checkCode, CODE_FORMAT, codeRefusal, MOBILE_NUMBER, sendCode } from '../sms/codes.ts'
@@ -161,6 +161,20 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req, reply) => {
       await endSession(req, reply)
       return reply.type('text/plain; charset=utf-8').send('ok')
+    },
+  })
+
+  app.route({
+    method: 'POST',
+    url: routePath.cmd('cancelaccount'),
+    config: plugin,
+    schema: { response: { 200: plain } },
+    handler: async (req, reply) => {
+      const { user } = req
+      if (!user) return NOT_LOGGED_IN
+      await cancelAccount(store, user)
+      clearSessionCookie(reply, settings)
+      return { code: '0', msg: '账号已注销' }
     },
   })
 

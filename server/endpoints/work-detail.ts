@@ -23,7 +23,7 @@ main{max-width:640px;margin:0 auto;padding:16px;background:#fff;min-height:100vh
 h1{font-size:22px;margin:8px 0}
 .badge{display:inline-block;color:#fff;border-radius:4px;padding:0 6px;margin-right:6px;font-size:14px}
 .song{background:#f63c3d}.lyric{background:#ff9900}
-.price{color:#f63c3d;font-weight:600}
+.price{color:#cc1f20;font-weight:600}
 .tags span{display:inline-block;border:1px solid #ddd;border-radius:10px;padding:0 8px;margin:0 4px 4px 0;font-size:13px}
 .text{white-space:pre-line;margin:16px 0}
 .meta{color:#888;font-size:14px}

@@ -11,7 +11,7 @@ h1{margin:4px 0 12px;font-size:20px;line-height:1.4}
 h2{margin:20px 0 6px;font-size:16px}
 p,li{margin:6px 0;color:#494a4d}
 ol,ul{padding-left:20px}
-.muted{color:#969799;font-size:13px}
+.muted{color:#646566;font-size:13px}
 .card{margin:12px 0;padding:14px;border-radius:10px;background:#f7f8fa}
 label{display:block;margin:14px 0 6px;font-size:14px;color:#646566}
 input,textarea{width:100%;padding:10px 12px;border:1px solid #dcdee0;border-radius:8px;font:inherit;background:#fff;outline:none}
@@ -19,13 +19,13 @@ input:focus,textarea:focus{border-color:#f63c3d}
 textarea{min-height:120px;resize:vertical}
 .row{display:flex;gap:10px}
 .row input{flex:1;min-width:0}
-button{height:42px;padding:0 16px;border:0;border-radius:21px;font:inherit;color:#fff;background:#f63c3d}
-button.secondary{flex:none;color:#f63c3d;background:#fff;border:1px solid #f63c3d}
+button{height:44px;padding:0 16px;border:0;border-radius:22px;font:inherit;color:#fff;background:#cc1f20}
+button.secondary{flex:none;color:#cc1f20;background:#fff;border:1px solid #f63c3d}
 button:disabled{opacity:.55}
 .submit{display:block;width:100%;margin-top:22px}
 .msg{min-height:22px;margin-top:12px;font-size:14px}
-.msg.ok{color:#07c160}
-.msg.err{color:#ee0a24}`
+.msg.ok{color:#067a3a}
+.msg.err{color:#c40a1e}`
 
 /** A page of the server's own: `body` and `script` are constant markup of the code, never outside text. */
 export function mobilePage(title: string, body: string, script = ''): string {

@@ -13,6 +13,13 @@ export interface LiveCode {
 
 export function codesRepo(db: Db) {
   return {
+    /** Every code, send token and outbox entry of a number. */
+    async forgetMobile(mobile: string): Promise<void> {
+      await db.deleteFrom('sms_send_tokens').where('mobile', '=', mobile).execute()
+      await db.deleteFrom('sms_codes').where('mobile', '=', mobile).execute()
+      await db.deleteFrom('sms_outbox').where('mobile', '=', mobile).execute()
+    },
+
     async sentSince(mobile: string, since: number): Promise<number> {
       const row = await db
         .selectFrom('sms_codes')

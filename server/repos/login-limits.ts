@@ -27,6 +27,11 @@ export function loginLimitsRepo(db: Db) {
       })
     },
 
+    async forgetAccount(account: string): Promise<void> {
+      await db.deleteFrom('login_failures').where('account', '=', account).execute()
+      await db.deleteFrom('login_locks').where('account', '=', account).execute()
+    },
+
     async takeBack(id: number): Promise<void> {
       await db.deleteFrom('login_failures').where('id', '=', id).execute()
     },

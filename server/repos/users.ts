@@ -83,6 +83,14 @@ export function usersRepo(db: Db) {
       await db.updateTable('users').set({ account }).where('id', '=', id).execute()
     },
 
+    /**
+     * What a cancelled account keeps: its row, so that what refers to it stays whole, with nothing
+     * personal left. The account name is freed (a number can sign up again) and no password opens it.
+     */
+    async anonymise(id: number): Promise<void> {
+      await db.updateTable('users').set({ account: 'cancelled-' + id, nickname: '', password_hash: '', points: 0 }).where('id', '=', id).execute()
+    },
+
     async setPasswordHash(id: number, passwordHash: string): Promise<void> {
       await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute()
     },

@@ -174,6 +174,13 @@ export function worksRepo(db: Db) {
       return id
     },
 
+    /** Takes every work of an author off sale and removes the contact details they carry. */
+    async withdrawAuthor(authorId: number): Promise<void> {
+      const listed = await db.selectFrom('works').select('id').where('author_id', '=', authorId).where('status', '!=', 'off').execute()
+      for (const { id } of listed) await this.setStatus(id, 'off')
+      await db.updateTable('works').set({ phone: '', wx: '', qq: '' }).where('author_id', '=', authorId).execute()
+    },
+
     /** Lists a work, takes it off sale or marks it pending, keeping its author's standing right. */
     async setStatus(id: number, status: WorksTable['status']): Promise<void> {
       const before = await db.selectFrom('works').select(['status', 'author_id', 'view_nums']).where('id', '=', id).executeTakeFirst()

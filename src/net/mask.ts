@@ -1,3 +1,4 @@
+// The client's log and the server's request log both mask through here.
 const TOKEN_PAIR = /([?&](?:token|csrfToken|apptoken)=)[^&#\s"']*/gi
 
 /** Replaces the value of every token pair in an address or text with "***". */

@@ -1,7 +1,7 @@
-// @vitest-environment node
 import { expect, it } from 'vitest'
-import { maskTokens } from './mask.ts'
+import { maskTokens } from './mask'
 
+// One module masks for the client's log and the server's request log alike.
 it.each([
   ['/newapi?&types=logininfo&token=abc123', '/newapi?&types=logininfo&token=***'],
   ['/newapi?homes/orderList?page=1&token=abc&sta=0', '/newapi?homes/orderList?page=1&token=***&sta=0'],
