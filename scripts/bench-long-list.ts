@@ -8,6 +8,7 @@ import { busyMs, median, phonePage } from './bench-phone.ts'
 export const ROWS = 1000
 const PAGE_SIZE = 10
 const IDLE_MS = 12000
+const SAMPLES = 10
 
 export interface LongList {
   domElements: number
@@ -39,13 +40,10 @@ const NEXT_PAGE = `(async () => {
 export async function longList(browser: Browser, url: string): Promise<LongList> {
   const { context, page, cdp } = await phonePage(browser)
   try {
+    // Pages of the newest works asked for; every one but the very last holds a full page.
     let rows = 0
-    page.on('response', (r) => {
-      if (!r.url().includes('types=newslist')) return
-      r.json().then(
-        (a: { data?: unknown[] }) => (rows += Array.isArray(a.data) ? a.data.length : 0),
-        () => {},
-      )
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('types=newslist')) rows += PAGE_SIZE
     })
     await page.goto(url)
     await page.waitForSelector(`[data-route="${HOME_ROUTE}"] .work-row`, { timeout: 60000 })
@@ -57,9 +55,10 @@ export async function longList(browser: Browser, url: string): Promise<LongList>
       await page.evaluate(NEXT_PAGE)
       costs.push((await busyMs(cdp)) - before)
     }
-    // costs[0] is page 2, added to the first 10 rows; the last ones are added near 1,000.
-    const early = costs.slice(0, 5)
-    const late = costs.slice(-5)
+    // costs[0] is page 2, added to the first 10 rows: pages 2 to 11 against the last ten, added
+    // near 1,000. Ten of each, as the timers of the screen fall into some steps and not others.
+    const early = costs.slice(0, SAMPLES)
+    const late = costs.slice(-SAMPLES)
     const domElements = await page.evaluate(() => document.getElementsByTagName('*').length)
     await page.waitForTimeout(1000)
     const idleStart = await busyMs(cdp)

@@ -12,9 +12,10 @@ import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium.ts'
 import { entryWeight } from './budget.ts'
 import { startServer } from './start-server.ts'
-import { addScaleWorks } from './bench-seed.ts'
+import { openSite } from '../server/db/open-site.ts'
+import { seedScale } from './scale-seed.ts'
 import { coldLoad, type ColdLoad } from './bench-cold-load.ts'
-import { longList, ROWS, type LongList } from './bench-long-list.ts'
+import { longList, type LongList } from './bench-long-list.ts'
 import { detailFirstOpenKb } from './bench-detail-open.ts'
 import { median } from './bench-phone.ts'
 
@@ -56,8 +57,10 @@ const base: ColdLoad[] = []
 let list: LongList
 let detailKb: number
 try {
-  const works = addScaleWorks(server.dataDir, SCALE_WORKS)
-  if (works < ROWS) throw new Error(`the scale seed left only ${works} works`)
+  // More works than the home feed will be scrolled through, all older than the demo catalogue.
+  const site = await openSite({ dataDir: server.dataDir, databaseUrl: null })
+  await seedScale(site, SCALE_WORKS)
+  await site.close()
   // Warm the server's own caches once, outside the figures.
   await coldLoad(browser, server.url + 'bench/baseline.html')
   for (let i = 0; i < RUNS; i++) {
