@@ -7,7 +7,12 @@ export type Fault = 'html500' | 'notJson' | 'abort' | 'timeout'
  * network does. `times` limits how many requests are hit (all when absent).
  */
 export async function injectFault(page: Page, match: string | RegExp | ((url: URL) => boolean), fault: Fault, times?: number) {
+  // The count is kept here rather than by the route's own `times`, whose removal of the route
+  // could leave a request made at that moment without an answer.
+  let left = times ?? Infinity
   await page.route(match, async (route) => {
+    if (left <= 0) return route.fallback()
+    left--
     switch (fault) {
       case 'html500':
         return route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })
@@ -18,7 +23,7 @@ export async function injectFault(page: Page, match: string | RegExp | ((url: UR
       case 'timeout':
         return route.abort('timedout')
     }
-  }, times === undefined ? undefined : { times })
+  })
 }
 
 /** A matcher for the content API's `types` name, e.g. types("setindex"). */
