@@ -116,6 +116,28 @@ test.describe('account', () => {
     await passwordLogin(page, mobile, 'second-pass', false)
   })
 
+  test('cancelling an account deletes it on the server before the logout; its number signs up anew', async ({ page, openApp }) => {
+    const mobile = freshMobile()
+    await page.request.post(appUrl() + 'newapi?&types=regphonecode', { data: { phone: mobile, type: 'phone' } })
+    const first = await (await page.request.post(appUrl() + 'newapi?&types=regphonelogin', { data: { phone: mobile, code: await readCode(page, mobile), type: 'phone' } })).json()
+    const token = first.udata.token as string
+    await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
+    await openApp(SET)
+    const sent: string[] = []
+    page.on('request', (r) => r.url().includes('cmd.php') && sent.push(new URL(r.url()).searchParams.get('act') ?? ''))
+    await screen(page, SET).getByText('注销帐号').click()
+    await confirmDialog(page, '注销帐号后数据将无法恢复，确定要注销吗？')
+    const user = screen(page, USER)
+    await expect(user).toBeVisible()
+    await expect(user.locator('.user-bar__name')).toHaveText('游客')
+    expect(sent).toEqual(['cancelaccount', 'logout'])
+    expect(await probe(page, token)).toBe('0')
+    // The number is free again: a code login makes a new account with the default nickname.
+    await page.request.post(appUrl() + 'newapi?&types=regphonecode', { data: { phone: mobile, type: 'phone' } })
+    const again = await (await page.request.post(appUrl() + 'newapi?&types=regphonelogin', { data: { phone: mobile, code: await readCode(page, mobile), type: 'phone' } })).json()
+    expect(again).toMatchObject({ code: '0', udata: { nickname: '用户' + mobile.slice(-4) } })
+  })
+
   test('a login-needed entry tapped before the probe answers opens the login screen', async ({ page, openApp }) => {
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
