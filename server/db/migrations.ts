@@ -310,6 +310,17 @@ export const migrations: readonly Migration[] = [
       );
       CREATE INDEX sms_outbox_by_mobile ON sms_outbox(mobile, id);
     `,
+    // The index is filled by the next step, which also knows the titles.
+  },
+  {
+    name: 'search index knows the titles',
+    sqlite: `
+      -- Works with the term in their title come first: they are found through their title's grams.
+      ALTER TABLE work_grams ADD COLUMN in_title INTEGER NOT NULL DEFAULT 0;
+    `,
+    postgres: `
+      ALTER TABLE work_grams ADD COLUMN in_title INTEGER NOT NULL DEFAULT 0;
+    `,
     run: indexAllWorks,
   },
 ]

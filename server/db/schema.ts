@@ -53,6 +53,8 @@ export interface WorksTable {
 export interface WorkGramsTable {
   gram: string
   work_id: number
+  /** 1 when the gram is in the work's title. */
+  in_title: Generated<number>
 }
 
 export interface BannersTable {

@@ -1,18 +1,21 @@
 // What the site shows around the works: banners, search suggestions, settings kept in the data.
 import type { Db } from '../db/store.ts'
+import { prepared } from '../db/prepared.ts'
 
 export function siteRepo(db: Db) {
+  const allBanners = prepared(db, 0, () => db.selectFrom('banners').select(['img', 'title', 'type', 'url']).orderBy('sort').orderBy('id'))
+  const allSuggestions = prepared(db, 0, () => db.selectFrom('search_suggestions').select('text').orderBy('sort').orderBy('id'))
+  const settingOf = prepared(db, 1, (key: string) => db.selectFrom('site_settings').select('value').where('key', '=', key))
   return {
-    banners: () => db.selectFrom('banners').select(['img', 'title', 'type', 'url']).orderBy('sort').orderBy('id').execute(),
+    banners: () => allBanners(),
 
     async suggestions(): Promise<string[]> {
-      const rows = await db.selectFrom('search_suggestions').select('text').orderBy('sort').orderBy('id').execute()
-      return rows.map((r) => r.text)
+      return (await allSuggestions()).map((r) => r.text)
     },
 
     /** A value of `site_settings`, or the fallback when it is absent. */
     async setting(key: string, fallback: string): Promise<string> {
-      const row = await db.selectFrom('site_settings').select('value').where('key', '=', key).executeTakeFirst()
+      const [row] = await settingOf(key)
       return row?.value ?? fallback
     },
 

@@ -1,6 +1,7 @@
 // User accounts: the records and the queries on them.
 import type { Db } from '../db/store.ts'
 import { tokenDigest } from '../auth/tokens.ts'
+import { prepared } from '../db/prepared.ts'
 
 export interface User {
   id: number
@@ -29,6 +30,12 @@ const toUser = (row: { id: number; account: string; nickname: string; points: nu
 })
 
 export function usersRepo(db: Db) {
+  const byTokenDigest = prepared(db, 1, (digest: string) =>
+    db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').select(COLUMNS).where('tokens.token_hash', '=', digest),
+  )
+  const mostViewed = prepared(db, 1, (limit: number) =>
+    db.selectFrom('users').select(['id', 'nickname', 'account']).where('listed_works', '>', 0).orderBy('listed_views', 'desc').orderBy('id').limit(limit),
+  )
   return {
     async findById(id: number): Promise<User | null> {
       const row = await db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst()
@@ -43,12 +50,7 @@ export function usersRepo(db: Db) {
     /** The user a login token belongs to; null for an empty, unknown or revoked token. */
     async findByToken(token: string): Promise<User | null> {
       if (!token) return null
-      const row = await db
-        .selectFrom('tokens')
-        .innerJoin('users', 'users.id', 'tokens.user_id')
-        .select(COLUMNS)
-        .where('tokens.token_hash', '=', tokenDigest(token))
-        .executeTakeFirst()
+      const [row] = await byTokenDigest(tokenDigest(token))
       return row ? toUser(row) : null
     },
 
@@ -127,16 +129,7 @@ export function usersRepo(db: Db) {
     },
 
     /** The authors with listed works, the most viewed first. */
-    async recommended(limit: number) {
-      return db
-        .selectFrom('users')
-        .select(['id', 'nickname', 'account'])
-        .where('listed_works', '>', 0)
-        .orderBy('listed_views', 'desc')
-        .orderBy('id')
-        .limit(limit)
-        .execute()
-    },
+    recommended: (limit: number) => mostViewed(limit),
   }
 }
 

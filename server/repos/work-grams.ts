@@ -51,7 +51,10 @@ async function write(db: Db, works: Awaited<ReturnType<typeof rows>>): Promise<v
       .where('id', '=', w.id)
       .execute()
   }
-  const values = works.flatMap((w) => gramsOf([w.title, w.tag, w.first_line, w.nickname]).map((gram) => ({ gram, work_id: w.id })))
+  const values = works.flatMap((w) => {
+    const inTitle = new Set(gramsOf([w.title]))
+    return gramsOf([w.title, w.tag, w.first_line, w.nickname]).map((gram) => ({ gram, work_id: w.id, in_title: inTitle.has(gram) ? 1 : 0 }))
+  })
   for (let i = 0; i < values.length; i += 500) {
     await db.insertInto('work_grams').values(values.slice(i, i + 500)).onConflict((oc) => oc.doNothing()).execute()
   }
@@ -66,5 +69,6 @@ export async function indexWorks(db: Db, where: { workId?: number; authorId?: nu
 }
 
 export async function indexAllWorks(db: Db): Promise<void> {
+  await db.deleteFrom('work_grams').execute()
   await write(db, await rows(db, {}))
 }

@@ -4,6 +4,7 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/store.ts'
 import type { Database, WorksTable } from '../db/schema.ts'
 import { foldForSearch, indexWorks, termGrams } from './work-grams.ts'
+import { prepared } from '../db/prepared.ts'
 
 export const SONG = 8
 export const LYRIC = 13
@@ -55,6 +56,8 @@ function selectWorks(db: Db) {
     ])
 }
 
+const newestOrder = (q: ReturnType<typeof selectWorks>) => q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc')
+
 const newestFirst = (q: ReturnType<typeof selectWorks>, { page, size }: PageOf) =>
   q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(size).offset((page - 1) * size)
 
@@ -63,25 +66,35 @@ const wholeEntry = (eb: ExpressionBuilder<Database & { w: WorksTable }, 'w'>, en
   eb(sql<string>`',' || REPLACE(w.tag, '，', ',') || ','`, 'like', sql<string>`${'%,' + likeLiteral(entry) + ',%'} ESCAPE '\\'`)
 
 export function worksRepo(db: Db) {
+  const listed = () => selectWorks(db).where('w.status', '=', 'on')
+  const newestOfAll = prepared(db, 2, (limit: number, offset: number) =>
+    listed().orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset(offset),
+  )
+  const newestOfCate = prepared(db, 3, (cate: number, limit: number, offset: number) =>
+    listed().where('w.cate_id', '=', cate).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset(offset),
+  )
+  const newestOfAuthor = prepared(db, 3, (authorId: number, limit: number, offset: number) =>
+    listed().where('w.author_id', '=', authorId).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset(offset),
+  )
+  const pinnedOf = prepared(db, 2, (cate: number, limit: number) =>
+    listed().where('w.cate_id', '=', cate).where('w.pinned', '=', 1).orderBy('w.giod', 'desc').orderBy('w.view_nums', 'desc').orderBy('w.id', 'desc').limit(limit),
+  )
+  const visible = prepared(db, 2, (id: number, viewerId: number) =>
+    selectWorks(db)
+      .where('w.id', '=', id)
+      .where((eb) => eb.or([eb('w.status', '=', 'on'), eb('w.author_id', '=', viewerId)])),
+  )
+  const offsetOf = ({ page, size }: PageOf) => (page - 1) * size
+
   return {
     /** Listed works, newest first; songs or lyrics only when `cate` is given. */
     newest(pageOf: PageOf, cate: number | null): Promise<WorkRow[]> {
-      let q = selectWorks(db).where('w.status', '=', 'on')
-      if (cate !== null) q = q.where('w.cate_id', '=', cate)
-      return newestFirst(q, pageOf).execute()
+      return cate === null ? newestOfAll(pageOf.size, offsetOf(pageOf)) : newestOfCate(cate, pageOf.size, offsetOf(pageOf))
     },
 
     /** The paid-pinned works of a library, the most bumped first. */
     pinned(cate: number, limit: number): Promise<WorkRow[]> {
-      return selectWorks(db)
-        .where('w.cate_id', '=', cate)
-        .where('w.pinned', '=', 1)
-        .where('w.status', '=', 'on')
-        .orderBy('w.giod', 'desc')
-        .orderBy('w.view_nums', 'desc')
-        .orderBy('w.id', 'desc')
-        .limit(limit)
-        .execute()
+      return pinnedOf(cate, limit)
     },
 
     /** A library's listed works, with one whole style and (songs) one audience when given. */
@@ -100,39 +113,56 @@ export function worksRepo(db: Db) {
 
     /** An author's listed works, newest first. */
     byAuthor(pageOf: PageOf, authorId: number): Promise<WorkRow[]> {
-      return newestFirst(selectWorks(db).where('w.author_id', '=', authorId).where('w.status', '=', 'on'), pageOf).execute()
+      return newestOfAuthor(authorId, pageOf.size, offsetOf(pageOf))
     },
 
     /**
      * Listed works whose title, styles, first line or author's nickname hold the term (taken
-     * literally, letters in any case); works with the term in their title first, then newest first.
+     * literally, letters in any case and width); works with the term in their title first, then
+     * newest first. The title matches are usually few and come from the titles' grams; the rest
+     * are read in the newest-first index, each checked against the set of works holding the grams.
      */
-    search(pageOf: PageOf, term: string): Promise<WorkRow[]> {
+    async search(pageOf: PageOf, term: string): Promise<WorkRow[]> {
       const needle = foldForSearch(term)
+      if (needle === '') return this.newest(pageOf, null)
       const pattern = '%' + likeLiteral(needle) + '%'
       const like = (column: 'w.search_title' | 'w.search_text') => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
-      let q = selectWorks(db).where('w.status', '=', 'on')
       const grams = termGrams(needle)
-      if (grams.length > 0) {
-        const [first, ...rest] = grams.map((g) => db.selectFrom('work_grams').select('work_id').where('gram', '=', g))
-        q = q.where('w.id', 'in', rest.reduce((all, next) => all.intersect(next), first!))
+      const holding = (inTitle: boolean) => {
+        const [first, ...rest] = grams.map((g) => {
+          const q = db.selectFrom('work_grams').select('work_id').where('gram', '=', g)
+          return inTitle ? q.where('in_title', '=', 1) : q
+        })
+        return rest.reduce((all, next) => all.intersect(next), first!)
       }
-      if (needle !== '') q = q.where(like('w.search_text'))
-      return q
-        .orderBy(sql`CASE WHEN ${like('w.search_title')} THEN 0 ELSE 1 END`)
-        .orderBy('w.created_at', 'desc')
-        .orderBy('w.id', 'desc')
-        .limit(pageOf.size)
-        .offset((pageOf.page - 1) * pageOf.size)
-        .execute()
+      const titleMatch = (eb: ExpressionBuilder<Database & { w: WorksTable }, 'w'>) =>
+        grams.length > 0 ? eb.and([like('w.search_title'), eb('w.id', 'in', holding(true))]) : like('w.search_title')
+
+      const counted = await db
+        .selectFrom('works as w')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('w.status', '=', 'on')
+        .where(titleMatch)
+        .executeTakeFirstOrThrow()
+      const inTitles = Number(counted.n)
+      const offset = (pageOf.page - 1) * pageOf.size
+      const found: WorkRow[] = []
+      if (offset < inTitles) {
+        found.push(...(await newestOrder(listed().where(titleMatch)).limit(pageOf.size).offset(offset).execute()))
+      }
+      const wanted = pageOf.size - found.length
+      if (wanted > 0) {
+        let others = listed().where(like('w.search_text')).where(sql<boolean>`NOT (${like('w.search_title')})`)
+        // "+w.id" keeps SQLite reading the newest-first index and only probing the set of candidates.
+        if (grams.length > 0) others = others.where((eb) => eb(sql<number>`+${sql.ref('w.id')}`, 'in', holding(false)))
+        found.push(...(await newestOrder(others).limit(wanted).offset(Math.max(0, offset - inTitles)).execute()))
+      }
+      return found
     },
 
     /** A work anyone may see (listed), or any work of its own author. */
-    findVisible(id: number, viewerId: number | null): Promise<WorkRow | undefined> {
-      return selectWorks(db)
-        .where('w.id', '=', id)
-        .where((eb) => eb.or([eb('w.status', '=', 'on'), eb('w.author_id', '=', viewerId ?? -1)]))
-        .executeTakeFirst()
+    async findVisible(id: number, viewerId: number | null): Promise<WorkRow | undefined> {
+      return (await visible(id, viewerId ?? -1))[0]
     },
 
     /** One more view of a listed work, counted for its author's standing too. */

@@ -1,0 +1,37 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openSite, type Site } from './open-site.ts'
+import { prepared } from './prepared.ts'
+import { tempFolder, type TempFolder } from '../testing/temp-app.ts'
+
+let folder: TempFolder
+let site: Site
+beforeAll(async () => {
+  folder = await tempFolder()
+  site = await openSite(folder.settings)
+  for (const [key, value] of [['a', '1'], ['b', '2'], ['c', '3']]) await site.repos.site.setSetting(key, value)
+})
+afterAll(async () => {
+  await site.close()
+  await folder.remove()
+})
+
+describe('prepared queries', () => {
+  it('are built once and take each call\'s values, whatever order the query uses them in', async () => {
+    let builds = 0
+    const { db } = site.store
+    const between = prepared(db, 2, (last: string, first: string) => {
+      builds++
+      return db.selectFrom('site_settings').select('key').where('key', '>=', first).where('key', '<=', last).orderBy('key')
+    })
+    expect((await between('b', 'a')).map((r) => r.key)).toEqual(['a', 'b'])
+    expect((await between('c', 'b')).map((r) => r.key)).toEqual(['b', 'c'])
+    expect(builds).toBe(1)
+  })
+
+  it('refuse a query that leaves an argument out', async () => {
+    const { db } = site.store
+    const broken = prepared(db, 2, (key: string) => db.selectFrom('site_settings').select('value').where('key', '=', key))
+    await expect((broken as (...args: string[]) => Promise<unknown>)('a', 'b')).rejects.toThrow(/uses 1 of its 2 arguments/)
+  })
+})

@@ -1,0 +1,23 @@
+// Queries read on every request, built and compiled once: each call puts its own values in the
+// places of the placeholders the query was compiled with. The builder's work (a few dozen
+// microseconds a query) is then paid once per process rather than once per request.
+import type { Compilable, CompiledQuery } from 'kysely'
+import type { Db } from './store.ts'
+
+const placeholder = (i: number) => `\u0000zavoni-arg-${i}\u0000`
+
+export function prepared<Args extends unknown[], Row>(db: Db, arity: number, build: (...args: Args) => Compilable<Row>): (...args: Args) => Promise<Row[]> {
+  let compiled: CompiledQuery<Row> | undefined
+  let slots: number[] = []
+  return async (...args: Args) => {
+    if (!compiled) {
+      const marks = Array.from({ length: arity }, (_, i) => placeholder(i))
+      compiled = build(...(marks as unknown as Args)).compile()
+      slots = compiled.parameters.map((p) => (typeof p === 'string' ? marks.indexOf(p) : -1))
+      const used = new Set(slots.filter((s) => s >= 0))
+      if (used.size !== arity) throw new Error(`a prepared query uses ${used.size} of its ${arity} arguments`)
+    }
+    const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
+    return (await db.executeQuery<Row>({ ...compiled, parameters })).rows
+  }
+}
