@@ -58,12 +58,24 @@ function reference(...args: string[]): Promise<Proc> {
   return started(child, /listening (\d+)/, (m) => `http://127.0.0.1:${m[1]}/`)
 }
 
-/** Requests a second over 50 connections for `seconds`, after a second of warming up. */
-async function rps(url: string, headers: Record<string, string> = {}, seconds = 4): Promise<number> {
-  await autocannon({ url, connections: 50, duration: 1, headers })
-  const r = await autocannon({ url, connections: 50, duration: seconds, headers })
+/** Requests a second over 50 connections for `seconds`. */
+async function rps(url: string, headers: Record<string, string> = {}, seconds = 2): Promise<number> {
+  const r = await autocannon({ url, connections: 50, duration: seconds, headers, workers: 2 })
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} answers not 2xx (${JSON.stringify(r.statusCodeStats)}), ${r.errors} errors`)
   return r.requests.average
+}
+
+/**
+ * Throughput of `a` against `b`: both warmed up (the JIT compiles the code under load), then
+ * measured in turns, and the median of the rounds' ratios, so that a busy moment of the machine
+ * falls on both sides.
+ */
+async function ratio(a: string, b: string, headers: Record<string, string> = {}): Promise<number> {
+  await rps(a, headers, 3)
+  await rps(b, headers, 3)
+  const rounds: number[] = []
+  for (let i = 0; i < 5; i++) rounds.push((await rps(a, headers)) / (await rps(b, headers)))
+  return rounds.sort((x, y) => x - y)[2]!
 }
 
 /** The median time of `n` requests one after another, in milliseconds. */
@@ -96,22 +108,20 @@ try {
   const dataDir = folder()
   const app = await server({ DATA_DIR: dataDir })
   const raw = await reference('sqlite', path.join(dataDir, DATABASE_FILE))
-  const appNews = await rps(app.url + NEWSLIST)
-  const rawNews = await rps(raw.url + NEWSLIST)
-  print('newslist-vs-raw-ratio-sqlite', appNews / rawNews)
-  const tinyBody = await (await fetch(app.url + TINY)).text()
-  const minimal = await reference('fastify', '', tinyBody)
-  print('small-json-vs-fastify-ratio', (await rps(app.url + TINY)) / (await rps(minimal.url + TINY)))
+  print('newslist-vs-raw-ratio-sqlite', await ratio(app.url + NEWSLIST, raw.url + NEWSLIST))
+  const minimal = await reference('fastify', '', await (await fetch(app.url + TINY)).text())
+  print('small-json-vs-fastify-ratio', await ratio(app.url + TINY, minimal.url + TINY))
   await minimal.stop()
   await raw.stop()
-  const page = { accept: 'text/html', 'accept-encoding': 'br, gzip' }
-  const drawnRps = await rps(app.url, page)
-  await app.stop()
   const plain = await server({ DATA_DIR: dataDir, ZAVONI_PRERENDER: '0' })
-  print('entry-page-vs-static-ratio', drawnRps / (await rps(plain.url, page)))
+  const page = { accept: 'text/html', 'accept-encoding': 'br, gzip' }
+  print('entry-page-vs-static-ratio', await ratio(app.url, plain.url, page))
   await plain.stop()
+  await app.stop()
 
-  // SQLite with the catalogue at scale.
+  // SQLite with the catalogue at scale (and a copy of the small one to compare with).
+  const smallDir = folder()
+  await (await server({ DATA_DIR: smallDir })).stop()
   const site = await openSite({ dataDir, databaseUrl: null })
   await seedScale(site, SCALE)
   await site.close()
@@ -119,7 +129,10 @@ try {
   print('newslist-100k-ms', await medianMs(big.url + NEWSLIST))
   print('setindex-100k-ms', await medianMs(big.url + SETINDEX))
   print('search-100k-ms', await medianMs(big.url + SEARCH))
-  print('newslist-100k-rps-vs-62', (await rps(big.url + NEWSLIST)) / appNews)
+  // The same server code on the small catalogue, beside the big one, in turns.
+  const small = await server({ DATA_DIR: smallDir })
+  print('newslist-100k-rps-vs-62', await ratio(big.url + NEWSLIST, small.url + NEWSLIST))
+  await small.stop()
   await big.stop()
 
   // PostgreSQL, the seeded catalogue.
@@ -130,7 +143,7 @@ try {
     try {
       const pgApp = await server({ DATA_DIR: folder(), DATABASE_URL: cluster.url })
       const pgRaw = await reference('postgres', cluster.url)
-      print('newslist-vs-raw-ratio-pg', (await rps(pgApp.url + NEWSLIST)) / (await rps(pgRaw.url + NEWSLIST)))
+      print('newslist-vs-raw-ratio-pg', await ratio(pgApp.url + NEWSLIST, pgRaw.url + NEWSLIST))
       await pgRaw.stop()
       await pgApp.stop()
     } finally {

@@ -12,7 +12,7 @@ import { migrations } from './db/migrations.ts'
 import { seedContext, seedSteps } from './db/seed.ts'
 import { createRepos } from './repos/index.ts'
 import { defaultServices, type Services } from './services.ts'
-import { endpointModules } from './endpoints/index.ts'
+import { documentModules, endpointModules } from './endpoints/index.ts'
 import { rewriteAddress } from './http/address-forms.ts'
 import { BAD_REQUEST, SERVER_ERROR, UNSUPPORTED } from './http/answers.ts'
 import { lazyChild } from './http/lazy-logger.ts'
@@ -102,12 +102,11 @@ async function install(app: FastifyInstance, settings: Settings, options: BuildO
     return reply.code(500).send(SERVER_ERROR)
   })
 
-  // Endpoint answers are JSON for the app, not documents: they get no document headers, only
-  // nosniff. A handler that resolves without an answer and without sending is a fault of the
+  // Endpoint answers are JSON for the app: nosniff keeps a browser from reading one as anything
+  // else. A handler that resolves without an answer and without sending is a fault of the
   // server, not an empty success.
   app.addHook('onRoute', (route) => {
     if (!ENDPOINT_PATH.test(route.url)) return
-    ;(route as { helmet?: boolean }).helmet = false
     const handler = route.handler
     route.handler = async function (this: FastifyInstance, req, reply) {
       reply.header('x-content-type-options', 'nosniff')
@@ -119,44 +118,50 @@ async function install(app: FastifyInstance, settings: Settings, options: BuildO
 
   // Only the logout reads the session cookie: it is parsed there, not on every request.
   await app.register(fastifyCookie, { hook: false })
-  await app.register(fastifyHelmet, {
-    // Pages set a policy of their own; the client's page is the build's and the API answers JSON.
-    contentSecurityPolicy: false,
-    // A native shell loads the site's files and answers from an origin of its own.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-  })
   installCurrentUser(app)
 
   for (const endpoint of options.endpoints ?? endpointModules) await app.register(endpoint)
 
-  await app.register(fastifyStatic, {
-    root: services.files.root,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // Uploaded files come from users: never let a browser guess them into something executable.
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
-  })
-
-  const hasClient = fs.existsSync(path.join(settings.staticDir, 'index.html'))
-  if (hasClient) {
-    // The build writes .br and .gz beside each text asset; they are sent to browsers that accept them.
-    const prerendered = installPrerender(app, settings)
-    await app.register(fastifyStatic, {
-      root: settings.staticDir,
-      prefix: '/',
-      index: prerendered ? false : 'index.html',
-      preCompressed: true,
+  // Documents and files, in a context of their own: only they get the security headers of
+  // documents, so the app's small answers do not pay for them.
+  await app.register(async (documents) => {
+    await documents.register(fastifyHelmet, {
+      // Pages set a policy of their own; the client's page is the build's.
+      contentSecurityPolicy: false,
+      // A native shell loads the site's files from an origin of its own.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      crossOriginEmbedderPolicy: false,
     })
-  }
+    for (const plugin of documentModules) await documents.register(plugin)
 
-  app.setNotFoundHandler((req, reply) => {
-    // Screens are history-API addresses of the client: a page load of one gets the client itself.
-    const wantsPage = req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')
-    if (hasClient && wantsPage && !API_PATH.test(req.originalUrl)) return reply.sendFile('index.html')
-    return reply.code(FAMILY_PATH.test(req.url) ? 200 : 404).send(UNSUPPORTED)
+    await documents.register(fastifyStatic, {
+      root: services.files.root,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      // Uploaded files come from users: never let a browser guess them into something executable.
+      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    })
+
+    const hasClient = fs.existsSync(path.join(settings.staticDir, 'index.html'))
+    if (hasClient) {
+      // The build writes .br and .gz beside each text asset; they are sent to browsers that accept them.
+      const prerendered = installPrerender(documents, settings)
+      await documents.register(fastifyStatic, {
+        root: settings.staticDir,
+        prefix: '/',
+        index: prerendered ? false : 'index.html',
+        preCompressed: true,
+      })
+    }
+
+    documents.setNotFoundHandler((req, reply) => {
+      // Screens are history-API addresses of the client: a page load of one gets the client itself.
+      const wantsPage = req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')
+      if (hasClient && wantsPage && !API_PATH.test(req.originalUrl)) return reply.sendFile('index.html')
+      return reply.code(FAMILY_PATH.test(req.url) ? 200 : 404).send(UNSUPPORTED)
+    })
   })
 
   await app.ready()

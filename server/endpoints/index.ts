@@ -9,5 +9,10 @@ import { discovery } from './discovery.ts'
 import { sitePages } from './site-pages.ts'
 import { sandbox } from './sandbox.ts'
 import { siteApiForms } from './site-api-forms.ts'
+import { webPages } from './web-pages.ts'
 
-export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, updateFiles, discovery, sitePages, sandbox, siteApiForms]
+/** The endpoints the app calls (JSON, plain text). */
+export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms]
+
+/** The documents and files: pages, update packages (the static files are added by the builder). */
+export const documentModules: readonly FastifyPluginAsync[] = [webPages, updateFiles]

@@ -1,15 +1,11 @@
-// The pages the app shows in web views: the agreements, the customer-service page (with its
-// message box) and the password recovery, whose code goes out through the text-message sender.
+// What the web-view pages send: the customer-service message box and the password recovery,
+// whose code goes out through the text-message sender.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply } from 'fastify'
 import { TOKEN_KEYS } from '../http/address-forms.ts'
 import { refuse } from '../http/answers.ts'
-import { answer, body, maybe, query, str, text } from '../http/schemas.ts'
+import { answer, body, str, text } from '../http/schemas.ts'
 import { setPassword } from '../account/accounts.ts'
 import { checkCode, CODE_FORMAT, codeRefusal, MOBILE_NUMBER, sendCode } from '../sms/codes.ts'
-import { agreementPage } from '../pages/agreements.ts'
-import { KEFU_PAGE, RECOVERY_PAGE } from '../pages/service-pages.ts'
-import { PAGE_CSP } from '../pages/layout.ts'
 
 export const RECOVERY_PURPOSE = 'retpass'
 const CONTACT_MAX = 40
@@ -18,25 +14,9 @@ const MESSAGE_MAX = 1000
 const chars = (s: string) => [...s].length
 const plain = { 200: answer({ code: str, msg: str }) }
 
-function html(reply: FastifyReply, page: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', PAGE_CSP)
-    .header('Cache-Control', 'no-cache')
-    .send(page)
-}
-
 export const sitePages: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, settings, services, store } = app
   const codeDeps = { codes: repos.codes, sender: services.sms, outbox: settings.smsOutbox }
-
-  app.get('/api/homes/appxy', { schema: { querystring: query({ id: maybe(20) }) } }, async (req, reply) => {
-    const page = agreementPage(req.query.id)
-    return page ? html(reply, page) : html(reply, '<!doctype html><meta charset="utf-8"><p>页面不存在</p>', 404)
-  })
-  app.get('/kefu.html', async (_req, reply) => html(reply, KEFU_PAGE))
-  app.get('/retpassv2.html', async (_req, reply) => html(reply, RECOVERY_PAGE))
 
   app.post('/api/kefu/message', {
     config: { tokenKeys: TOKEN_KEYS.own },
