@@ -77,10 +77,14 @@ interface VitestReport {
   testResults: { name: string; status: string; message: string; assertionResults: { fullName: string; status: string; failureMessages?: string[] }[] }[]
 }
 
-/** Runs one Vitest pass and adds its JSON report to the sums. */
+// Tests run in an order shuffled by this seed, so that none comes to rely on another running first.
+const seed = /^\d+$/.test(process.env.ZAVONI_TEST_SEED ?? '') ? Number(process.env.ZAVONI_TEST_SEED) : Math.floor(Math.random() * 1e6)
+
+/** Runs one Vitest pass, its tests shuffled by the run's seed, and adds its JSON report to the sums. */
 function vitestPass(label: string, report: string, args: string[] = [], env: Record<string, string> = {}): void {
   const failedBefore = failed
-  const status = run(label, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], env)
+  const order = ['--sequence.shuffle', `--sequence.seed=${seed}`]
+  const status = run(`${label} (order seed ${seed})`, bin('vitest'), ['run', ...order, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], env)
   const r = readJson(report) as VitestReport | undefined
   if (!r?.testResults) return fail(`${label}: no report in ${report} (exited with ${status})`)
   passed += r.numPassedTests
@@ -100,6 +104,7 @@ function vitestPass(label: string, report: string, args: string[] = [], env: Rec
   countSkipped(label, skippedNames)
   if (r.numPassedTests === 0) fail(`${label}: no test passed`)
   checkExit(label, status, failedBefore)
+  if (failed > failedBefore) lines.push(`note: ${label} ran in the order of seed ${seed}; ZAVONI_TEST_SEED=${seed} npm test runs that order again`)
 }
 
 interface PlaywrightSuite {

@@ -38,8 +38,11 @@ describe('update package signing', () => {
   })
 
   it('never replaces a key pair unless told to', () => {
-    expect(() => createKeyPair(path.join(scratch, 'a'))).toThrow(/exists already/)
-    expect(createKeyPair(path.join(scratch, 'a'), { overwrite: true }).publicKeyBase64).not.toBe(keys.publicKeyBase64)
+    // A folder of its own: the pair the other tests read stays as it was, in any order.
+    const dir = path.join(scratch, 'replaced')
+    const first = createKeyPair(dir)
+    expect(() => createKeyPair(dir)).toThrow(/exists already/)
+    expect(createKeyPair(dir, { overwrite: true }).publicKeyBase64).not.toBe(first.publicKeyBase64)
   })
 
   it('refuses to write a private key where git would track it', () => {
