@@ -23,23 +23,30 @@ const uploaded = (address: string) => path.join(uploads, address.replace(/^uploa
 
 type Work = Omit<WorkRow, 'author_nickname' | 'author_account'>
 
-/** Reads a RIFF/WAVE header without the code that wrote it: format and length in seconds. */
-function wavInfo(bytes: Buffer) {
-  if (bytes.toString('ascii', 0, 4) !== 'RIFF' || bytes.toString('ascii', 8, 12) !== 'WAVE') return undefined
-  let format: { audioFormat: number; channels: number; rate: number; byteRate: number } | undefined
-  for (let at = 12; at + 8 <= bytes.length; ) {
-    const id = bytes.toString('ascii', at, at + 4)
-    const size = bytes.readUInt32LE(at + 4)
-    if (id === 'fmt ') {
-      format = { audioFormat: bytes.readUInt16LE(at + 8), channels: bytes.readUInt16LE(at + 10), rate: bytes.readUInt32LE(at + 12), byteRate: bytes.readUInt32LE(at + 16) }
-    }
-    if (id === 'data' && format) {
-      if (at + 8 + size > bytes.length) return undefined
-      return { ...format, seconds: size / format.byteRate, riffSize: bytes.readUInt32LE(4) }
-    }
-    at += 8 + size + (size % 2)
+/** Walks the frames of an MPEG audio stream without the code that wrote it: whether mono, and its length in seconds. */
+function mp3Info(bytes: Buffer) {
+  const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] }
+  const KBPS: Record<number, number[]> = {
+    3: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+    2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
   }
-  return undefined
+  let at = 0
+  let seconds = 0
+  let mono = true
+  while (at + 4 <= bytes.length) {
+    const [b0, b1, b2, b3] = [bytes[at]!, bytes[at + 1]!, bytes[at + 2]!, bytes[at + 3]!]
+    // Frame sync, and layer III.
+    if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0 || ((b1 >> 1) & 3) !== 1) return undefined
+    const version = (b1 >> 3) & 3
+    const rate = RATES[version]?.[(b2 >> 2) & 3]
+    const kbps = KBPS[version === 3 ? 3 : 2]![b2 >> 4]
+    if (!rate || !kbps) return undefined
+    const perFrame = version === 3 ? 1152 : 576
+    mono &&= b3 >> 6 === 3
+    seconds += perFrame / rate
+    at += Math.floor(((perFrame / 8) * kbps * 1000) / rate) + ((b2 >> 1) & 1)
+  }
+  return at === bytes.length ? { mono, seconds } : undefined
 }
 
 describe('demo catalogue', () => {
@@ -76,12 +83,12 @@ describe('demo catalogue', () => {
     expect(new Set(works.map((w) => w.view_nums)).size).toBeGreaterThan(30)
   })
 
-  it('gives every song a voice and a valid WAV longer than 5 s under uploads; lyrics none', () => {
+  it('gives every song a voice and a whole mono MP3 longer than 5 s under uploads; lyrics none', () => {
     for (const w of songs()) {
       expect(['男声', '女声', '儿童']).toContain(w.sex)
-      expect(w.audio_url).toMatch(/^uploads\/[\w/-]+\.wav$/)
-      const info = wavInfo(fs.readFileSync(uploaded(w.audio_url)))
-      expect(info).toMatchObject({ audioFormat: 1, channels: 1 })
+      expect(w.audio_url).toMatch(/^uploads\/[\w/-]+\.mp3$/)
+      const info = mp3Info(fs.readFileSync(uploaded(w.audio_url)))
+      expect(info).toMatchObject({ mono: true })
       expect(info!.seconds).toBeGreaterThan(5)
       expect(info!.seconds).toBeLessThan(30)
     }

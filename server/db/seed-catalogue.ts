@@ -6,7 +6,7 @@ import { createRepos, type Repos } from '../repos/index.ts'
 import { createAccount } from '../account/accounts.ts'
 import { LYRIC, SONG } from '../repos/works.ts'
 import { DEMO_ACCOUNT, DEMO_AUTHORS, NO_POINTS_ACCOUNT } from './demo-accounts.ts'
-import { melodyWav } from '../media/wav.ts'
+import { melodyMp3 } from '../media/mp3.ts'
 import { drawPng, type Rgb } from '../media/png.ts'
 
 export { LYRIC, SONG }
@@ -151,7 +151,7 @@ export async function seedCatalogue({ store, repos, files }: SeedContext): Promi
   // Interleave songs and lyrics in time, so the newest-works list shows both kinds.
   works.sort((a, b) => a.index - b.index || a.cate - b.cate)
 
-  const audio = await Promise.all(SONGS.map((_, i) => files.put(`${AUDIO_DIR}/demo-song-${i + 1}.wav`, melodyWav(i + 1))))
+  const audio = await Promise.all(SONGS.map((_, i) => files.put(`${AUDIO_DIR}/demo-song-${i + 1}.mp3`, melodyMp3(i + 1))))
   const banners = await Promise.all(BANNERS.map((b, i) => files.put(bannerName(i), bannerPng(b.from, b.to))))
 
   const now = Date.now()

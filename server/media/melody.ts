@@ -1,32 +1,7 @@
 // Short demo recordings drawn in code: a plucked melody on a pentatonic scale, as 16-bit mono
-// PCM WAV. Each seed number gives its own tune, so the demo songs do not all sound alike.
+// samples. Each seed number gives its own tune, so the demo songs do not all sound alike.
 
-import { endianness } from 'node:os'
-
-export const WAV_SAMPLE_RATE = 8000
-const LITTLE_ENDIAN = endianness() === 'LE'
-
-/** Wraps 16-bit mono samples in a RIFF/WAVE container. */
-export function encodeWav(samples: Int16Array, sampleRate = WAV_SAMPLE_RATE): Buffer {
-  const data = samples.length * 2
-  const out = Buffer.alloc(44 + data)
-  out.write('RIFF', 0, 'ascii')
-  out.writeUInt32LE(36 + data, 4)
-  out.write('WAVE', 8, 'ascii')
-  out.write('fmt ', 12, 'ascii')
-  out.writeUInt32LE(16, 16) // fmt chunk size
-  out.writeUInt16LE(1, 20) // PCM
-  out.writeUInt16LE(1, 22) // mono
-  out.writeUInt32LE(sampleRate, 24)
-  out.writeUInt32LE(sampleRate * 2, 28) // bytes per second
-  out.writeUInt16LE(2, 32) // block align
-  out.writeUInt16LE(16, 34) // bits per sample
-  out.write('data', 36, 'ascii')
-  out.writeUInt32LE(data, 40)
-  if (LITTLE_ENDIAN) out.set(new Uint8Array(samples.buffer, samples.byteOffset, data), 44)
-  else for (let i = 0; i < samples.length; i++) out.writeInt16LE(samples[i]!, 44 + i * 2)
-  return out
-}
+export const MELODY_SAMPLE_RATE = 8000
 
 // A small deterministic generator, so a seed always gives the same tune.
 function random(seed: number): () => number {
@@ -41,8 +16,8 @@ function random(seed: number): () => number {
 
 const PENTATONIC = [0, 2, 4, 7, 9, 12, 14, 16] // semitones above the key note
 
-/** A melody of `seconds` length (notes of 0.375 s, a key chosen by the seed) as a WAV file. */
-export function melodyWav(seed: number, seconds = 15, sampleRate = WAV_SAMPLE_RATE): Buffer {
+/** A melody of `seconds` length (notes of 0.375 s, a key chosen by the seed) as 16-bit mono samples. */
+export function melodySamples(seed: number, seconds = 15, sampleRate = MELODY_SAMPLE_RATE): Int16Array {
   const rnd = random(seed)
   const keyHz = 220 * 2 ** (Math.floor(rnd() * 7) / 12)
   const noteLen = Math.round(0.375 * sampleRate)
@@ -60,5 +35,5 @@ export function melodyWav(seed: number, seconds = 15, sampleRate = WAV_SAMPLE_RA
       samples[start + i] = Math.round(9000 * envelope * tone)
     }
   }
-  return encodeWav(samples, sampleRate)
+  return samples
 }
