@@ -39,13 +39,16 @@ describe('getGoodsByid', () => {
       wx: expect.any(String),
       qq: expect.any(String),
       ViewNums: String(before + 1),
-      mp3: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/uploads\/audio\/.+\.wav$/),
+      mp3: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/uploads\/audio\/.+\.mp3$/),
     })
     expect((await work(1)).view_nums).toBe(before + 1)
     expect((await detail(1)).data.ViewNums).toBe(String(before + 2))
     const audio = await get(new URL(data.mp3).pathname)
     expect(audio.statusCode).toBe(200)
-    expect(audio.rawPayload.subarray(0, 4).toString()).toBe('RIFF')
+    // An MPEG audio frame, served as such.
+    expect(audio.rawPayload[0]).toBe(0xff)
+    expect(audio.rawPayload[1]! & 0xe0).toBe(0xe0)
+    expect(audio.headers['content-type']).toBe('audio/mpeg')
   })
 
   it('gives a lyric no audio', async () => {
