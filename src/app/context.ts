@@ -3,6 +3,7 @@ import type { Addresses } from './config'
 import type { AppContext, GlobalData } from './screen'
 import { createLogger } from './log'
 import { createRequest } from '../net/request'
+import { createUpload } from '../net/upload'
 import { createEndpoints } from '../net/endpoints'
 import { createUserStore } from '../account/user-store'
 
@@ -13,6 +14,7 @@ export function createBaseContext(platform: Platform, addresses: Addresses, glob
   return {
     ...shared,
     request: createRequest(platform.http, log),
+    upload: createUpload(platform.http, log),
     api: createEndpoints(addresses, platform.store),
     timers: platform.timers,
     addresses,

@@ -3,6 +3,7 @@ import type { Platform, KeyValueStore, UiPort, TimerPort } from '../platform/por
 import type { Addresses, ConfigObject } from './config'
 import type { Logger } from './log'
 import type { RequestFn } from '../net/request'
+import type { UploadFn } from '../net/upload'
 import type { Endpoints } from '../net/endpoints'
 import type { UserStore } from '../account/user-store'
 
@@ -32,6 +33,8 @@ export interface AppContext {
   platform: Platform
   nav: Nav
   request: RequestFn
+  /** The door for file uploads. */
+  upload: UploadFn
   api: Endpoints
   store: KeyValueStore
   ui: UiPort

@@ -12,7 +12,7 @@ export const FAILURE_TEXT = {
 } as const
 
 /** The server's message (`msg`, or another field), or `fallback` when it is missing or empty. */
-export function serverMessage(answer: Answer, fallback = '', field: 'msg' | 'errmsg' = 'msg'): string {
+export function serverMessage(answer: Answer, fallback = '', field: 'msg' | 'errmsg' | 'url' = 'msg'): string {
   const value = answer[field]
   return (typeof value === 'string' || typeof value === 'number') && String(value) !== '' ? String(value) : fallback
 }

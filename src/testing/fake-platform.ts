@@ -98,6 +98,8 @@ export class FakeHttp {
       this.uploads.push(request)
       const asRequest: HttpRequest = { url: request.url, method: 'POST', timeoutMs: request.timeoutMs }
       this.sent.push(asRequest)
+      // A held upload reports progress only when the test calls its `onProgress`.
+      if (this.hold) return new Promise((resolve) => this.held.push({ request: asRequest, resolve }))
       request.onProgress?.(request.file.size, request.file.size)
       return Promise.resolve(this.answer(asRequest))
     },

@@ -1,0 +1,128 @@
+import type { AppContext } from '../app/screen'
+import type { PickedFile } from '../platform/ports'
+import type { Answer } from '../net/request'
+import { serverMessage } from '../net/answer-text'
+import type { FileSlot } from './file-slot'
+import { UPLOAD_SITES, type UploadSite, type UploadUse } from './upload-sites'
+
+export const CHOOSE_IMAGE_FIRST = '请先选择图片'
+
+/** The whole part of sent / expected as a percentage, kept within 0 to 100. */
+export function percentage(sent: number, expected: number): number | undefined {
+  if (!(expected > 0)) return undefined
+  return Math.min(100, Math.max(0, Math.floor((sent / expected) * 100)))
+}
+
+/** The name an image slot shows for a file picked at `now`; undefined where the slot shows none. */
+export function imageDisplayName(site: UploadSite, localPath: string, now: number): string | undefined {
+  const rule = site.displayName
+  if (rule.kind === 'prefix') return rule.prefix + now + '.png'
+  if (rule.kind === 'lastSegment') return localPath.split('/').pop() || rule.prefix + now + '.png'
+  return undefined
+}
+
+type UploadContext = Pick<AppContext, 'upload' | 'addresses' | 'api' | 'ui' | 'timers' | 'platform'>
+
+/**
+ * One slot of a form bound to its row of the site table. `save` writes the form's step record;
+ * the form calls it and decides what the record holds. Every choice starts a transfer of its
+ * own, and each transfer writes the slot's fields when its answer arrives.
+ */
+export function uploadSlot(ctx: UploadContext, use: UploadUse, slot: FileSlot, save: () => void) {
+  const site: UploadSite = UPLOAD_SITES[use]
+  /** The file picked last, kept for a transfer started on its own (the attachment). */
+  let picked: PickedFile | undefined
+
+  const endpoint = (): string => (site.endpoint === 'site' ? ctx.api.sheetUpload() : ctx.api.upload(site.endpoint))
+
+  /** The full address of a stored file, or undefined when the answer is a refusal. */
+  function storedAddress(answer: Answer): string | undefined {
+    if (site.endpoint === 'site') {
+      const pic = answer.pic
+      const stored = String(answer.error) === '0' && (typeof answer.error === 'number' || typeof answer.error === 'string')
+      return stored && typeof pic === 'string' && pic !== '' ? ctx.addresses.apphost + 'www/' + pic : undefined
+    }
+    return answer.error === 1 && typeof answer.url === 'string' ? ctx.addresses.uploadhost + answer.url : undefined
+  }
+
+  const toast = (title: string, icon: 'none' | 'success' = 'none') => ctx.ui.toast({ title, icon, duration: 1500 })
+
+  function failed(text: string): void {
+    toast(text)
+    if (!site.clearsOnFailure) return
+    slot.name = ''
+    slot.remoteUrl = ''
+    save()
+  }
+
+  async function transfer(file: PickedFile | undefined = picked): Promise<void> {
+    if (!file) {
+      if (site.endpoint === 'site') toast(CHOOSE_IMAGE_FIRST)
+      return
+    }
+    slot.uploading = true
+    slot.progress = 0
+    const withLoading = 'loading' in site.start
+    if ('loading' in site.start) ctx.ui.showLoading({ title: site.start.loading, mask: site.start.mask })
+    else toast(site.start.toast)
+    const outcome = await ctx.upload({
+      url: endpoint(),
+      file,
+      formData: site.endpoint === 'mp3' ? { filename: slot.name } : undefined,
+      onProgress: (sent, expected) => {
+        const p = percentage(sent, expected)
+        if (p !== undefined) slot.progress = p
+      },
+    })
+    if (!outcome.ok) failed(site.requestFailure)
+    else if (!outcome.data) toast(site.parseFailure)
+    else {
+      const address = storedAddress(outcome.data)
+      if (address !== undefined) {
+        slot.remoteUrl = address
+        toast(site.success, site.successIcon ?? 'none')
+        save()
+      } else failed(serverMessage(outcome.data, site.refusal, 'url'))
+    }
+    slot.uploading = false
+    slot.progress = 100
+    if (withLoading) ctx.ui.hideLoading()
+  }
+
+  function take(file: PickedFile): void {
+    picked = file
+    slot.tempPath = file.path
+  }
+
+  /** The image picker: one image, full size or compressed, album or camera. */
+  async function chooseImage(options: { upload?: boolean } = {}): Promise<void> {
+    const result = await ctx.platform.pickers.pickImage({ sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
+    if (!result.ok) {
+      toast(site.pickFailure)
+      return
+    }
+    const name = imageDisplayName(site, result.file.path, ctx.timers.now())
+    if (name !== undefined) slot.name = name
+    take(result.file)
+    if (options.upload !== false) await transfer(result.file)
+  }
+
+  /** The audio control's report: the first file only; its own name is the display name. */
+  async function uploadChange(files: readonly PickedFile[]): Promise<void> {
+    const file = files[0]
+    if (!file) return
+    slot.name = file.name
+    take(file)
+    await transfer(file)
+  }
+
+  /** The system's chooser for audio files; a cancelled choice reports nothing. */
+  async function chooseAudio(): Promise<void> {
+    const result = await ctx.platform.pickers.pickAudio({ extensions: [] })
+    if (result.ok) await uploadChange([result.file])
+  }
+
+  return { site, slot, chooseImage, chooseAudio, uploadChange, transfer }
+}
+
+export type UploadSlot = ReturnType<typeof uploadSlot>
