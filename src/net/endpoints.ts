@@ -55,6 +55,11 @@ export function createEndpoints(addresses: Addresses, store: KeyValueStore) {
     orderStatus: (pid: string | number) => roothost + '/www/cxpid.php?pid=' + pid + '&token=' + token(),
     listingOrderStatus: (pid: string | number) => roothost + '/www/olistcxpid.php?pid=' + pid + '&token=' + token(),
     sheetUpload: () => roothost + '/www/wuploadify.php',
+    /** The pay pages: copyright orders by provider, listing and promotion orders on one page. */
+    copyrightAliPay: (pid: string) => roothost + '/www/ali/wappay/app_pay.php?pid=' + pid,
+    copyrightWxPay: (pid: string) =>
+      roothost + '/www/wx/app_pay_bq.php?WIDout_trade_no=' + pid + '&WIDsubject=1&WIDtotal_amount=1&WIDbody=1',
+    orderPay: (pid: string, kind: 'ali' | 'wx') => roothost + '/www/opay.php?pid=' + pid + '&type=' + kind + '&token=' + token(),
 
     pluginData: (name: string) =>
       plugin + '/json/Data.php?type=' + name + '&platform=app&apptoken=' + token() + '&token=' + token(),
