@@ -67,7 +67,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
   app.decorate('settings', settings)
   app.decorate('store', store)
-  app.decorate('repos', createRepos(store.db))
+  app.decorate('repos', createRepos(store.db, store.read))
   app.decorate('services', services)
   app.addHook('onClose', async () => store.close())
   try {

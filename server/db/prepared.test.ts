@@ -34,4 +34,23 @@ describe('prepared queries', () => {
     const broken = prepared(db, 2, (key: string) => db.selectFrom('site_settings').select('value').where('key', '=', key))
     await expect((broken as (...args: string[]) => Promise<unknown>)('a', 'b')).rejects.toThrow(/uses 1 of its 2 arguments/)
   })
+
+  it('read what is committed, never a transaction that is still open', async () => {
+    const { db, read } = site.store
+    const valueOf = prepared(db, 1, (key: string) => db.selectFrom('site_settings').select('value').where('key', '=', key), read)
+    let updated!: () => void
+    let release!: () => void
+    const didUpdate = new Promise<void>((resolve) => (updated = resolve))
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const writing = db.transaction().execute(async (trx) => {
+      await trx.updateTable('site_settings').set({ value: 'uncommitted' }).where('key', '=', 'c').execute()
+      updated()
+      await held
+    })
+    await didUpdate
+    expect(await valueOf('c')).toEqual([{ value: '3' }])
+    release()
+    await writing
+    expect(await valueOf('c')).toEqual([{ value: 'uncommitted' }])
+  })
 })

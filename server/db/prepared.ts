@@ -2,11 +2,20 @@
 // places of the placeholders the query was compiled with. The builder's work (a few dozen
 // microseconds a query) is then paid once per process rather than once per request.
 import type { Compilable, CompiledQuery } from 'kysely'
-import type { Db } from './store.ts'
+import type { Db, SyncRead } from './store.ts'
 
 const placeholder = (i: number) => `\u0000zavoni-arg-${i}\u0000`
 
-export function prepared<Args extends unknown[], Row>(db: Db, arity: number, build: (...args: Args) => Compilable<Row>): (...args: Args) => Promise<Row[]> {
+/**
+ * With `read` (the store's reading connection) the query runs there at once; without it (PostgreSQL,
+ * or inside a transaction) it goes through the query builder's executor like any other.
+ */
+export function prepared<Args extends unknown[], Row>(
+  db: Db,
+  arity: number,
+  build: (...args: Args) => Compilable<Row>,
+  read?: SyncRead,
+): (...args: Args) => Promise<Row[]> {
   let compiled: CompiledQuery<Row> | undefined
   let slots: number[] = []
   return async (...args: Args) => {
@@ -18,6 +27,13 @@ export function prepared<Args extends unknown[], Row>(db: Db, arity: number, bui
       if (used.size !== arity) throw new Error(`a prepared query uses ${used.size} of its ${arity} arguments`)
     }
     const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
+    if (read) return read(compiled.sql, parameters) as Row[]
     return (await db.executeQuery<Row>({ ...compiled, parameters })).rows
   }
 }
+
+/** `prepared` bound to one handle and its reading connection. */
+export const preparing =
+  (db: Db, read?: SyncRead) =>
+  <Args extends unknown[], Row>(arity: number, build: (...args: Args) => Compilable<Row>) =>
+    prepared(db, arity, build, read)

@@ -12,9 +12,14 @@ import type { Migration } from './migrations.ts'
 export type Backend = 'sqlite' | 'postgres'
 export type Db = Kysely<Schema>
 
+/** Runs a compiled read at once and answers its rows (SQLite: a connection of its own for reads). */
+export type SyncRead = (sql: string, parameters: readonly unknown[]) => unknown[]
+
 export interface Store {
   db: Db
   backend: Backend
+  /** Reads that need no transaction, without the query builder's asynchronous round (SQLite only). */
+  read?: SyncRead
   close(): Promise<void>
 }
 
@@ -58,10 +63,27 @@ function openSqlite(dataDir: string): Store & Raw {
     },
   }
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cached }) })
+  // A second connection for the hot reads: in WAL mode it reads the last committed state while the
+  // first one writes, so a read never sees a transaction that is still open.
+  let reader: Database.Database | undefined
+  const readStatements = new Map<string, Database.Statement>()
+  const read: SyncRead = (text, parameters) => {
+    reader ??= new Database(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true })
+    let stmt = readStatements.get(text)
+    if (!stmt) {
+      stmt = reader.prepare(text)
+      if (readStatements.size < 500) readStatements.set(text, stmt)
+    }
+    return stmt.all(...parameters)
+  }
   return {
     db,
     backend: 'sqlite',
-    close: () => db.destroy(),
+    read,
+    close: async () => {
+      reader?.close()
+      await db.destroy()
+    },
     // The one connection is the transaction's, so a direct script runs inside it.
     script: async (_db, text) => void sqlite.exec(text),
   }
@@ -146,7 +168,7 @@ export async function openStore<Context>(
     } else {
       await prepare(store.db)
     }
-    return { db: store.db, backend: store.backend, close: store.close }
+    return { db: store.db, backend: store.backend, read: store.read, close: store.close }
   } catch (err) {
     await store.close()
     throw err

@@ -28,6 +28,7 @@ export const TOKEN_KEYS = {
 } as const
 
 function decode(text: string): string {
+  if (!text.includes('%')) return text
   try {
     return decodeURIComponent(text)
   } catch {

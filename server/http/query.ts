@@ -4,6 +4,7 @@
 export type Pairs = Record<string, string>
 
 function decode(text: string): string {
+  if (!text.includes('%')) return text
   try {
     return decodeURIComponent(text)
   } catch {

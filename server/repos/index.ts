@@ -1,6 +1,6 @@
 // The repositories, each a set of named operations on one concern, over one database handle
-// (the store's, or a transaction's).
-import type { Db } from '../db/store.ts'
+// (the store's, or a transaction's) and, for the store's, its reading connection.
+import type { Db, SyncRead } from '../db/store.ts'
 import { usersRepo } from './users.ts'
 import { tokensRepo } from './tokens.ts'
 import { worksRepo } from './works.ts'
@@ -9,14 +9,14 @@ import { loginLimitsRepo } from './login-limits.ts'
 import { siteRepo } from './site.ts'
 import { messagesRepo } from './messages.ts'
 
-export function createRepos(db: Db) {
+export function createRepos(db: Db, read?: SyncRead) {
   return {
-    users: usersRepo(db),
+    users: usersRepo(db, read),
     tokens: tokensRepo(db),
-    works: worksRepo(db),
+    works: worksRepo(db, read),
     codes: codesRepo(db),
     loginLimits: loginLimitsRepo(db),
-    site: siteRepo(db),
+    site: siteRepo(db, read),
     messages: messagesRepo(db),
   }
 }

@@ -1,11 +1,12 @@
 // What the site shows around the works: banners, search suggestions, settings kept in the data.
-import type { Db } from '../db/store.ts'
-import { prepared } from '../db/prepared.ts'
+import type { Db, SyncRead } from '../db/store.ts'
+import { preparing } from '../db/prepared.ts'
 
-export function siteRepo(db: Db) {
-  const allBanners = prepared(db, 0, () => db.selectFrom('banners').select(['img', 'title', 'type', 'url']).orderBy('sort').orderBy('id'))
-  const allSuggestions = prepared(db, 0, () => db.selectFrom('search_suggestions').select('text').orderBy('sort').orderBy('id'))
-  const settingOf = prepared(db, 1, (key: string) => db.selectFrom('site_settings').select('value').where('key', '=', key))
+export function siteRepo(db: Db, read?: SyncRead) {
+  const prep = preparing(db, read)
+  const allBanners = prep(0, () => db.selectFrom('banners').select(['img', 'title', 'type', 'url']).orderBy('sort').orderBy('id'))
+  const allSuggestions = prep(0, () => db.selectFrom('search_suggestions').select('text').orderBy('sort').orderBy('id'))
+  const settingOf = prep(1, (key: string) => db.selectFrom('site_settings').select('value').where('key', '=', key))
   return {
     banners: () => allBanners(),
 

@@ -1,7 +1,7 @@
 // User accounts: the records and the queries on them.
-import type { Db } from '../db/store.ts'
+import type { Db, SyncRead } from '../db/store.ts'
 import { tokenDigest } from '../auth/tokens.ts'
-import { prepared } from '../db/prepared.ts'
+import { preparing } from '../db/prepared.ts'
 
 export interface User {
   id: number
@@ -29,11 +29,12 @@ const toUser = (row: { id: number; account: string; nickname: string; points: nu
   createdAt: row.created_at,
 })
 
-export function usersRepo(db: Db) {
-  const byTokenDigest = prepared(db, 1, (digest: string) =>
+export function usersRepo(db: Db, read?: SyncRead) {
+  const prep = preparing(db, read)
+  const byTokenDigest = prep(1, (digest: string) =>
     db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').select(COLUMNS).where('tokens.token_hash', '=', digest),
   )
-  const mostViewed = prepared(db, 1, (limit: number) =>
+  const mostViewed = prep(1, (limit: number) =>
     db.selectFrom('users').select(['id', 'nickname', 'account']).where('listed_works', '>', 0).orderBy('listed_views', 'desc').orderBy('id').limit(limit),
   )
   return {

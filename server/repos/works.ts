@@ -1,10 +1,10 @@
 // Works for sale: the lists the client reads, a work's detail, its views and bumps. Every list
 // is read in the order of an index of its own (see the migrations).
 import { sql, type ExpressionBuilder } from 'kysely'
-import type { Db } from '../db/store.ts'
+import type { Db, SyncRead } from '../db/store.ts'
 import type { Database, WorksTable } from '../db/schema.ts'
 import { foldForSearch, indexWorks, termGrams } from './work-grams.ts'
-import { prepared } from '../db/prepared.ts'
+import { preparing } from '../db/prepared.ts'
 
 export const SONG = 8
 export const LYRIC = 13
@@ -65,21 +65,22 @@ const newestFirst = (q: ReturnType<typeof selectWorks>, { page, size }: PageOf) 
 const wholeEntry = (eb: ExpressionBuilder<Database & { w: WorksTable }, 'w'>, entry: string) =>
   eb(sql<string>`',' || REPLACE(w.tag, '，', ',') || ','`, 'like', sql<string>`${'%,' + likeLiteral(entry) + ',%'} ESCAPE '\\'`)
 
-export function worksRepo(db: Db) {
+export function worksRepo(db: Db, read?: SyncRead) {
+  const prep = preparing(db, read)
   const listed = () => selectWorks(db).where('w.status', '=', 'on')
-  const newestOfAll = prepared(db, 2, (limit: number, offset: number) =>
+  const newestOfAll = prep(2, (limit: number, offset: number) =>
     listed().orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset(offset),
   )
-  const newestOfCate = prepared(db, 3, (cate: number, limit: number, offset: number) =>
+  const newestOfCate = prep(3, (cate: number, limit: number, offset: number) =>
     listed().where('w.cate_id', '=', cate).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset(offset),
   )
-  const newestOfAuthor = prepared(db, 3, (authorId: number, limit: number, offset: number) =>
+  const newestOfAuthor = prep(3, (authorId: number, limit: number, offset: number) =>
     listed().where('w.author_id', '=', authorId).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset(offset),
   )
-  const pinnedOf = prepared(db, 2, (cate: number, limit: number) =>
+  const pinnedOf = prep(2, (cate: number, limit: number) =>
     listed().where('w.cate_id', '=', cate).where('w.pinned', '=', 1).orderBy('w.giod', 'desc').orderBy('w.view_nums', 'desc').orderBy('w.id', 'desc').limit(limit),
   )
-  const visible = prepared(db, 2, (id: number, viewerId: number) =>
+  const visible = prep(2, (id: number, viewerId: number) =>
     selectWorks(db)
       .where('w.id', '=', id)
       .where((eb) => eb.or([eb('w.status', '=', 'on'), eb('w.author_id', '=', viewerId)])),
