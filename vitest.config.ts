@@ -11,6 +11,8 @@ export default defineConfig({
     allowOnly: !process.env.CI,
     // Server tests hash passwords with scrypt; on a busy machine a few take seconds.
     testTimeout: 20000,
+    // Each server test file builds and seeds its own database first (hashing, generated recordings).
+    hookTimeout: 60000,
     // Vant's modules import their stylesheets; let Vite handle them instead of Node.
     server: { deps: { inline: ['vant'] } },
   },
