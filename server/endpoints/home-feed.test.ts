@@ -77,7 +77,7 @@ describe('setindex', () => {
         await other.dispose()
       }
     }
-  })
+  }, 60000) // three servers, each seeding its own database
 })
 
 describe('newslist', () => {
