@@ -5,6 +5,8 @@
 //   …/json/Data.php?type=NAME&…, …/cmd.php?act=NAME&…  → …/Data.php/NAME?…, …/cmd.php/NAME?…
 // An address without a name goes to the family's path with none, which no route answers.
 
+import { decode } from './query.ts'
+
 export const CONTENT_API_PATH = '/newapi'
 export const SITE_API_PATH = '/www/api.php'
 export const PLUGIN_DATA_PATH = '/zb_users/plugin/tarvi_us/json/Data.php'
@@ -26,15 +28,6 @@ export const TOKEN_KEYS = {
   plugin: ['apptoken', 'token'],
   own: ['apptoken', 'csrfToken', 'token'],
 } as const
-
-function decode(text: string): string {
-  if (!text.includes('%')) return text
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text // a malformed escape is taken as written
-  }
-}
 
 /** The first pair named `key` and the query text without it. */
 function takePair(query: string, key: string): { value: string | undefined; rest: string } {

@@ -3,7 +3,8 @@
 
 export type Pairs = Record<string, string>
 
-function decode(text: string): string {
+/** Percent-decodes once; a malformed escape is taken as written. */
+export function decode(text: string): string {
   if (!text.includes('%')) return text
   try {
     return decodeURIComponent(text)

@@ -1,6 +1,6 @@
 // Works for sale: the lists the client reads, a work's detail, its views and bumps. Every list
 // is read in the order of an index of its own (see the migrations).
-import { sql, type ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
 import type { Db, SyncRead } from '../db/store.ts'
 import type { Database, WorksTable } from '../db/schema.ts'
 import { foldForSearch, indexWorks, termGrams } from './work-grams.ts'
@@ -9,26 +9,8 @@ import { preparing } from '../db/prepared.ts'
 export const SONG = 8
 export const LYRIC = 13
 
-export interface WorkRow {
-  id: number
-  cate_id: number
-  author_id: number
-  title: string
-  first_line: string
-  content: string
-  tag: string
-  sex: string
-  price: string
-  img: string
-  audio_url: string
-  phone: string
-  wx: string
-  qq: string
-  view_nums: number
-  giod: number
-  pinned: number
-  status: string
-  created_at: number
+/** A work as the lists and the detail read it: its row and its author's names. */
+export type WorkRow = Omit<Selectable<WorksTable>, 'search_title' | 'search_text'> & {
   author_nickname: string
   author_account: string
 }
