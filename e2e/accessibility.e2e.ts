@@ -77,6 +77,20 @@ async function smallHitAreas(page: Page, route: string): Promise<string[]> {
 }
 
 test.describe('accessibility', () => {
+  test('an open dialog and the input dialog are named and pass', async ({ page, openApp }) => {
+    await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), process.env.ZAVONI_E2E_TOKEN_DEMO)
+    await openApp('pages/index/set')
+    const set = screen(page, 'pages/index/set')
+    await set.getByText('退出登录').click()
+    await expect(page.locator('.van-dialog', { hasText: '确定要退出当前登录吗？' })).toBeVisible()
+    expect(await seriousViolations(page)).toEqual([])
+    await page.locator('.van-dialog__cancel').click()
+    await expect(page.locator('.van-dialog')).toBeHidden()
+    await set.locator('.van-cell', { hasText: '昵称' }).click()
+    await expect(page.getByPlaceholder('请输入昵称')).toBeVisible()
+    expect(await seriousViolations(page)).toEqual([])
+  })
+
   test('zoom is allowed, and the open share panel names what it shows', async ({ page, openApp }) => {
     await openApp('pages/index/play?id=1')
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')

@@ -1,9 +1,22 @@
 // Dialogs in their own chunk: the entry screen shows none, and they pull in Vant's dialog and field.
-import { h, ref } from 'vue'
+import { h, nextTick, ref } from 'vue'
 import { showDialog, showConfirmDialog, Field } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/field/style'
 import type { UiPort } from '../ports'
+
+/**
+ * Vant's dialog names itself with `aria-labelledby` holding its title text, which names nothing:
+ * the open dialog gets that text as its label instead.
+ */
+function nameOpenDialog(label: string) {
+  void nextTick(() => {
+    for (const d of document.querySelectorAll('.van-dialog')) {
+      d.removeAttribute('aria-labelledby')
+      d.setAttribute('aria-label', label)
+    }
+  })
+}
 
 export const dialogs: Pick<UiPort, 'dialog' | 'inputDialog'> = {
   dialog({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
@@ -11,6 +24,7 @@ export const dialogs: Pick<UiPort, 'dialog' | 'inputDialog'> = {
     const shown = showCancel
       ? showConfirmDialog({ ...options, cancelButtonText: cancelText })
       : showDialog(options)
+    nameOpenDialog(title || content)
     return shown.then(
       () => true,
       () => false,
@@ -18,7 +32,7 @@ export const dialogs: Pick<UiPort, 'dialog' | 'inputDialog'> = {
   },
   inputDialog({ title, placeholder = '', value = '', confirmText = '确定', cancelText = '取消', onConfirm }) {
     const text = ref(value)
-    return showConfirmDialog({
+    const shown = showConfirmDialog({
       title,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
@@ -36,7 +50,9 @@ export const dialogs: Pick<UiPort, 'dialog' | 'inputDialog'> = {
           border: true,
           class: 'input-dialog-field',
         }),
-    }).then(
+    })
+    nameOpenDialog(title ?? placeholder)
+    return shown.then(
       () => text.value,
       () => null,
     )
