@@ -1,7 +1,7 @@
 // The demo recordings as MP3: every browser plays it, and a clip weighs a fifth of its WAV.
 // Encoding in JavaScript costs about a tenth of a second a clip, and every fresh data folder
-// seeds them all, so each clip is also kept in a cache folder, named by a digest of its samples
-// and settings; a clip found there is taken as it is.
+// seeds them all, so each clip is also kept in a cache folder, named by a digest of the code and
+// settings that make it; a clip found there is taken as it is.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -27,10 +27,9 @@ export function encodeMp3(samples: Int16Array, sampleRate: number, kbps = KBPS):
 
 /** The melody of `seed` as an MP3 file. */
 export function melodyMp3(seed: number, seconds = 15): Buffer {
-  const samples = melodySamples(seed, seconds, MP3_SAMPLE_RATE)
+  // Named by what makes the clip: the melody's own code, its seed and length, and the encoding.
   const digest = createHash('sha256')
-    .update(`${ENCODER} ${MP3_SAMPLE_RATE} ${KBPS}\n`)
-    .update(new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength))
+    .update(`${ENCODER} ${MP3_SAMPLE_RATE} ${KBPS} ${seed} ${seconds}\n${melodySamples.toString()}`)
     .digest('hex')
   const file = CACHE_DIR + digest + '.mp3'
   try {
@@ -38,7 +37,7 @@ export function melodyMp3(seed: number, seconds = 15): Buffer {
   } catch {
     // not encoded on this machine yet
   }
-  const mp3 = encodeMp3(samples, MP3_SAMPLE_RATE)
+  const mp3 = encodeMp3(melodySamples(seed, seconds, MP3_SAMPLE_RATE), MP3_SAMPLE_RATE)
   try {
     fs.mkdirSync(CACHE_DIR, { recursive: true })
     // Written whole under a name of its own, then renamed: a reader never sees half a clip.
