@@ -40,6 +40,9 @@ function readJson(file: string): unknown {
 
 const firstLine = (text: string | undefined) => (text ?? '').trim().split('\n')[0] || '(no message)'
 const relative = (file: string) => path.relative(process.cwd(), file)
+// Vitest's report keeps no message for a time-out, only this placeholder; its own output above has it.
+const failureText = (message: string | undefined) =>
+  firstLine(message) === 'Error: STACK_TRACE_ERROR' ? 'timed out or failed without a message (see its output above)' : firstLine(message).slice(0, 160)
 
 /** Lists names under a heading, at most NAMES_SHOWN of them. */
 function listNames(heading: string, names: string[]): void {
@@ -96,7 +99,7 @@ function vitestPass(label: string, report: string, args: string[] = [], env: Rec
     // A file that fails to load has no failed test of its own; it counts as one.
     if (file.status === 'failed' && !file.assertionResults.some((a) => a.status === 'failed')) fail(`${label}: ${name} failed to load: ${firstLine(file.message)}`)
     for (const a of file.assertionResults) {
-      if (a.status === 'failed') failedNames.push(`${name} › ${a.fullName}: ${firstLine(a.failureMessages?.[0]).slice(0, 160)}`)
+      if (a.status === 'failed') failedNames.push(`${name} › ${a.fullName}: ${failureText(a.failureMessages?.[0])}`)
       if (a.status === 'skipped' || a.status === 'pending' || a.status === 'todo') skippedNames.push(`${name} › ${a.fullName}`)
     }
   }
