@@ -31,7 +31,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/index/index', title: '', tab: 0, pullDown: true, ownHeader: true, load: () => Promise.resolve({ model: homeFeedModel, view: HomeFeed }) },
   { path: 'pages/index/sellsong', title: '我要卖歌', tab: 1, ownHeader: true },
   { path: 'pages/index/m1', title: '我要卖歌' },
-  { path: 'pages/index/bq', title: '版权申请' },
+  { path: 'pages/index/bq', title: '版权申请', load: lazy(() => import('../copyright/copyright-hub'), () => import('../copyright/CopyrightHub.vue')) },
   { path: 'pages/index/bqm1', title: '歌曲版权申请' },
   { path: 'pages/index/bqm2', title: '歌曲版权内容' },
   { path: 'pages/index/bqm3', title: '歌曲信息' },
