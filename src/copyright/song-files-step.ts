@@ -1,0 +1,62 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../app/screen'
+import { firstFailure, type Check } from '../account/checks'
+import { songPersonChecks } from '../transactions/entry-checks'
+import { restoreSlot, slotRecord, type FileSlot } from '../transactions/file-slot'
+import { uploadSlot } from '../transactions/upload-slot'
+import { checkToast, readRecord, textOf, writeRecord } from './step-record'
+
+export const SONG_FORM = 'songFormData'
+
+/** Step 3 of the song wizard: the audio or score sheet, and the three names. */
+export default defineScreen((ctx) => {
+  const state = reactive({ lyricist: '', composer: '', singer: '', audio: restoreSlot('audio', {}), sheet: restoreSlot('sheet', {}) })
+
+  function saveDataToStorage(): void {
+    // The names as typed; only the checks see them trimmed.
+    writeRecord(ctx, SONG_FORM, {
+      lyricist: state.lyricist,
+      singer: state.singer,
+      composer: state.composer,
+      ...slotRecord('audio', state.audio, ['name', 'remoteUrl']),
+      ...slotRecord('sheet', state.sheet, ['name', 'remoteUrl']),
+    })
+  }
+
+  const audio = uploadSlot(ctx, 'songAudio', state.audio as FileSlot, saveDataToStorage)
+  const sheet = uploadSlot(ctx, 'songSheet', state.sheet as FileSlot, saveDataToStorage)
+
+  function checks(): Check[] {
+    const blank = (text: string) => text.trim() === ''
+    return [
+      [!state.audio.remoteUrl && !state.sheet.remoteUrl, '音频或简谱必须上传一个'],
+      [blank(state.lyricist), '请填写作词者姓名'],
+      ...songPersonChecks('作词者', state.lyricist),
+      [blank(state.singer), '请输入演唱者姓名'],
+      [blank(state.composer), '请输入作曲者姓名'],
+      ...songPersonChecks('作曲者', state.composer),
+      ...songPersonChecks('演唱者', state.singer),
+    ]
+  }
+
+  return {
+    state,
+    audio,
+    sheet,
+    onLoad() {
+      const record = readRecord(ctx, SONG_FORM)
+      state.lyricist = textOf(record.lyricist)
+      state.composer = textOf(record.composer)
+      state.singer = textOf(record.singer)
+      Object.assign(state.audio, restoreSlot('audio', record))
+      Object.assign(state.sheet, restoreSlot('sheet', record))
+    },
+    goBack: () => ctx.nav.back(),
+    goNext() {
+      const failure = firstFailure(checks())
+      if (failure) return checkToast(ctx, failure)
+      saveDataToStorage()
+      ctx.nav.open('bqm4')
+    },
+  }
+})
