@@ -134,15 +134,18 @@ async function install(app: FastifyInstance, settings: Settings, options: BuildO
     })
     for (const plugin of documentModules) await documents.register(plugin)
 
-    await documents.register(fastifyStatic, {
-      root: services.files.root,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      // Uploaded files come from users: never let a browser guess them into something executable.
-      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
-    })
+    // The site's own pages address the same files below /www/ as well.
+    for (const prefix of ['/uploads/', '/www/uploads/']) {
+      await documents.register(fastifyStatic, {
+        root: services.files.root,
+        prefix,
+        decorateReply: false,
+        index: false,
+        dotfiles: 'deny',
+        // Uploaded files come from users: never let a browser guess them into something executable.
+        setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+      })
+    }
 
     const hasClient = fs.existsSync(path.join(settings.staticDir, 'index.html'))
     if (hasClient) {

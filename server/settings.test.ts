@@ -18,6 +18,8 @@ describe('loadSettings', () => {
       databaseUrl: null,
       uploadsDir: '/srv/zavoni/data/uploads',
       smsOutbox: false,
+      uploadAudioMaxBytes: 50 * 1024 * 1024,
+      uploadImageMaxBytes: 10 * 1024 * 1024,
     })
   })
 
@@ -34,6 +36,8 @@ describe('loadSettings', () => {
       DATABASE_URL: 'postgres://zavoni@db.internal/zavoni',
       UPLOADS_DIR: '/mnt/shared/uploads',
       ZAVONI_SMS_OUTBOX: '1',
+      ZAVONI_UPLOAD_AUDIO_MB: '20',
+      ZAVONI_UPLOAD_IMAGE_MB: '0.5',
     }
     expect(loadSettings(env, '/srv')).toEqual({
       port: 9000,
@@ -48,6 +52,8 @@ describe('loadSettings', () => {
       databaseUrl: 'postgres://zavoni@db.internal/zavoni',
       uploadsDir: '/mnt/shared/uploads',
       smsOutbox: true,
+      uploadAudioMaxBytes: 20 * 1024 * 1024,
+      uploadImageMaxBytes: 512 * 1024,
     })
     expect(loadSettings({ PORT: '9000' }).publicBase).toBe('http://127.0.0.1:9000/')
     expect(loadSettings({ ZAVONI_PRERENDER: '0' }).prerenderEntry).toBeNull()
@@ -61,6 +67,8 @@ describe('loadSettings', () => {
     [{ PUBLIC_BASE: 'ftp://zavoni.example/' }, /PUBLIC_BASE/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ DATABASE_URL: 'mysql://db/zavoni' }, /DATABASE_URL/],
+    [{ ZAVONI_UPLOAD_AUDIO_MB: '0' }, /ZAVONI_UPLOAD_AUDIO_MB/],
+    [{ ZAVONI_UPLOAD_IMAGE_MB: '10MB' }, /ZAVONI_UPLOAD_IMAGE_MB/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

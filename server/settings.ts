@@ -29,6 +29,10 @@ export interface Settings {
   uploadsDir: string
   /** Keeps every code sent in the database's sandbox outbox and answers /sandbox/sms-outbox (tests only). */
   smsOutbox: boolean
+  /** Largest audio upload accepted, in bytes (ZAVONI_UPLOAD_AUDIO_MB, 50 MB by default). */
+  uploadAudioMaxBytes: number
+  /** Largest image upload accepted, in bytes (ZAVONI_UPLOAD_IMAGE_MB, 10 MB by default). */
+  uploadImageMaxBytes: number
 }
 
 export type Env = Readonly<Record<string, string | undefined>>
@@ -65,6 +69,12 @@ function parseBase(raw: string): string {
   return url.href.endsWith('/') ? url.href : url.href + '/'
 }
 
+function parseMegabytes(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined) return fallback * 1024 * 1024
+  if (!/^\d+(\.\d+)?$/.test(raw) || Number(raw) <= 0) throw new Error(`${name} must be a positive number of megabytes, got "${raw}"`)
+  return Math.floor(Number(raw) * 1024 * 1024)
+}
+
 function parseDatabaseUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null
   if (!/^postgres(?:ql)?:\/\//.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address')
@@ -88,5 +98,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
     uploadsDir: path.resolve(cwd, nonEmpty(env.UPLOADS_DIR) ?? path.join(dataDir, 'uploads')),
     smsOutbox: env.ZAVONI_SMS_OUTBOX === '1',
+    uploadAudioMaxBytes: parseMegabytes('ZAVONI_UPLOAD_AUDIO_MB', nonEmpty(env.ZAVONI_UPLOAD_AUDIO_MB), 50),
+    uploadImageMaxBytes: parseMegabytes('ZAVONI_UPLOAD_IMAGE_MB', nonEmpty(env.ZAVONI_UPLOAD_IMAGE_MB), 10),
   }
 }

@@ -10,9 +10,10 @@ import { sitePages } from './site-pages.ts'
 import { sandbox } from './sandbox.ts'
 import { siteApiForms } from './site-api-forms.ts'
 import { webPages } from './web-pages.ts'
+import { uploads } from './uploads.ts'
 
 /** The endpoints the app calls (JSON, plain text). */
-export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms]
+export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms, uploads]
 
 /** The documents and files: pages, update packages (the static files are added by the builder). */
 export const documentModules: readonly FastifyPluginAsync[] = [webPages, updateFiles]

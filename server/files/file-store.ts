@@ -2,27 +2,104 @@
 // shared by several server processes); files are served at /uploads/ under their stored name.
 import fs from 'node:fs'
 import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { Transform } from 'node:stream'
+
+/** How many leading bytes of a received file are kept for telling its kind. */
+export const HEAD_BYTES = 64
+
+/** A file streamed in and waiting, under a hidden temporary name, to be kept or discarded. */
+export interface Incoming {
+  /** The file's first bytes (at most HEAD_BYTES). */
+  readonly head: Buffer
+  readonly size: number
+  /** Moves it to its stored name (the server's own); its address below the site root. */
+  keep(name: string): Promise<string>
+  discard(): Promise<void>
+}
 
 export interface FileStore {
   /** The folder the files are served from. */
   readonly root: string
   /** Writes a file under a relative name made by the server (never by a user); its address below the site root. */
   put(name: string, bytes: Buffer): Promise<string>
+  /**
+   * Streams a file to disk without holding it in memory. When the stream fails, what was
+   * written is removed before the error is passed on.
+   */
+  receive(source: Readable): Promise<Incoming>
 }
 
 /** Stored names are the server's own: folders and names of plain characters only. */
 const STORED_NAME = /^(?:[a-z0-9][a-z0-9._-]*\/)*[a-z0-9][a-z0-9._-]*$/i
 
+/** Files being received: hidden (dot files are never served) and in the store's own folder, so keeping one is a rename. */
+const INCOMING_DIR = '.incoming'
+
+function checkName(name: string): void {
+  if (!STORED_NAME.test(name) || name.split('/').includes('..')) throw new Error(`not a stored file name: ${name}`)
+}
+
 export function localFileStore(root: string): FileStore {
-  fs.mkdirSync(root, { recursive: true })
+  fs.mkdirSync(path.join(root, INCOMING_DIR), { recursive: true })
   return {
     root,
     async put(name, bytes) {
-      if (!STORED_NAME.test(name) || name.split('/').includes('..')) throw new Error(`not a stored file name: ${name}`)
+      checkName(name)
       const file = path.join(root, name)
       await fs.promises.mkdir(path.dirname(file), { recursive: true })
       await fs.promises.writeFile(file, bytes)
       return 'uploads/' + name
+    },
+    async receive(source) {
+      // A name of its own per file, so processes sharing the folder never write the same one.
+      const temp = path.join(root, INCOMING_DIR, randomBytes(16).toString('hex'))
+      const heads: Buffer[] = []
+      let headLength = 0
+      let size = 0
+      const counter = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          if (headLength < HEAD_BYTES) {
+            const piece = chunk.subarray(0, HEAD_BYTES - headLength)
+            heads.push(piece)
+            headLength += piece.length
+          }
+          size += chunk.length
+          done(null, chunk)
+        },
+      })
+      const remove = () => fs.promises.rm(temp, { force: true })
+      try {
+        await pipeline(source, counter, fs.createWriteStream(temp, { flags: 'wx' }))
+      } catch (err) {
+        await remove()
+        throw err
+      }
+      let settled = false
+      return {
+        head: Buffer.concat(heads),
+        size,
+        async keep(name) {
+          checkName(name)
+          if (settled) throw new Error('incoming file already kept or discarded')
+          settled = true
+          const file = path.join(root, name)
+          try {
+            await fs.promises.mkdir(path.dirname(file), { recursive: true })
+            await fs.promises.rename(temp, file)
+          } catch (err) {
+            await remove()
+            throw err
+          }
+          return 'uploads/' + name
+        },
+        async discard() {
+          settled = true
+          await remove()
+        },
+      }
     },
   }
 }

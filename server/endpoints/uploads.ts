@@ -1,0 +1,114 @@
+// File uploads: audio and images for the forms on the upload host (`uploads.php?type=mp3|img`)
+// and the attachment image of the copyright detail on the site (`/www/wuploadify.php`). The file
+// is streamed to the file store under a temporary name, its kind told from its first bytes, and
+// only a complete file of an accepted kind is kept, under a name the server makes.
+import { randomBytes } from 'node:crypto'
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import fastifyMultipart from '@fastify/multipart'
+import type { Incoming } from '../files/file-store.ts'
+import { mediaKind, type MediaKind } from '../media/kinds.ts'
+import { answer, query, str, text, T } from '../http/schemas.ts'
+
+export const UPLOAD_HOST_PATH = '/uploads.php'
+export const SITE_UPLOAD_PATH = '/www/wuploadify.php'
+/** The field the file travels in; any other part (the audio's display name) is ignored. */
+const FILE_FIELD = 'file'
+
+export type Family = MediaKind['family']
+
+const KIND_REFUSAL: Record<Family, string> = {
+  audio: '仅支持MP3、WAV、M4A、AAC、OGG、FLAC格式的音频',
+  image: '仅支持PNG、JPEG、WebP、GIF格式的图片',
+}
+const FAMILY_NAME: Record<Family, string> = { audio: '音频', image: '图片' }
+
+export const UPLOAD_REFUSAL = {
+  empty: '文件为空，请重新选择',
+  noFile: '没有收到文件',
+  broken: '上传未完成，请重试',
+  kind: KIND_REFUSAL,
+  tooLarge: (family: Family, maxBytes: number) => `${FAMILY_NAME[family]}文件不能超过${Math.floor((maxBytes / 1024 / 1024) * 10) / 10}MB`,
+}
+
+type Outcome = { ok: true; address: string } | { ok: false; msg: string }
+
+const storedName = (kind: MediaKind) => `user/${kind.family === 'audio' ? 'audio' : 'img'}/${randomBytes(16).toString('hex')}.${kind.ext}`
+
+/** Receives the one file of a multipart request, keeps it if it is whole and of `family`, and removes it otherwise. */
+async function receiveUpload(req: FastifyRequest, family: Family, maxBytes: number, log: FastifyBaseLogger): Promise<Outcome> {
+  let incoming: Incoming | undefined
+  let refusal: string | undefined
+  try {
+    for await (const part of req.parts({ limits: { fileSize: maxBytes, files: 3, fields: 10, fieldSize: 4096, parts: 13 } })) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== FILE_FIELD || incoming || refusal) {
+        part.file.resume()
+        continue
+      }
+      const received = await req.server.services.files.receive(part.file)
+      if (part.file.truncated) {
+        await received.discard()
+        refusal = UPLOAD_REFUSAL.tooLarge(family, maxBytes)
+      } else {
+        incoming = received
+      }
+    }
+  } catch (err) {
+    // A request cut off, a malformed body, or no multipart body at all.
+    await incoming?.discard()
+    log.info({ reason: (err as Error).message }, 'upload not received')
+    return { ok: false, msg: UPLOAD_REFUSAL.broken }
+  }
+  if (refusal) return { ok: false, msg: refusal }
+  if (!incoming) return { ok: false, msg: UPLOAD_REFUSAL.noFile }
+  if (incoming.size === 0) {
+    await incoming.discard()
+    return { ok: false, msg: UPLOAD_REFUSAL.empty }
+  }
+  const kind = mediaKind(incoming.head)
+  if (!kind || kind.family !== family) {
+    await incoming.discard()
+    log.info({ family, head: incoming.head.subarray(0, 8).toString('hex') }, 'upload of another kind refused')
+    return { ok: false, msg: KIND_REFUSAL[family] }
+  }
+  return { ok: true, address: await incoming.keep(storedName(kind)) }
+}
+
+export const uploads: FastifyPluginAsyncTypebox = async (app) => {
+  const { settings } = app
+  // Only these routes read multipart bodies. A file over the size limit ends truncated rather
+  // than failing the request, so the rest of the body is still read and the refusal answered.
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false })
+
+  app.post(UPLOAD_HOST_PATH, {
+    schema: {
+      querystring: query({ type: text(10) }),
+      response: { 200: answer({ error: T.Number(), url: str }) },
+    },
+    handler: async (req, reply) => {
+      reply.header('x-content-type-options', 'nosniff')
+      const type = req.query.type
+      if (type !== 'mp3' && type !== 'img') {
+        // The body is still read to its end, so the client gets this answer rather than a reset.
+        req.raw.resume()
+        return { error: 0, url: '不支持的上传类型' }
+      }
+      const outcome = type === 'mp3'
+        ? await receiveUpload(req, 'audio', settings.uploadAudioMaxBytes, req.log)
+        : await receiveUpload(req, 'image', settings.uploadImageMaxBytes, req.log)
+      // The stored address is the upload host followed by this path.
+      return outcome.ok ? { error: 1, url: outcome.address } : { error: 0, url: outcome.msg }
+    },
+  })
+
+  app.post(SITE_UPLOAD_PATH, {
+    schema: { response: { 200: answer({ error: T.Number(), pic: str, url: str }) } },
+    handler: async (req, reply) => {
+      reply.header('x-content-type-options', 'nosniff')
+      const outcome = await receiveUpload(req, 'image', settings.uploadImageMaxBytes, req.log)
+      // The client puts `pic` after its pages host and "www/": the files are served there too.
+      return outcome.ok ? { error: 0, pic: outcome.address, url: '' } : { error: 1, pic: '', url: outcome.msg }
+    },
+  })
+}
