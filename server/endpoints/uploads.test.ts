@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 import { drawPng } from '../media/png.ts'
-import { melodyWav } from '../media/wav.ts'
+import { melodyMp3 } from '../media/mp3.ts'
 import { mediaKind } from '../media/kinds.ts'
 import { UPLOAD_REFUSAL } from './uploads.ts'
 
@@ -16,7 +16,25 @@ useTempApp((app) => void (t = app), {}, { uploadImageMaxBytes: IMAGE_MAX })
 
 const BOUNDARY = '----zavoni-test-boundary'
 const png = drawPng(8, 8, (x, y) => [x * 30, y * 30, 120])
-const wav = melodyWav(1, 1)
+const mp3 = melodyMp3(1, 1)
+/** A WAV header and a few silent samples. */
+const wav = (() => {
+  const data = Buffer.alloc(64)
+  const head = Buffer.alloc(44)
+  head.write('RIFF', 0, 'latin1')
+  head.writeUInt32LE(36 + data.length, 4)
+  head.write('WAVEfmt ', 8, 'latin1')
+  head.writeUInt32LE(16, 16)
+  head.writeUInt16LE(1, 20)
+  head.writeUInt16LE(1, 22)
+  head.writeUInt32LE(8000, 24)
+  head.writeUInt32LE(16000, 28)
+  head.writeUInt16LE(2, 32)
+  head.writeUInt16LE(16, 34)
+  head.write('data', 36, 'latin1')
+  head.writeUInt32LE(data.length, 40)
+  return Buffer.concat([head, data])
+})()
 
 function multipart(file: Buffer, fields: Record<string, string> = {}, name = 'file', filename = 'upload.bin'): Buffer {
   const pieces: Buffer[] = []
@@ -53,6 +71,7 @@ describe('kinds told from content', () => {
     ['MPEG layer III frame', Buffer.from([0xff, 0xfb, 0x90, 0x64]), 'mp3'],
     ['ADTS frame', Buffer.from([0xff, 0xf1, 0x50, 0x80]), 'aac'],
     ['WAV', wav, 'wav'],
+    ['an encoded recording', mp3, 'mp3'],
     ['M4A', ftyp('M4A '), 'm4a'],
     ['Ogg', Buffer.from('OggS\x00\x02'), 'ogg'],
     ['FLAC', Buffer.from('fLaC\x00\x00'), 'flac'],
@@ -72,19 +91,23 @@ describe('kinds told from content', () => {
 
 describe('uploads', () => {
   it('an audio upload is kept under a name of the server, and served back with its type, nosniff and byte ranges', async () => {
-    const res = await upload('/uploads.php?type=mp3', multipart(wav, { filename: '../../evil.html' }, 'file', '../../evil.html'))
+    const res = await upload('/uploads.php?type=mp3', multipart(mp3, { filename: '../../evil.html' }, 'file', '../../evil.html'))
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     const answer = res.json()
     expect(answer.error).toBe(1)
-    expect(answer.url).toMatch(/^uploads\/user\/audio\/[0-9a-f]{32}\.wav$/)
+    expect(answer.url).toMatch(/^uploads\/user\/audio\/[0-9a-f]{32}\.mp3$/)
     const served = await t.app.inject({ method: 'GET', url: '/' + answer.url })
-    expect(served.headers['content-type']).toMatch(/^audio\/(x-)?wav/)
+    expect(served.headers['content-type']).toBe('audio/mpeg')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload.equals(wav)).toBe(true)
+    expect(served.rawPayload.equals(mp3)).toBe(true)
     const part = await t.app.inject({ method: 'GET', url: '/' + answer.url, headers: { range: 'bytes=100-199' } })
     expect(part.statusCode).toBe(206)
-    expect(part.headers['content-range']).toBe(`bytes 100-199/${wav.length}`)
-    expect(part.rawPayload.equals(wav.subarray(100, 200))).toBe(true)
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${mp3.length}`)
+    expect(part.rawPayload.equals(mp3.subarray(100, 200))).toBe(true)
+    // A WAV keeps its own kind and type.
+    const kept = (await upload('/uploads.php?type=mp3', multipart(wav))).json()
+    expect(kept.url).toMatch(/\.wav$/)
+    expect((await t.app.inject({ method: 'GET', url: '/' + kept.url })).headers['content-type']).toMatch(/^audio\/(x-)?wav/)
   })
 
   it('an image on the site comes back as a path below /www/ that serves the file', async () => {
@@ -100,7 +123,7 @@ describe('uploads', () => {
     ['a text file named .mp3', '/uploads.php?type=mp3', Buffer.from('just some text, not audio\n'), UPLOAD_REFUSAL.kind.audio],
     ['an image sent as audio', '/uploads.php?type=mp3', png, UPLOAD_REFUSAL.kind.audio],
     ['an SVG named .png', '/uploads.php?type=img', Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), UPLOAD_REFUSAL.kind.image],
-    ['audio sent as an image', '/uploads.php?type=img', wav, UPLOAD_REFUSAL.kind.image],
+    ['audio sent as an image', '/uploads.php?type=img', mp3, UPLOAD_REFUSAL.kind.image],
     ['an empty file', '/uploads.php?type=img', Buffer.alloc(0), UPLOAD_REFUSAL.empty],
     ['an image over the limit', '/uploads.php?type=img', Buffer.concat([png, Buffer.alloc(IMAGE_MAX)]), UPLOAD_REFUSAL.tooLarge('image', IMAGE_MAX)],
   ])('%s is refused with its message and leaves no file', async (_name, url, bytes, msg) => {
@@ -131,7 +154,7 @@ describe('uploads', () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' })
     try {
       const { port } = t.app.server.address() as AddressInfo
-      const whole = multipart(Buffer.concat([wav, Buffer.alloc(512 * 1024)]))
+      const whole = multipart(Buffer.concat([mp3, Buffer.alloc(512 * 1024)]))
       const req = http.request({
         host: '127.0.0.1', port, method: 'POST', path: '/uploads.php?type=mp3',
         headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': whole.length },
