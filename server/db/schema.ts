@@ -122,6 +122,27 @@ export interface ServiceMessagesTable {
   created_at: number
 }
 
+export type OrderStatus = 'pending' | 'paid'
+
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  kind: string
+  amount_cents: number
+  status: Generated<OrderStatus>
+  provider: Generated<string>
+  provider_trade_no: Generated<string>
+  created_at: number
+  paid_at: number | null
+}
+
+export interface PayTicketsTable {
+  ticket_hash: string
+  order_id: number
+  created_at: number
+}
+
 export interface SchemaVersionTable {
   version: number
   name: string
@@ -143,5 +164,7 @@ export interface Database {
   sms_send_tokens: SmsSendTokensTable
   sms_outbox: SmsOutboxTable
   service_messages: ServiceMessagesTable
+  orders: OrdersTable
+  pay_tickets: PayTicketsTable
   schema_version: SchemaVersionTable
 }

@@ -11,9 +11,11 @@ import { sandbox } from './sandbox.ts'
 import { siteApiForms } from './site-api-forms.ts'
 import { webPages } from './web-pages.ts'
 import { uploads } from './uploads.ts'
+import { payments } from './payments.ts'
+import { orderStatus } from './order-status.ts'
 
 /** The endpoints the app calls (JSON, plain text). */
-export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms, uploads]
+export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms, uploads, orderStatus]
 
 /** The documents and files: pages, update packages (the static files are added by the builder). */
-export const documentModules: readonly FastifyPluginAsync[] = [webPages, updateFiles]
+export const documentModules: readonly FastifyPluginAsync[] = [webPages, updateFiles, payments]

@@ -8,6 +8,7 @@ import { codesRepo } from './codes.ts'
 import { loginLimitsRepo } from './login-limits.ts'
 import { siteRepo } from './site.ts'
 import { messagesRepo } from './messages.ts'
+import { ordersRepo } from './orders.ts'
 
 export function createRepos(db: Db, read?: SyncRead) {
   return {
@@ -18,6 +19,7 @@ export function createRepos(db: Db, read?: SyncRead) {
     loginLimits: loginLimitsRepo(db),
     site: siteRepo(db, read),
     messages: messagesRepo(db),
+    orders: ordersRepo(db),
   }
 }
 

@@ -1,0 +1,74 @@
+// The pay pages of orders and the notifications of the payment provider. The client opens a pay
+// page in its web view and learns of the payment only by polling the order's status; an order is
+// marked paid only by a notification the provider vouches for, and only once.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
+import { siteRoot } from '../catalogue/works.ts'
+import { html } from '../http/html.ts'
+import { maybe, query } from '../http/schemas.ts'
+import { mobilePage, PAGE_CSP } from '../pages/layout.ts'
+import type { Order } from '../repos/orders.ts'
+import type { NotificationOutcome, PayChannel } from '../payments/provider.ts'
+
+export const COPYRIGHT_PAY_PATH = { alipay: '/www/ali/wappay/app_pay.php', wechat: '/www/wx/app_pay_bq.php' } as const
+export const NOTIFY_PATH = '/www/pay/notify/'
+/** Orders of the copyright pay pages and status. */
+export const COPYRIGHT_ORDER = 'copyright'
+
+const ORDER_NO = /^\d{1,32}$/
+
+function sendPage(reply: FastifyReply, markup: string, status = 200): FastifyReply {
+  return reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP).header('Cache-Control', 'no-store').send(markup)
+}
+
+const notice = (title: string, text: string) => mobilePage(title, html`<h1>${title}</h1><div class="card"><p>${text}</p></div>`.toString())
+
+export const payments: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos, services, settings } = app
+  const provider = services.payments
+  const notifyPath = NOTIFY_PATH + provider.name
+
+  const payPage = async (reply: FastifyReply, orderNo: string | undefined, channel: PayChannel, root: string) => {
+    const order = orderNo && ORDER_NO.test(orderNo) ? await repos.orders.findByNo(orderNo) : undefined
+    if (!order || order.kind !== COPYRIGHT_ORDER) return sendPage(reply, notice('订单不存在', '订单号不存在，请返回应用重新提交。'), 404)
+    if (order.status === 'paid') return sendPage(reply, notice('订单已支付', '该订单已经支付，请返回应用查看。'))
+    const answer = await provider.checkout(order, {
+      channel,
+      notifyAddress: root + notifyPath.slice(1),
+      notifyPath,
+      issueTicket: () => repos.orders.issueTicket(order.id),
+    })
+    return 'redirect' in answer ? reply.redirect(answer.redirect) : sendPage(reply, answer.page)
+  }
+
+  app.get(COPYRIGHT_PAY_PATH.alipay, { schema: { querystring: query({ pid: maybe(40) }) } }, async (req, reply) =>
+    payPage(reply, req.query.pid, 'alipay', siteRoot(settings, req)),
+  )
+  app.get(COPYRIGHT_PAY_PATH.wechat, { schema: { querystring: query({ WIDout_trade_no: maybe(40) }) } }, async (req, reply) =>
+    payPage(reply, req.query.WIDout_trade_no, 'wechat', siteRoot(settings, req)),
+  )
+
+  app.post(notifyPath, async (req, reply) => {
+    const fields = req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
+    const input = { headers: req.headers, fields }
+    const payment = await provider.verifyNotification(input, {
+      findOrder: (orderNo) => repos.orders.findByNo(orderNo),
+      takeTicket: (order: Order, ticket) => repos.orders.takeTicket(order.id, ticket),
+    })
+    let outcome: NotificationOutcome = 'refused'
+    if (payment) {
+      const order = await repos.orders.findByNo(payment.orderNo)
+      if (!order || (payment.amountCents !== undefined && payment.amountCents !== order.amount_cents)) {
+        req.log.warn({ orderNo: payment.orderNo, amount: payment.amountCents }, 'payment notification for an unknown order or another amount')
+      } else if (await repos.orders.markPaid(order.order_no, { provider: provider.name, tradeNo: payment.tradeNo })) {
+        outcome = 'paid'
+        req.log.info({ orderNo: order.order_no, provider: provider.name }, 'order paid')
+      } else {
+        outcome = 'already-paid'
+      }
+    }
+    const ack = provider.acknowledge(outcome, input)
+    if (ack.contentType.startsWith('text/html')) return sendPage(reply, ack.body)
+    return reply.type(ack.contentType).send(ack.body)
+  })
+}
