@@ -28,7 +28,7 @@ const echoPlugin: FastifyPluginAsync = async (app) => {
   route(routePath.site('echo'), 'site', TOKEN_KEYS.site)
   route(routePath.data('echo'), 'data', TOKEN_KEYS.plugin)
   route(routePath.cmd('echo'), 'cmd', TOKEN_KEYS.plugin)
-  route('/www/cxpid.php', 'cxpid', TOKEN_KEYS.own)
+  route('/www/own-echo.php', 'own', TOKEN_KEYS.own)
   app.get(routePath.types('boom'), async () => {
     throw new Error('handler exploded')
   })
@@ -100,7 +100,7 @@ describe('login token of each family', () => {
     // In the listing submission `token` is a selling-terms token, not a login: apptoken decides.
     ['//zb_users/plugin/tarvi_us/json/Data.php?type=echo&apptoken=TOKEN&token=other', 'data', DEMO_ACCOUNT],
     ['//zb_users/plugin/tarvi_us/json/Data.php?type=echo&apptoken=&token=TOKEN', 'data', null],
-    ['//www/cxpid.php?pid=7&token=TOKEN', 'cxpid', DEMO_ACCOUNT],
+    ['//www/own-echo.php?pid=7&token=TOKEN', 'own', DEMO_ACCOUNT],
     ['/newapi?&types=echo&token=TOKENx', 'types', null],
   ])('%s', async (url, family, account) => {
     const res = await get(url.replace('TOKEN', token))

@@ -11,7 +11,7 @@ export const NO_ORDER = '订单不存在'
 export const orderStatus: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app
   app.get(ORDER_STATUS_PATH, {
-    config: { tokenKeys: TOKEN_KEYS.content },
+    config: { tokenKeys: TOKEN_KEYS.own },
     schema: { querystring: query({ pid: maybe(40) }), response: { 200: answer({ status: T.Number(), login: str, msg: str }) } },
     handler: async (req, reply) => {
       reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store')
