@@ -20,6 +20,7 @@ describe('loadSettings', () => {
       smsOutbox: false,
       uploadAudioMaxBytes: 50 * 1024 * 1024,
       uploadImageMaxBytes: 10 * 1024 * 1024,
+      copyrightPricesCents: [6900, 15900, 16900],
     })
   })
 
@@ -38,6 +39,7 @@ describe('loadSettings', () => {
       ZAVONI_SMS_OUTBOX: '1',
       ZAVONI_UPLOAD_AUDIO_MB: '20',
       ZAVONI_UPLOAD_IMAGE_MB: '0.5',
+      ZAVONI_COPYRIGHT_PRICES: '1, 2.5, 3.99',
     }
     expect(loadSettings(env, '/srv')).toEqual({
       port: 9000,
@@ -54,6 +56,7 @@ describe('loadSettings', () => {
       smsOutbox: true,
       uploadAudioMaxBytes: 20 * 1024 * 1024,
       uploadImageMaxBytes: 512 * 1024,
+      copyrightPricesCents: [100, 250, 399],
     })
     expect(loadSettings({ PORT: '9000' }).publicBase).toBe('http://127.0.0.1:9000/')
     expect(loadSettings({ ZAVONI_PRERENDER: '0' }).prerenderEntry).toBeNull()
@@ -69,6 +72,7 @@ describe('loadSettings', () => {
     [{ DATABASE_URL: 'mysql://db/zavoni' }, /DATABASE_URL/],
     [{ ZAVONI_UPLOAD_AUDIO_MB: '0' }, /ZAVONI_UPLOAD_AUDIO_MB/],
     [{ ZAVONI_UPLOAD_IMAGE_MB: '10MB' }, /ZAVONI_UPLOAD_IMAGE_MB/],
+    [{ ZAVONI_COPYRIGHT_PRICES: '69,159' }, /ZAVONI_COPYRIGHT_PRICES/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -33,6 +33,8 @@ export interface Settings {
   uploadAudioMaxBytes: number
   /** Largest image upload accepted, in bytes (ZAVONI_UPLOAD_IMAGE_MB, 10 MB by default). */
   uploadImageMaxBytes: number
+  /** Price of a copyright application by certificate kind (electronic, paper, both), in cents (ZAVONI_COPYRIGHT_PRICES, yuan). */
+  copyrightPricesCents: readonly [number, number, number]
 }
 
 export type Env = Readonly<Record<string, string | undefined>>
@@ -75,6 +77,16 @@ function parseMegabytes(name: string, raw: string | undefined, fallback: number)
   return Math.floor(Number(raw) * 1024 * 1024)
 }
 
+function parsePrices(raw: string | undefined): readonly [number, number, number] {
+  const text = raw ?? '69,159,169'
+  const parts = text.split(',').map((p) => p.trim())
+  if (parts.length !== 3 || !parts.every((p) => /^\d+(\.\d{1,2})?$/.test(p) && Number(p) > 0)) {
+    throw new Error(`ZAVONI_COPYRIGHT_PRICES must be three prices in yuan separated by ",", got "${text}"`)
+  }
+  const [a, b, c] = parts.map((p) => Math.round(Number(p) * 100))
+  return [a!, b!, c!]
+}
+
 function parseDatabaseUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null
   if (!/^postgres(?:ql)?:\/\//.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address')
@@ -100,5 +112,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     smsOutbox: env.ZAVONI_SMS_OUTBOX === '1',
     uploadAudioMaxBytes: parseMegabytes('ZAVONI_UPLOAD_AUDIO_MB', nonEmpty(env.ZAVONI_UPLOAD_AUDIO_MB), 50),
     uploadImageMaxBytes: parseMegabytes('ZAVONI_UPLOAD_IMAGE_MB', nonEmpty(env.ZAVONI_UPLOAD_IMAGE_MB), 10),
+    copyrightPricesCents: parsePrices(nonEmpty(env.ZAVONI_COPYRIGHT_PRICES)),
   }
 }

@@ -143,6 +143,35 @@ export interface PayTicketsTable {
   created_at: number
 }
 
+/** Where an application stands after its order: paid and waiting, under review, registered, refused. */
+export type CopyrightState = 'submitted' | 'review' | 'registered' | 'refused'
+
+export interface CopyrightsTable {
+  id: Generated<number>
+  user_id: number
+  order_id: number
+  jd: number
+  name: string
+  remarks: string
+  lyricist: string
+  composer: string
+  singer: string
+  about: string
+  audio_url: string
+  sheet_url: string
+  holder_names: string
+  holder_id_cards: string
+  id_card_fronts: string
+  id_card_backs: string
+  phone: string
+  cert_type: number
+  recipient_name: string
+  recipient_address: string
+  device_system: string
+  state: Generated<CopyrightState>
+  created_at: number
+}
+
 export interface SchemaVersionTable {
   version: number
   name: string
@@ -166,5 +195,6 @@ export interface Database {
   service_messages: ServiceMessagesTable
   orders: OrdersTable
   pay_tickets: PayTicketsTable
+  copyrights: CopyrightsTable
   schema_version: SchemaVersionTable
 }

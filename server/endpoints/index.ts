@@ -13,9 +13,10 @@ import { webPages } from './web-pages.ts'
 import { uploads } from './uploads.ts'
 import { payments } from './payments.ts'
 import { orderStatus } from './order-status.ts'
+import { copyrights } from './copyrights.ts'
 
 /** The endpoints the app calls (JSON, plain text). */
-export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms, uploads, orderStatus]
+export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms, uploads, orderStatus, copyrights]
 
 /** The documents and files: pages, update packages (the static files are added by the builder). */
 export const documentModules: readonly FastifyPluginAsync[] = [webPages, updateFiles, payments]

@@ -9,6 +9,7 @@ import { loginLimitsRepo } from './login-limits.ts'
 import { siteRepo } from './site.ts'
 import { messagesRepo } from './messages.ts'
 import { ordersRepo } from './orders.ts'
+import { copyrightsRepo } from './copyrights.ts'
 
 export function createRepos(db: Db, read?: SyncRead) {
   return {
@@ -20,6 +21,7 @@ export function createRepos(db: Db, read?: SyncRead) {
     site: siteRepo(db, read),
     messages: messagesRepo(db),
     orders: ordersRepo(db),
+    copyrights: copyrightsRepo(db),
   }
 }
 

@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { beforeAll, describe, expect, it } from 'vitest'
+import { createAccount } from '../account/accounts.ts'
+import { useTempApp, type TempApp } from '../testing/temp-app.ts'
+
+let t: TempApp
+useTempApp((app) => void (t = app))
+
+let owner: string
+let stranger: string
+const newUserToken = async (account: string) => {
+  const user = (await createAccount(t.app.repos, { account, password: 'pass-1234' }))!
+  return t.app.repos.tokens.issue(user.id)
+}
+beforeAll(async () => {
+  owner = await newUserToken('13500000301')
+  stranger = await newUserToken('13500000302')
+})
+
+const ID = '110101199003071234'
+/** A song application as the wizard sends it after its steps passed. */
+const song = (over: Record<string, unknown> = {}) => ({
+  save: 'test', id: 1, about: '', system: 'Android 14', accounttype: 0, kdname: '', kdaddress: '',
+  province: 'null-app', city: 'null', district: 'null', realname: '张三', sfz: ID, phone: '13500000301',
+  name: '夜空', zcr: '张三', zqr: '李四', ycr: '王五', meta_mp3: 'uploads/user/audio/a.mp3', meta_cptu1: '',
+  sfz2: 'uploads/user/img/back.png', meta_cptu: 'uploads/user/img/front.png', remarks: '第一句\n第二句', ...over,
+})
+const lyric = (over: Record<string, unknown> = {}) => {
+  const { zqr: _c, ycr: _s, meta_mp3: _a, meta_cptu1: _b, ...rest } = song({ id: 2, about: '张三' })
+  return { ...rest, ...over }
+}
+
+const submit = async (payload: object, token = owner) =>
+  (await t.app.inject({ method: 'POST', url: `/www/api.php?type=appaddbanqun&csrfToken=${token}`, payload })).json()
+const myList = async (token = owner) => (await t.app.inject({ method: 'GET', url: `//www/api.php?type=banqunList&page=1&limit=10&csrfToken=${token}` })).json()
+const latest = async () => (await t.app.inject({ method: 'GET', url: '//www/api.php?type=bqlist&page=1&limit=10&csrfToken=' })).json()
+
+async function paySandbox(pid: string) {
+  const page = (await t.app.inject({ method: 'GET', url: `//www/ali/wappay/app_pay.php?pid=${pid}` })).body
+  const ticket = /name="ticket" value="([0-9a-f]+)"/.exec(page)![1]!
+  await t.app.inject({ method: 'POST', url: '/www/pay/notify/sandbox', payload: `pid=${pid}&ticket=${ticket}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+}
+
+describe('copyright submission is checked again on the server', () => {
+  it.each([
+    ['no title', song({ name: '  ' }), '请输入歌曲标题'],
+    ['no lyric title', lyric({ name: '' }), '请输入歌词标题'],
+    ['no text', song({ remarks: ' ' }), '请输入歌曲正文内容'],
+    ['neither audio nor sheet', song({ meta_mp3: '' }), '音频或简谱必须上传一个'],
+    ['a lyricist with digits', song({ zcr: '张三3' }), '作词者不能有特殊字符哦~.~'],
+    ['an AI lyricist', song({ zcr: 'AI' }), '作词者如有AI参与创作请填写本人真名或填写无'],
+    // The singer's emptiness is looked at before the composer's.
+    ['no singer and no composer', song({ ycr: '', zqr: '' }), '请输入演唱者姓名'],
+    ['a composer of two scripts', song({ zqr: '李Si' }), '作曲者不能有特殊字符哦~.~'],
+    ['a lyric author of two names', lyric({ zcr: '张三,李四' }), '真名或笔名不能有特殊字符~.~'],
+    ['no holder', song({ realname: '', sfz: '', meta_cptu: '', sfz2: '' }), '请填写版权人1姓名'],
+    ['a holder of two names', song({ realname: '张三,李四', sfz: `${ID},${ID}` }), '请上传版权人2身份证正面'],
+    ['a short card number', song({ sfz: '1101' }), '版权人1身份证号必须为18位'],
+    ['holder 2 without back image', song({ realname: '张三,李四', sfz: `${ID},${ID}`, meta_cptu: 'f1,f2', sfz2: 'b1' }), '请上传版权人2身份证反面'],
+    ['three holders', song({ realname: '张三,李四,王五', sfz: `${ID},${ID},${ID}`, meta_cptu: 'a,b,c', sfz2: 'a,b,c' }), '版权人最多2位'],
+    ['no phone', song({ phone: '' }), '请输入版权人手机号码'],
+    ['an unknown certificate', song({ accounttype: 7 }), '请选择版权证书类型'],
+    ['a paper certificate without recipient', song({ accounttype: 1 }), '请输入收件人姓名'],
+    ['no delivery address', song({ accounttype: 2, kdname: '张三' }), '请输入收件地址'],
+  ])('%s', async (_name, body, msg) => {
+    expect(await submit(body)).toEqual({ login: '1', status: '0', msg })
+  })
+
+  it('a user who is not logged in is told so and nothing is created', async () => {
+    expect(await submit(song(), '')).toMatchObject({ login: '0' })
+    expect(await t.app.store.db.selectFrom('copyrights').select('id').where('name', '=', '无人').execute()).toEqual([])
+  })
+})
+
+describe('copyright applications and their orders', () => {
+  it('a song application is priced by the server, listed to its owner with its order, and shown on the hub once paid', async () => {
+    const answer = await submit(song({ name: '星河', accounttype: 2, kdname: '张三', kdaddress: '北京市', money: 0.01 }))
+    expect(answer).toMatchObject({ login: '1', status: '1', pid: expect.stringMatching(/^\d+$/) })
+    const mine = (await myList()).data
+    expect(mine[0]).toEqual({ id: expect.any(String), pid: answer.pid, name: '星河', title: '歌曲版权 · 电子+纸质', account: '169.00', stat: '0', jd: '1', send: '0', status: '待支付' })
+    expect((await myList(stranger)).data).toEqual([])
+    expect((await latest()).data).not.toContainEqual({ name: '星河' })
+
+    await paySandbox(answer.pid)
+    expect((await myList()).data[0]).toMatchObject({ pid: answer.pid, status: '已支付，待审核' })
+    expect((await latest()).data[0]).toEqual({ name: '星河' })
+  })
+
+  it('a lyric application keeps no song fields; a registered one counts as registered; no login is told so', async () => {
+    const answer = await submit(lyric({ name: '长夜', zqr: '李四', meta_mp3: 'x.mp3' }))
+    expect(answer.status).toBe('1')
+    const row = await t.app.store.db.selectFrom('copyrights').selectAll().where('name', '=', '长夜').executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ jd: 2, composer: '', audio_url: '', about: '张三', cert_type: 0 })
+    await t.app.store.db.updateTable('copyrights').set({ state: 'registered' }).where('id', '=', row.id).execute()
+    expect((await myList()).data.find((a: { pid: string }) => a.pid === answer.pid)).toMatchObject({ stat: '1', jd: '2', account: '69.00' })
+    expect(await myList('')).toMatchObject({ login: '0' })
+  })
+})

@@ -1,0 +1,114 @@
+// Copyright applications: the submission (`appaddbanqun`, checked again as the wizard checks it,
+// priced by the server, creating the application and its order), the user's own list
+// (`banqunList`) and the names of the site's latest applications (`bqlist`).
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
+import { positiveInt } from '../http/query.ts'
+import { answer, body, list, maybe, query, str, text, T } from '../http/schemas.ts'
+import { createRepos } from '../repos/index.ts'
+import type { ListedApplication } from '../repos/copyrights.ts'
+import { applicationRefusal, holdersOf, SONG_COPYRIGHT } from '../copyright/application-checks.ts'
+import { yuan } from '../payments/provider.ts'
+import { COPYRIGHT_ORDER } from './payments.ts'
+
+export const PAGE_LIMIT_MAX = 50
+const CERT_NAMES = ['电子版', '纸质版', '电子+纸质'] as const
+
+/** The status line of an application's card. */
+export function statusText(a: Pick<ListedApplication, 'state' | 'order_status'>): string {
+  if (a.order_status !== 'paid') return '待支付'
+  return { submitted: '已支付，待审核', review: '审核中', registered: '已登记', refused: '未通过' }[a.state]
+}
+
+const card = (a: ListedApplication) => ({
+  id: String(a.id),
+  pid: a.order_no,
+  name: a.name,
+  title: `${a.jd === SONG_COPYRIGHT ? '歌曲版权' : '歌词版权'} · ${CERT_NAMES[a.cert_type] ?? ''}`,
+  account: yuan(a.amount_cents),
+  stat: a.state === 'registered' ? '1' : '0',
+  jd: String(a.jd),
+  // Selling a registered work is not offered by this server yet.
+  send: '0',
+  status: statusText(a),
+})
+
+const paging = (q: { page?: string; limit?: string }) => {
+  const limit = positiveInt(q.limit, PAGE_LIMIT_MAX) ?? 10
+  return { offset: ((positiveInt(q.page, 100000) ?? 1) - 1) * limit, limit }
+}
+
+const applicationBody = body({
+  id: text(4), name: text(100), remarks: text(20000), about: text(200), zcr: text(200), zqr: text(200), ycr: text(200),
+  meta_mp3: text(500), meta_cptu1: text(500), realname: text(200), sfz: text(100), meta_cptu: text(1000), sfz2: text(1000),
+  phone: text(40), accounttype: text(4), kdname: text(100), kdaddress: text(500), system: text(200),
+})
+
+export const copyrights: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos, settings, store } = app
+
+  app.post(routePath.site('appaddbanqun'), {
+    config: { tokenKeys: TOKEN_KEYS.site },
+    schema: { body: applicationBody, response: { 200: answer({ login: str, status: str, msg: str, pid: str }) } },
+    handler: async (req) => {
+      if (!req.user) return { login: '0', status: '0', msg: '请先登录' }
+      const b = req.body
+      const refusal = applicationRefusal(b)
+      if (refusal) return { login: '1', status: '0', msg: refusal }
+      const certType = Number(b.accounttype)
+      const song = Number(b.id) === SONG_COPYRIGHT
+      const paper = certType !== 0
+      const holders = holdersOf(b)
+      const join = (pick: (h: (typeof holders)[number]) => string) => holders.map(pick).join(',')
+      const userId = req.user.id
+      const order = await store.db.transaction().execute(async (trx) => {
+        const r = createRepos(trx)
+        const created = await r.orders.create({ userId, kind: COPYRIGHT_ORDER, amountCents: settings.copyrightPricesCents[certType]! })
+        await r.copyrights.create({
+          user_id: userId,
+          order_id: created.id,
+          jd: Number(b.id),
+          name: b.name.trim(),
+          remarks: b.remarks.trim(),
+          lyricist: b.zcr.trim(),
+          composer: song ? b.zqr.trim() : '',
+          singer: song ? b.ycr.trim() : '',
+          about: b.about.trim(),
+          audio_url: song ? b.meta_mp3.trim() : '',
+          sheet_url: song ? b.meta_cptu1.trim() : '',
+          holder_names: join((h) => h.name.trim()),
+          holder_id_cards: join((h) => h.idCard.trim()),
+          id_card_fronts: join((h) => h.front.trim()),
+          id_card_backs: join((h) => h.back.trim()),
+          phone: b.phone.trim(),
+          cert_type: certType,
+          // An electronic certificate is not posted: a recipient left from an earlier application is not kept.
+          recipient_name: paper ? b.kdname.trim() : '',
+          recipient_address: paper ? b.kdaddress.trim() : '',
+          device_system: b.system,
+        })
+        return created
+      })
+      return { login: '1', status: '1', msg: `申请已提交，请支付￥${yuan(order.amount_cents)}`, pid: order.order_no }
+    },
+  })
+
+  const listed = T.Object({ id: str, pid: str, name: str, title: str, account: str, stat: str, jd: str, send: str, status: str })
+  app.get(routePath.site('banqunList'), {
+    config: { tokenKeys: TOKEN_KEYS.site },
+    schema: { querystring: query({ page: maybe(10), limit: maybe(10) }), response: { 200: answer({ login: str, code: str, msg: str, data: list(listed) }) } },
+    handler: async (req) => {
+      if (!req.user) return { login: '0', code: '1001', msg: '请先登录' }
+      const { offset, limit } = paging(req.query)
+      return { login: '1', code: '0', msg: '', data: (await repos.copyrights.listByUser(req.user.id, offset, limit)).map(card) }
+    },
+  })
+
+  app.get(routePath.site('bqlist'), {
+    schema: { querystring: query({ page: maybe(10), limit: maybe(10) }), response: { 200: answer({ code: str, msg: str, data: list(T.Object({ name: str })) }) } },
+    handler: async (req) => {
+      const { offset, limit } = paging(req.query)
+      return { code: '0', msg: '', data: (await repos.copyrights.latestNames(offset, limit)).map((name) => ({ name })) }
+    },
+  })
+}
