@@ -15,7 +15,17 @@ export async function startServer(env: Record<string, string> = {}, root = proce
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zavoni-run-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: path.join(root, 'dist'), LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      STATIC_DIR: path.join(root, 'dist'),
+      LOG_LEVEL: 'warn',
+      // The journeys log in through the quick logins' sandbox and send many codes from one address.
+      ZAVONI_QUICK_LOGIN_SANDBOX: '1',
+      ZAVONI_SMS_DAILY_PER_ADDRESS: '100000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })

@@ -18,7 +18,10 @@ import { BAD_REQUEST, SERVER_ERROR, UNSUPPORTED } from './http/answers.ts'
 import { lazyChild } from './http/lazy-logger.ts'
 import { maskTokens } from '../src/net/mask.ts'
 import { parsePairs } from './http/query.ts'
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth.ts'
+import { startPurging } from './account/purge.ts'
 import { installPrerender } from './http/prerender.ts'
+import { entryPolicy } from './http/entry-policy.ts'
 import { installCurrentUser } from './plugins/current-user.ts'
 import './plugins/fastify-types.ts'
 
@@ -42,6 +45,8 @@ const FAMILY_PATH = /^\/(newapi|www\/api\.php|zb_users\/plugin\/tarvi_us\/(json\
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    // The sender's address counts for the login and code limits: behind a load balancer, its word.
+    ...(settings.trustProxy.length ? { trustProxy: settings.trustProxy } : {}),
     routerOptions: {
       ignoreDuplicateSlashes: true,
       querystringParser: (text: string) => parsePairs(text),
@@ -69,6 +74,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('store', store)
   app.decorate('repos', createRepos(store.db, store.read))
   app.decorate('services', services)
+  startPurging(app)
   app.addHook('onClose', async () => store.close())
   try {
     await install(app, settings, options, services)
@@ -86,6 +92,13 @@ async function install(app: FastifyInstance, settings: Settings, options: BuildO
       req.log.debug({ url: maskTokens(req.originalUrl), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
     })
   }
+
+  // A JSON body nested deeper than any request needs is refused before it is parsed.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) return done(Object.assign(new Error('JSON body nested too deep'), { statusCode: 400 }), undefined)
+    parseJson(req, body as string, done)
+  })
 
   // One client request sends its body form-encoded; there "+" does mean a space.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, body, done) => {
@@ -149,6 +162,14 @@ async function install(app: FastifyInstance, settings: Settings, options: BuildO
 
     const hasClient = fs.existsSync(path.join(settings.staticDir, 'index.html'))
     if (hasClient) {
+      // The client's page as built: its policy allows the page's own inline scripts by hash. Every
+      // other page of the server brings a policy of its own.
+      const policy = entryPolicy(fs.readFileSync(path.join(settings.staticDir, 'index.html'), 'utf8'))
+      documents.addHook('onSend', async (_req, reply) => {
+        if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+          reply.header('content-security-policy', policy)
+        }
+      })
       // The build writes .br and .gz beside each text asset; they are sent to browsers that accept them.
       const prerendered = installPrerender(documents, settings)
       await documents.register(fastifyStatic, {

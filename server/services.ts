@@ -3,7 +3,7 @@
 // the payment provider.
 import type { Settings } from './settings.ts'
 import { LogSmsSender, type SmsSender } from './sms/sender.ts'
-import { sandboxProvider, type QuickLoginProvider } from './account/quick-login-provider.ts'
+import { noQuickLogin, sandboxProvider, type QuickLoginProvider } from './account/quick-login-provider.ts'
 import { localFileStore, type FileStore } from './files/file-store.ts'
 import type { PaymentProvider } from './payments/provider.ts'
 import { sandboxPayments } from './payments/sandbox.ts'
@@ -18,7 +18,7 @@ export interface Services {
 export function defaultServices(settings: Settings, given: Partial<Services> = {}): Services {
   return {
     sms: given.sms ?? new LogSmsSender(),
-    quickLogin: given.quickLogin ?? sandboxProvider,
+    quickLogin: given.quickLogin ?? (settings.quickLoginSandbox ? sandboxProvider : noQuickLogin),
     files: given.files ?? localFileStore(settings.uploadsDir),
     payments: given.payments ?? sandboxPayments,
   }

@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { loadSettings } from './settings.ts'
 import { loadAppRelease } from './catalogue/app-release.ts'
 
+const HOUR = 60 * 60 * 1000
+const DAY = 24 * HOUR
+
 describe('loadSettings', () => {
   it('defaults to a loopback server on 8080 with folders below the working folder', () => {
     expect(loadSettings({}, '/srv/zavoni')).toEqual({
@@ -21,6 +24,13 @@ describe('loadSettings', () => {
       uploadAudioMaxBytes: 50 * 1024 * 1024,
       uploadImageMaxBytes: 10 * 1024 * 1024,
       copyrightPricesCents: [6900, 15900, 16900],
+      quickLoginSandbox: false,
+      smsDailyPerAddress: 50,
+      smsDailyTotal: 5000,
+      tokenIdleMs: 30 * DAY,
+      tokenMaxAgeMs: 180 * DAY,
+      viewPeriodMs: 24 * HOUR,
+      trustProxy: [],
     })
   })
 
@@ -32,6 +42,13 @@ describe('loadSettings', () => {
       PUBLIC_BASE: 'https://zavoni.example/app',
       ZAVONI_DEMO_PASSWORD: ' with spaces ',
       STATIC_DIR: '/opt/client',
+      ZAVONI_QUICK_LOGIN_SANDBOX: '1',
+      ZAVONI_SMS_DAILY_PER_ADDRESS: '20',
+      ZAVONI_SMS_DAILY_TOTAL: '900',
+      ZAVONI_TOKEN_IDLE_DAYS: '7',
+      ZAVONI_TOKEN_MAX_DAYS: '90',
+      ZAVONI_VIEW_PERIOD_HOURS: '6',
+      TRUST_PROXY: '10.0.0.1, 10.1.0.0/16',
       LOG_LEVEL: 'WARN',
       PRERENDER_ENTRY: 'render/entry.js',
       DATABASE_URL: 'postgres://zavoni@db.internal/zavoni',
@@ -57,6 +74,13 @@ describe('loadSettings', () => {
       uploadAudioMaxBytes: 20 * 1024 * 1024,
       uploadImageMaxBytes: 512 * 1024,
       copyrightPricesCents: [100, 250, 399],
+      quickLoginSandbox: true,
+      smsDailyPerAddress: 20,
+      smsDailyTotal: 900,
+      tokenIdleMs: 7 * DAY,
+      tokenMaxAgeMs: 90 * DAY,
+      viewPeriodMs: 6 * HOUR,
+      trustProxy: ['10.0.0.1', '10.1.0.0/16'],
     })
     expect(loadSettings({ PORT: '9000' }).publicBase).toBe('http://127.0.0.1:9000/')
     expect(loadSettings({ ZAVONI_PRERENDER: '0' }).prerenderEntry).toBeNull()
@@ -73,6 +97,8 @@ describe('loadSettings', () => {
     [{ ZAVONI_UPLOAD_AUDIO_MB: '0' }, /ZAVONI_UPLOAD_AUDIO_MB/],
     [{ ZAVONI_UPLOAD_IMAGE_MB: '10MB' }, /ZAVONI_UPLOAD_IMAGE_MB/],
     [{ ZAVONI_COPYRIGHT_PRICES: '69,159' }, /ZAVONI_COPYRIGHT_PRICES/],
+    [{ ZAVONI_SMS_DAILY_TOTAL: '0' }, /ZAVONI_SMS_DAILY_TOTAL/],
+    [{ ZAVONI_TOKEN_IDLE_DAYS: '3.5' }, /ZAVONI_TOKEN_IDLE_DAYS/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -35,6 +35,21 @@ export interface Settings {
   uploadImageMaxBytes: number
   /** Price of a copyright application by certificate kind (electronic, paper, both), in cents (ZAVONI_COPYRIGHT_PRICES, yuan). */
   copyrightPricesCents: readonly [number, number, number]
+  /** Lets the quick logins accept any code or token (ZAVONI_QUICK_LOGIN_SANDBOX=1; tests only). */
+  quickLoginSandbox: boolean
+  /** Text messages one sender address may have sent in a day, and all addresses together. */
+  smsDailyPerAddress: number
+  smsDailyTotal: number
+  /** A login token ends after this long without use, and at the latest this long after the login. */
+  tokenIdleMs: number
+  tokenMaxAgeMs: number
+  /** A viewer's reads of one work count as one view within this period. */
+  viewPeriodMs: number
+  /**
+   * The load balancers whose X-Forwarded-For names the sender (TRUST_PROXY, addresses or ranges,
+   * comma-separated); without them the sender is the connection's peer.
+   */
+  trustProxy: string[]
 }
 
 export type Env = Readonly<Record<string, string | undefined>>
@@ -87,6 +102,15 @@ function parsePrices(raw: string | undefined): readonly [number, number, number]
   return [a!, b!, c!]
 }
 
+function parseCount(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined) return fallback
+  if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new Error(`${name} must be a whole number above 0, got "${raw}"`)
+  return Number(raw)
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
+
 function parseDatabaseUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null
   if (!/^postgres(?:ql)?:\/\//.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address')
@@ -113,5 +137,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     uploadAudioMaxBytes: parseMegabytes('ZAVONI_UPLOAD_AUDIO_MB', nonEmpty(env.ZAVONI_UPLOAD_AUDIO_MB), 50),
     uploadImageMaxBytes: parseMegabytes('ZAVONI_UPLOAD_IMAGE_MB', nonEmpty(env.ZAVONI_UPLOAD_IMAGE_MB), 10),
     copyrightPricesCents: parsePrices(nonEmpty(env.ZAVONI_COPYRIGHT_PRICES)),
+    quickLoginSandbox: env.ZAVONI_QUICK_LOGIN_SANDBOX === '1',
+    smsDailyPerAddress: parseCount('ZAVONI_SMS_DAILY_PER_ADDRESS', nonEmpty(env.ZAVONI_SMS_DAILY_PER_ADDRESS), 50),
+    smsDailyTotal: parseCount('ZAVONI_SMS_DAILY_TOTAL', nonEmpty(env.ZAVONI_SMS_DAILY_TOTAL), 5000),
+    tokenIdleMs: parseCount('ZAVONI_TOKEN_IDLE_DAYS', nonEmpty(env.ZAVONI_TOKEN_IDLE_DAYS), 30) * DAY_MS,
+    tokenMaxAgeMs: parseCount('ZAVONI_TOKEN_MAX_DAYS', nonEmpty(env.ZAVONI_TOKEN_MAX_DAYS), 180) * DAY_MS,
+    viewPeriodMs: parseCount('ZAVONI_VIEW_PERIOD_HOURS', nonEmpty(env.ZAVONI_VIEW_PERIOD_HOURS), 24) * HOUR_MS,
+    trustProxy: (nonEmpty(env.TRUST_PROXY) ?? '').split(',').map((a) => a.trim()).filter(Boolean),
   }
 }

@@ -2,9 +2,12 @@
 // request carries no token of its own. It holds the login token; HttpOnly keeps it from scripts.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
+import type { TokenLife } from '../repos/users.ts'
 
 export const SESSION_COOKIE = 'zavoni_session'
-const YEAR_SECONDS = 365 * 24 * 60 * 60
+
+/** How long a login token lives, from the settings. */
+export const tokenLife = (settings: Settings): TokenLife => ({ idleMs: settings.tokenIdleMs, maxAgeMs: settings.tokenMaxAgeMs })
 
 const options = (settings: Settings, maxAge: number) => ({
   path: '/',
@@ -15,7 +18,8 @@ const options = (settings: Settings, maxAge: number) => ({
 })
 
 export function setSessionCookie(reply: FastifyReply, settings: Settings, token: string): void {
-  reply.setCookie(SESSION_COOKIE, token, options(settings, YEAR_SECONDS))
+  // The cookie ends with the token's maximum age; the token itself may end sooner, unused.
+  reply.setCookie(SESSION_COOKIE, token, options(settings, Math.floor(settings.tokenMaxAgeMs / 1000)))
 }
 
 export function clearSessionCookie(reply: FastifyReply, settings: Settings): void {

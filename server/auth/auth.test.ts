@@ -4,6 +4,7 @@ import { createAccount } from '../account/accounts.ts'
 import { DEMO_ACCOUNT } from '../db/demo-accounts.ts'
 import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
+import { tokenLife } from '../account/session-cookie.ts'
 
 describe('passwords', () => {
   it('stores scrypt with its parameters and a fresh salt, and verifies only the right password', async () => {
@@ -40,24 +41,24 @@ describe('tokens', () => {
     const token = await repos().tokens.issue(demo.id)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     expect(await repos().tokens.issue(demo.id)).not.toBe(token)
-    expect(await repos().users.findByToken(token)).toEqual(demo)
+    expect(await repos().users.findByToken(token, tokenLife(t.settings))).toEqual(demo)
     const stored = await t.app.store.db.selectFrom('tokens').select('token_hash').where('user_id', '=', demo.id).execute()
     expect(stored).toHaveLength(2)
     expect(stored.map((r) => r.token_hash)).not.toContain(token)
   })
 
   it.each(['', 'unknown', '0'.repeat(64)])('knows no user for %j', async (token) => {
-    expect(await repos().users.findByToken(token)).toBeNull()
+    expect(await repos().users.findByToken(token, tokenLife(t.settings))).toBeNull()
   })
 
   it('forgets revoked tokens, one or all of a user', async () => {
     const user = (await createAccount(repos(), { account: '13900000001', password: 'pw' }))!
     const [a, b, c] = await Promise.all([repos().tokens.issue(user.id), repos().tokens.issue(user.id), repos().tokens.issue(user.id)])
     await repos().tokens.revoke(a)
-    expect(await repos().users.findByToken(a)).toBeNull()
-    expect((await repos().users.findByToken(b))?.id).toBe(user.id)
+    expect(await repos().users.findByToken(a, tokenLife(t.settings))).toBeNull()
+    expect((await repos().users.findByToken(b, tokenLife(t.settings)))?.id).toBe(user.id)
     await repos().tokens.revokeAll(user.id)
-    expect([await repos().users.findByToken(b), await repos().users.findByToken(c)]).toEqual([null, null])
+    expect([await repos().users.findByToken(b, tokenLife(t.settings)), await repos().users.findByToken(c, tokenLife(t.settings))]).toEqual([null, null])
   })
 
   it('refuses a second account with the same number', async () => {

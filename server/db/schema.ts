@@ -12,12 +12,15 @@ export interface UsersTable {
   /** Listed works and the views they gathered, kept by the works repository for the recommended authors. */
   listed_works: Generated<number>
   listed_views: Generated<number>
+  /** The mobile number of the code login; null for quick-login accounts. */
+  mobile: string | null
 }
 
 export interface TokensTable {
   token_hash: string
   user_id: number
   created_at: number
+  last_used_at: number
 }
 
 export interface SeededTable {
@@ -98,6 +101,25 @@ export interface LoginFailuresTable {
 export interface LoginLocksTable {
   account: string
   touched_at: number
+}
+
+export interface LoginChecksTable {
+  id: Generated<number>
+  account: string
+  started_at: number
+}
+
+export interface SmsQuotasTable {
+  scope: string
+  subject: string
+  day: number
+  used: Generated<number>
+}
+
+export interface WorkViewsTable {
+  work_id: number
+  viewer: string
+  period: number
 }
 
 export interface SmsSendTokensTable {
@@ -190,6 +212,9 @@ export interface Database {
   sms_codes: SmsCodesTable
   login_failures: LoginFailuresTable
   login_locks: LoginLocksTable
+  login_checks: LoginChecksTable
+  sms_quotas: SmsQuotasTable
+  work_views: WorkViewsTable
   sms_send_tokens: SmsSendTokensTable
   sms_outbox: SmsOutboxTable
   service_messages: ServiceMessagesTable

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNT } from '../db/demo-accounts.ts'
 import { tempApp, type TempApp } from '../testing/temp-app.ts'
+import { tokenLife } from '../account/session-cookie.ts'
 
 let t: TempApp
 beforeAll(async () => {
@@ -51,7 +52,7 @@ describe('password login', () => {
     expect(b.json.udata.token).not.toBe(a.json.udata.token)
     expect(cookieOf(a.cookie)).toEqual({
       pair: `zavoni_session=${a.json.udata.token}`,
-      attributes: ['HttpOnly', 'Max-Age=31536000', 'Path=/', 'SameSite=Lax'],
+      attributes: ['HttpOnly', 'Max-Age=15552000', 'Path=/', 'SameSite=Lax'],
     })
     expect((await probe(a.json.udata.token)).login).toBe('1')
   })
@@ -277,7 +278,7 @@ describe('account cancellation', () => {
     expect(other.json.code).toBe('1')
     const token = first.json.udata.token
     const { repos, store } = t.app
-    const user = (await repos.users.findByToken(token))!
+    const user = (await repos.users.findByToken(token, tokenLife(t.settings)))!
     const work = await repos.works.insert({
       cate_id: 13, author_id: user.id, title: '告别', first_line: '', content: '', tag: '流行', sex: '', price: '10',
       img: '', audio_url: '', phone, wx: 'wx-1', qq: '10001', created_at: Date.now(),
@@ -295,7 +296,8 @@ describe('account cancellation', () => {
     const left = await Promise.all([
       store.db.selectFrom('service_messages').select('id').where('user_id', '=', user.id).execute(),
       store.db.selectFrom('sms_codes').select('id').where('mobile', '=', phone).execute(),
-      store.db.selectFrom('login_failures').select('id').where('account', '=', phone).execute(),
+      // Failures are counted per account and sender address.
+      store.db.selectFrom('login_failures').select('account').execute().then((rows) => rows.filter((r) => r.account.startsWith(phone))),
     ])
     expect(left).toEqual([[], [], []])
 
@@ -303,7 +305,7 @@ describe('account cancellation', () => {
     await requestCode(phone)
     const again = await codeLogin({ phone, code: lastSmsCode(phone) })
     expect(again.json.code).toBe('0')
-    expect((await repos.users.findByToken(again.json.udata.token))!.id).not.toBe(user.id)
+    expect((await repos.users.findByToken(again.json.udata.token, tokenLife(t.settings)))!.id).not.toBe(user.id)
   })
 
   it('without a valid token it changes nothing and answers the not-logged-in code', async () => {

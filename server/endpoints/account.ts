@@ -6,11 +6,11 @@ import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { NOT_LOGGED_IN, refuse } from '../http/answers.ts'
 import { answer, body, maybe, query, str, T, text } from '../http/schemas.ts'
 import { newToken } from '../auth/tokens.ts'
-import { verifyPassword } from '../auth/passwords.ts'
-import { cancelAccount, checkPassword, setPassword, userAtFirstLogin } from '../account/accounts.ts'
+import { cancelAccount, checkPassword, setPassword, userAtFirstLogin, userOfNumber } from '../account/accounts.ts'
 import { clearSessionCookie, sessionToken, setSessionCookie } from '../account/session-cookie.ts'
+import { isCrossSiteNavigation, ownOrigins } from '../account/cross-site.ts'
 import type { QuickIdentity } from '../account/quick-login-provider.ts'
-import { checkCode, CODE_FORMAT, codeRefusal, MOBILE_NUMBER, sendCode } from '../sms/codes.ts'
+import { checkCode, CODE_FORMAT, codeDepsOf, codeRefusal, MOBILE_NUMBER, sendCode, sendRefusal } from '../sms/codes.ts'
 import { createRepos } from '../repos/index.ts'
 import type { User } from '../repos/users.ts'
 
@@ -27,7 +27,7 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, settings, services, store } = app
   const content = { tokenKeys: TOKEN_KEYS.content }
   const plugin = { tokenKeys: TOKEN_KEYS.plugin }
-  const codeDeps = { codes: repos.codes, sender: services.sms, outbox: settings.smsOutbox }
+  const codeDeps = codeDepsOf(app)
 
   /** A new token, also named by the session cookie. */
   async function startSession(reply: FastifyReply, user: User): Promise<string> {
@@ -45,6 +45,7 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The account of a quick-login identity, created at its first login. */
   async function quickAnswer(reply: FastifyReply, kind: string, identity: QuickIdentity | null, refusal: string) {
+    if (services.quickLogin.off) return refuse(services.quickLogin.off)
     if (!identity) return refuse(refusal)
     const user = await userAtFirstLogin(repos, kind + '_' + identity.id, identity.nickname)
     if (!user) return refuse('登录失败')
@@ -60,7 +61,7 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req, reply) => {
       const { username, password } = req.body ?? { username: '', password: '' }
       if (username === '' || password === '') return refuse('请输入账号和密码')
-      const user = await checkPassword(repos, username, password)
+      const user = await checkPassword(repos, username, password, req.ip)
       if (user === 'locked') return refuse(LOCKED)
       if (!user) return refuse('账号或密码错误')
       const token = await startSession(reply, user)
@@ -76,8 +77,8 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req) => {
       const phone = req.body?.phone ?? ''
       if (!MOBILE_NUMBER.test(phone)) return refuse('请输入正确的手机号码')
-      const sent = await sendCode(codeDeps, phone, SMS_PURPOSE, req.log)
-      if (!sent.ok) return refuse(sent.reason === 'rate-limited' ? '验证码发送过于频繁，请稍后再试' : '验证码发送失败，请稍后重试')
+      const sent = await sendCode(codeDeps, phone, SMS_PURPOSE, req.ip, req.log)
+      if (!sent.ok) return refuse(sendRefusal(sent.reason))
       const token = newToken()
       await repos.codes.addSendToken(token, sent.id, phone)
       return { code: '0', msg: '验证码已发送', token }
@@ -100,7 +101,8 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
       }
       const checked = await checkCode(repos.codes, phone, SMS_PURPOSE, code)
       if (checked !== 'ok') return refuse(codeRefusal(checked))
-      const user = await userAtFirstLogin(repos, phone, '用户' + phone.slice(-4))
+      // Found by its number, whatever account name its owner has chosen since.
+      const user = await userOfNumber(repos, phone, '用户' + phone.slice(-4))
       if (!user) throw new Error('code login: the account could not be created')
       const token = await startSession(reply, user)
       return { code: '0', msg: '登录成功', udata: { token, nickname: user.nickname } }
@@ -120,7 +122,7 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
       // Blanks and invisible characters make names that look alike; they get a message of their own.
       if (/[\s\p{C}]/u.test(newuser)) return refuse('账号不能包含空格或控制字符')
       if (length(newuser) < 6 || length(newuser) > 20) return refuse('账号长度请保持在6-20位之间')
-      const checked = await checkPassword(repos, user.account, password)
+      const checked = await checkPassword(repos, user.account, password, req.ip)
       if (checked === 'locked') return refuse(LOCKED)
       if (!checked || checked.id !== user.id) return refuse('验证密码错误')
       if (newuser !== user.account && (await repos.users.findByAccount(newuser))) return refuse('该账号已被使用')
@@ -148,8 +150,12 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
       const next = fields.Npass.trim()
       if (next !== fields.Npasser.trim()) return refuse('两次输入的新密码不一致，请核对')
       if (length(next) < 6 || length(next) > 20) return refuse('新密码长度请保持在6-20位之间')
-      // The client sends no old password; when one is given it must be right.
-      if (fields.Ypass !== '' && !(await verifyPassword(fields.Ypass, await repos.users.passwordHash(user.id)))) return refuse('原密码错误')
+      // The client sends no old password; when one is given it must be right, under the login's failure limit.
+      if (fields.Ypass !== '') {
+        const checked = await checkPassword(repos, user.account, fields.Ypass, req.ip)
+        if (checked === 'locked') return refuse(LOCKED)
+        if (!checked || checked.id !== user.id) return refuse('原密码错误')
+      }
       await setPassword(store, user.id, next)
       return { code: '0', msg: '密码修改成功' }
     },
@@ -159,6 +165,8 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
     method: ['GET', 'POST'],
     url: routePath.cmd('logout'),
     handler: async (req, reply) => {
+      // Another site may send the browser here with the session cookie; only the app ends a session.
+      if (isCrossSiteNavigation(req.headers, ownOrigins(settings, req))) return reply.code(403).type('text/plain; charset=utf-8').send('refused')
       await endSession(req, reply)
       return reply.type('text/plain; charset=utf-8').send('ok')
     },

@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createAccount } from '../account/accounts.ts'
 import { useTempApp, type TempApp } from '../testing/temp-app.ts'
+import { tokenLife } from '../account/session-cookie.ts'
 
 let t: TempApp
 useTempApp((app) => void (t = app))
@@ -52,7 +53,7 @@ describe('password recovery', () => {
     const code = lastSmsCode(mobile)!
     const reset = await post('/api/retpass/reset', { mobile, code, password: 'new-pass-2', password2: 'new-pass-2' })
     expect(reset).toEqual({ code: '0', msg: '密码已重置，请使用新密码登录' })
-    expect(await t.app.repos.users.findByToken(user.token)).toBeNull()
+    expect(await t.app.repos.users.findByToken(user.token, tokenLife(t.settings))).toBeNull()
     expect((await login(mobile, 'new-pass-2')).udata?.token).toBeTruthy()
     expect((await login(mobile, 'old-pass-1')).udata).toBeUndefined()
     // Single use: the same code does not work twice.

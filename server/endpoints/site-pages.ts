@@ -5,7 +5,7 @@ import { TOKEN_KEYS } from '../http/address-forms.ts'
 import { refuse } from '../http/answers.ts'
 import { answer, body, str, text } from '../http/schemas.ts'
 import { setPassword } from '../account/accounts.ts'
-import { checkCode, CODE_FORMAT, codeRefusal, MOBILE_NUMBER, sendCode } from '../sms/codes.ts'
+import { checkCode, CODE_FORMAT, codeDepsOf, codeRefusal, MOBILE_NUMBER, sendCode, sendRefusal } from '../sms/codes.ts'
 
 export const RECOVERY_PURPOSE = 'retpass'
 const CONTACT_MAX = 40
@@ -15,8 +15,8 @@ const chars = (s: string) => [...s].length
 const plain = { 200: answer({ code: str, msg: str }) }
 
 export const sitePages: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings, services, store } = app
-  const codeDeps = { codes: repos.codes, sender: services.sms, outbox: settings.smsOutbox }
+  const { repos, store } = app
+  const codeDeps = codeDepsOf(app)
 
   app.post('/api/kefu/message', {
     config: { tokenKeys: TOKEN_KEYS.own },
@@ -38,10 +38,9 @@ export const sitePages: FastifyPluginAsyncTypebox = async (app) => {
       if (!MOBILE_NUMBER.test(mobile)) return refuse('请输入正确的手机号')
       // The answer is the same for a number without an account, so the page tells nobody who is registered.
       const sent = { code: '0', msg: '若该手机号已注册，验证码已发送，5分钟内有效' }
-      if (!(await repos.users.findByAccount(mobile))) return sent
-      const result = await sendCode(codeDeps, mobile, RECOVERY_PURPOSE, req.log)
-      if (result.ok) return sent
-      return refuse(result.reason === 'rate-limited' ? '验证码发送过于频繁，请稍后再试' : '短信发送失败，请稍后重试')
+      if (!(await repos.users.findByMobile(mobile))) return sent
+      const result = await sendCode(codeDeps, mobile, RECOVERY_PURPOSE, req.ip, req.log)
+      return result.ok ? sent : refuse(sendRefusal(result.reason))
     },
   })
 
@@ -58,7 +57,7 @@ export const sitePages: FastifyPluginAsyncTypebox = async (app) => {
       // Checked only after the form is valid, so a typing slip does not use up one of the code's checks.
       const checked = await checkCode(repos.codes, mobile, RECOVERY_PURPOSE, code)
       if (checked !== 'ok') return refuse(codeRefusal(checked))
-      const user = await repos.users.findByAccount(mobile)
+      const user = await repos.users.findByMobile(mobile)
       if (!user) return refuse('账号不存在')
       await setPassword(store, user.id, f.password)
       return { code: '0', msg: '密码已重置，请使用新密码登录' }

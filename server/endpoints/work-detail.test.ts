@@ -42,7 +42,9 @@ describe('getGoodsByid', () => {
       mp3: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/uploads\/audio\/.+\.mp3$/),
     })
     expect((await work(1)).view_nums).toBe(before + 1)
-    expect((await detail(1)).data.ViewNums).toBe(String(before + 2))
+    // A second read by the same viewer in the same period is no second view; another viewer's is.
+    expect((await detail(1)).data.ViewNums).toBe(String(before + 1))
+    expect((await detail(1, tokens[DEMO_ACCOUNT])).data.ViewNums).toBe(String(before + 2))
     const audio = await get(new URL(data.mp3).pathname)
     expect(audio.statusCode).toBe(200)
     // An MPEG audio frame, served as such.

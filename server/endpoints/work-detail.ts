@@ -26,9 +26,10 @@ export const workDetail: FastifyPluginAsyncTypebox = async (app) => {
       const work = id === undefined ? undefined : await repos.works.findVisible(id, req.user?.id ?? null)
       if (!work) return { code: '0', msg: NO_WORK }
       // Only listed works gain popularity; an author looking at a pending work of their own does not count.
+      // A viewer (the logged-in user, or else the address) counts once per work and period.
       if (work.status === 'on') {
-        await repos.works.countView(work)
-        work.view_nums += 1
+        const viewer = req.user ? 'user:' + req.user.id : 'address:' + req.ip
+        if (await repos.works.countView(work, viewer, Math.floor(Date.now() / settings.viewPeriodMs))) work.view_nums += 1
       }
       return { code: '1', data: detailRecord(work, siteRoot(settings, req)) }
     },

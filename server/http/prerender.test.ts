@@ -45,12 +45,12 @@ describe('serving the entry page', () => {
       await answer('http://elsewhere.example/steal').catch((e) => (refused = 'refused'))
       return '<p>' + JSON.parse(a.text).login + ' ' + refused + '</p>'
     }`)
-    const res = await app.inject({ method: 'GET', url: '/', headers: { host: 'zavoni.test' } })
+    const res = await app.inject({ method: 'GET', url: '/', headers: { host: '127.0.0.1:5173' } })
     await app.close()
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.body).toContain('<div inert><p>0 refused</p></div>')
-    expect(res.body).toContain('"http://zavoni.test/newapi?&types=logininfo&token="')
+    expect(res.body).toContain('"http://127.0.0.1:5173/newapi?&types=logininfo&token="')
   })
 
   it('serves the plain page when drawing fails', async () => {

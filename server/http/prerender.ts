@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
+import { entryPolicy, pageOrigin } from './entry-policy.ts'
 
 interface Answer {
   status: number
@@ -21,6 +22,7 @@ export const DRAWN_PAGE_TTL_MS = 5000
 interface Drawn {
   at: number
   html: string
+  policy: string
   br: Buffer
   gzip: Buffer
 }
@@ -63,6 +65,7 @@ export function installPrerender(app: FastifyInstance, settings: Settings): bool
     return {
       at: Date.now(),
       html,
+      policy: entryPolicy(html),
       br: brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }),
       gzip: gzipSync(html),
     }
@@ -86,7 +89,8 @@ export function installPrerender(app: FastifyInstance, settings: Settings): bool
   async function page(req: FastifyRequest, reply: FastifyReply) {
     reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
     try {
-      const d = await current(`${req.protocol}://${req.host}/`)
+      const d = await current(pageOrigin(settings, req))
+      reply.header('content-security-policy', d.policy)
       const accepts = String(req.headers['accept-encoding'] ?? '')
       if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(d.br)
       if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(d.gzip)

@@ -2,6 +2,7 @@
 // name no token pair (files, pages) skip the lookup.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import './fastify-types.ts'
+import { tokenLife } from '../account/session-cookie.ts'
 
 function tokenOf(req: FastifyRequest, keys: readonly string[]): string {
   const query = req.query as Record<string, string | undefined>
@@ -16,7 +17,7 @@ export function installCurrentUser(app: FastifyInstance): void {
     const keys = req.routeOptions.config.tokenKeys
     const token = keys ? tokenOf(req, keys) : ''
     if (!token) return done()
-    app.repos.users.findByToken(token).then((user) => {
+    app.repos.users.findByToken(token, tokenLife(app.settings)).then((user) => {
       req.user = user
       done()
     }, done)

@@ -2,6 +2,14 @@
 // bind a code to its number, and the sandbox sender's outbox.
 import type { Db } from '../db/store.ts'
 import { tokenDigest } from '../auth/tokens.ts'
+import { returnQuota, takeQuota, type Quota } from './sms-quotas.ts'
+
+/** Why a new code was not stored: the scope of the quota it found used up, or the hourly limit. */
+export class QuotaRefusal extends Error {
+  constructor(readonly scope: string) {
+    super('quota used up: ' + scope)
+  }
+}
 
 export interface LiveCode {
   id: number
@@ -18,21 +26,28 @@ export function codesRepo(db: Db) {
       await db.deleteFrom('sms_send_tokens').where('mobile', '=', mobile).execute()
       await db.deleteFrom('sms_codes').where('mobile', '=', mobile).execute()
       await db.deleteFrom('sms_outbox').where('mobile', '=', mobile).execute()
+      await db.deleteFrom('sms_quotas').where('subject', '=', mobile).execute()
     },
 
-    async sentSince(mobile: string, since: number): Promise<number> {
-      const row = await db
-        .selectFrom('sms_codes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('mobile', '=', mobile)
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow()
-      return Number(row.n)
-    },
-
-    /** Stores a new code, replacing the number's earlier live codes of the same purpose. */
-    async add(code: { mobile: string; purpose: string; salt: string; codeHash: string; now: number; ttl: number }): Promise<number> {
+    /**
+     * Stores a new code, replacing the number's earlier live codes of the same purpose, once it has
+     * taken one unit of each daily quota and the number has had fewer than `hourly.max` codes in
+     * the last hour; otherwise nothing is stored or taken and the refusal names the quota.
+     */
+    async add(
+      code: { mobile: string; purpose: string; salt: string; codeHash: string; now: number; ttl: number },
+      limits: { quotas: readonly Quota[]; day: number; hourly: { max: number; windowMs: number } },
+    ): Promise<number | QuotaRefusal> {
       return db.transaction().execute(async (trx) => {
+        // The number's quota comes first: its row, held until the end, makes one number's sends take turns.
+        for (const quota of limits.quotas) if (!(await takeQuota(trx, quota, limits.day))) throw new QuotaRefusal(quota.scope)
+        const recent = await trx
+          .selectFrom('sms_codes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('mobile', '=', code.mobile)
+          .where('created_at', '>', code.now - limits.hourly.windowMs)
+          .executeTakeFirstOrThrow()
+        if (Number(recent.n) >= limits.hourly.max) throw new QuotaRefusal('hour')
         await trx
           .updateTable('sms_codes')
           .set({ used_at: code.now })
@@ -53,12 +68,25 @@ export function codesRepo(db: Db) {
           .returning('id')
           .executeTakeFirstOrThrow()
         return row.id
+      }).catch((err: unknown) => {
+        // Thrown inside, so that the units taken before it are rolled back with the rest.
+        if (err instanceof QuotaRefusal) return err
+        throw err
       })
     },
 
-    async remove(id: number): Promise<void> {
-      await db.deleteFrom('sms_codes').where('id', '=', id).execute()
+    /** Takes back a code that never left, with the quota units it took. */
+    async remove(id: number, quotas: readonly Quota[] = [], day = 0): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('sms_codes').where('id', '=', id).execute()
+        for (const quota of quotas) await returnQuota(trx, quota, day)
+      })
     },
+
+    /** One check of a number's codes out of its daily allowance; false when that is used up. */
+    takeCheck: (quota: Quota, day: number) => takeQuota(db, quota, day),
+    /** A check that matched does not count against the allowance. */
+    returnCheck: (quota: Quota, day: number) => returnQuota(db, quota, day),
 
     /** The number's newest code of that purpose that is neither used nor replaced. */
     live(mobile: string, purpose: string): Promise<LiveCode | undefined> {

@@ -1,39 +1,69 @@
-// Failed password checks per account over a sliding window. A check counts before it runs, so
-// checks sent all at once cannot pass the limit together; a right password takes its count back.
+// Password checks per subject (an account as seen from one sender address) over a sliding window:
+// the failures, and apart from them the checks still running. A check starts only while the
+// failures and the running checks together stay under the limit, so no more wrong guesses are
+// checked than the limit allows, and a right password waits for running checks, never for failures
+// they might become.
+import { sql } from 'kysely'
 import type { Db } from '../db/store.ts'
+
+/** A running check of a crashed process stops counting after this long. */
+export const STALE_CHECK_MS = 30 * 1000
+
+/**
+ * Takes the subject's lock row: concurrent transactions of one subject take turns (on PostgreSQL
+ * the upsert holds the row until the transaction ends; SQLite has one writer at a time anyway).
+ */
+async function lockSubject(trx: Db, subject: string, now: number): Promise<void> {
+  await trx
+    .insertInto('login_locks')
+    .values({ account: subject, touched_at: now })
+    .onConflict((oc) => oc.column('account').doUpdateSet({ touched_at: now }))
+    .execute()
+}
+
+export type Admission = { id: number } | 'locked' | 'busy'
 
 export function loginLimitsRepo(db: Db) {
   return {
-    /**
-     * Counts one check of `account` unless it already has `max` failures within `windowMs`;
-     * the id of the counted row, or null when the account is locked out.
-     */
-    async startCheck(account: string, max: number, windowMs: number, now = Date.now()): Promise<number | null> {
+    async admit(subject: string, max: number, windowMs: number, now = Date.now()): Promise<Admission> {
       return db.transaction().execute(async (trx) => {
-        // The account's lock row makes concurrent checks of one account take turns (on
-        // PostgreSQL the update holds the row until the transaction ends).
-        await trx.insertInto('login_locks').values({ account, touched_at: now }).onConflict((oc) => oc.column('account').doNothing()).execute()
-        await trx.updateTable('login_locks').set({ touched_at: now }).where('account', '=', account).execute()
-        await trx.deleteFrom('login_failures').where('at', '<=', now - windowMs).where('account', '=', account).execute()
-        const row = await trx
+        await lockSubject(trx, subject, now)
+        const failures = await trx
           .selectFrom('login_failures')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('account', '=', account)
+          .where('account', '=', subject)
           .where('at', '>', now - windowMs)
           .executeTakeFirstOrThrow()
-        if (Number(row.n) >= max) return null
-        const added = await trx.insertInto('login_failures').values({ account, at: now }).returning('id').executeTakeFirstOrThrow()
-        return added.id
+        if (Number(failures.n) >= max) return 'locked'
+        const running = await trx
+          .selectFrom('login_checks')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('account', '=', subject)
+          .where('started_at', '>', now - STALE_CHECK_MS)
+          .executeTakeFirstOrThrow()
+        if (Number(failures.n) + Number(running.n) >= max) return 'busy'
+        const added = await trx.insertInto('login_checks').values({ account: subject, started_at: now }).returning('id').executeTakeFirstOrThrow()
+        return { id: added.id }
       })
     },
 
+    /** Every failure, running check and lock of an account, from whatever address. */
     async forgetAccount(account: string): Promise<void> {
-      await db.deleteFrom('login_failures').where('account', '=', account).execute()
-      await db.deleteFrom('login_locks').where('account', '=', account).execute()
+      const prefix = account + '\n'
+      const ofAccount = sql<boolean>`substr(account, 1, ${[...prefix].length}) = ${prefix}`
+      await db.deleteFrom('login_failures').where(ofAccount).execute()
+      await db.deleteFrom('login_checks').where(ofAccount).execute()
+      await db.deleteFrom('login_locks').where(ofAccount).execute()
     },
 
-    async takeBack(id: number): Promise<void> {
-      await db.deleteFrom('login_failures').where('id', '=', id).execute()
+    /** Ends a running check; a wrong password becomes a failure of its subject. */
+    async finish(id: number, subject: string, failed: boolean, now = Date.now()): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        // Under the subject's lock too, so an admission never sees the check gone and its failure not yet there.
+        await lockSubject(trx, subject, now)
+        await trx.deleteFrom('login_checks').where('id', '=', id).execute()
+        if (failed) await trx.insertInto('login_failures').values({ account: subject, at: now }).execute()
+      })
     },
   }
 }

@@ -6,7 +6,8 @@ export function tokensRepo(db: Db) {
   return {
     async issue(userId: number): Promise<string> {
       const token = newToken()
-      await db.insertInto('tokens').values({ token_hash: tokenDigest(token), user_id: userId, created_at: Date.now() }).execute()
+      const now = Date.now()
+      await db.insertInto('tokens').values({ token_hash: tokenDigest(token), user_id: userId, created_at: now, last_used_at: now }).execute()
       return token
     },
 

@@ -1,12 +1,17 @@
 // User accounts: the records and the queries on them.
+import type { Kysely } from 'kysely'
 import type { Db, SyncRead } from '../db/store.ts'
+import type { Database } from '../db/schema.ts'
 import { tokenDigest } from '../auth/tokens.ts'
 import { preparing } from '../db/prepared.ts'
+import { MOBILE_NUMBER } from '../sms/codes.ts'
 
 export interface User {
   id: number
   /** The name the password login takes; the mobile number until the user changes it. */
   account: string
+  /** The number the code login finds the user by; null for quick-login accounts. */
+  mobile: string | null
   nickname: string
   points: number
   createdAt: number
@@ -14,16 +19,18 @@ export interface User {
 
 export interface NewUser {
   account: string
+  mobile?: string | null
   passwordHash: string
   nickname?: string
   points?: number
 }
 
-const COLUMNS = ['users.id', 'users.account', 'users.nickname', 'users.points', 'users.created_at'] as const
+const COLUMNS = ['users.id', 'users.account', 'users.mobile', 'users.nickname', 'users.points', 'users.created_at'] as const
 
-const toUser = (row: { id: number; account: string; nickname: string; points: number; created_at: number }): User => ({
+const toUser = (row: { id: number; account: string; mobile: string | null; nickname: string; points: number; created_at: number }): User => ({
   id: row.id,
   account: row.account,
+  mobile: row.mobile,
   nickname: row.nickname,
   points: row.points,
   createdAt: row.created_at,
@@ -31,8 +38,14 @@ const toUser = (row: { id: number; account: string; nickname: string; points: nu
 
 export function usersRepo(db: Db, read?: SyncRead) {
   const prep = preparing(db, read)
-  const byTokenDigest = prep(1, (digest: string) =>
-    db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').select(COLUMNS).where('tokens.token_hash', '=', digest),
+  const byTokenDigest = prep(3, (digest: string, bornAfter: number, usedAfter: number) =>
+    db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select([...COLUMNS, 'tokens.last_used_at'])
+      .where('tokens.token_hash', '=', digest)
+      .where('tokens.created_at', '>', bornAfter)
+      .where('tokens.last_used_at', '>', usedAfter),
   )
   const mostViewed = prep(1, (limit: number) =>
     db.selectFrom('users').select(['id', 'nickname', 'account']).where('listed_works', '>', 0).orderBy('listed_views', 'desc').orderBy('id').limit(limit),
@@ -48,11 +61,25 @@ export function usersRepo(db: Db, read?: SyncRead) {
       return row ? toUser(row) : null
     },
 
-    /** The user a login token belongs to; null for an empty, unknown or revoked token. */
-    async findByToken(token: string): Promise<User | null> {
-      if (!token) return null
-      const [row] = await byTokenDigest(tokenDigest(token))
+    async findByMobile(mobile: string): Promise<User | null> {
+      const row = await db.selectFrom('users').select(COLUMNS).where('mobile', '=', mobile).executeTakeFirst()
       return row ? toUser(row) : null
+    },
+
+    /**
+     * The user a login token belongs to; null for an empty, unknown, revoked or ended token. A
+     * token ends `life.idleMs` after its last use and `life.maxAgeMs` after the login.
+     */
+    async findByToken(token: string, life: TokenLife, now = Date.now()): Promise<User | null> {
+      if (!token) return null
+      const digest = tokenDigest(token)
+      const [row] = await byTokenDigest(digest, now - life.maxAgeMs, now - life.idleMs)
+      if (!row) return null
+      // A use is written down at most once a minute, so reads do not turn into a write each.
+      if (now - row.last_used_at > USE_RESOLUTION_MS) {
+        await db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', digest).execute()
+      }
+      return toUser(row)
     },
 
     /** The stored password hash of a user, or "" when there is no such user. */
@@ -67,12 +94,13 @@ export function usersRepo(db: Db, read?: SyncRead) {
         .insertInto('users')
         .values({
           account: input.account,
+          mobile: input.mobile ?? null,
           nickname: input.nickname ?? '',
           password_hash: input.passwordHash,
           points: input.points ?? 0,
           created_at: Date.now(),
         })
-        .onConflict((oc) => oc.column('account').doNothing())
+        .onConflict((oc) => oc.doNothing())
         .returning(COLUMNS.map((c) => c.slice('users.'.length) as 'id'))
         .executeTakeFirst()
       return row ? this.findById(row.id) : null
@@ -91,7 +119,8 @@ export function usersRepo(db: Db, read?: SyncRead) {
      * personal left. The account name is freed (a number can sign up again) and no password opens it.
      */
     async anonymise(id: number): Promise<void> {
-      await db.updateTable('users').set({ account: 'cancelled-' + id, nickname: '', password_hash: '', points: 0 }).where('id', '=', id).execute()
+      // The number is let go too: its next code login makes a new account.
+      await db.updateTable('users').set({ account: 'cancelled-' + id, mobile: null, nickname: '', password_hash: '', points: 0 }).where('id', '=', id).execute()
     },
 
     async setPasswordHash(id: number, passwordHash: string): Promise<void> {
@@ -131,6 +160,21 @@ export function usersRepo(db: Db, read?: SyncRead) {
 
     /** The authors with listed works, the most viewed first. */
     recommended: (limit: number) => mostViewed(limit),
+  }
+}
+
+export interface TokenLife {
+  idleMs: number
+  maxAgeMs: number
+}
+
+const USE_RESOLUTION_MS = 60 * 1000
+
+/** Binds each account whose name is a mobile number to that number (accounts made before the column). */
+export async function bindMobileNumbers(db: Kysely<Database>): Promise<void> {
+  const rows = await db.selectFrom('users').select(['id', 'account']).where('mobile', 'is', null).execute()
+  for (const row of rows) {
+    if (MOBILE_NUMBER.test(row.account)) await db.updateTable('users').set({ mobile: row.account }).where('id', '=', row.id).execute()
   }
 }
 

@@ -148,9 +148,18 @@ export function worksRepo(db: Db, read?: SyncRead) {
       return (await visible(id, viewerId ?? -1))[0]
     },
 
-    /** One more view of a listed work, counted for its author's standing too. */
-    async countView(work: Pick<WorkRow, 'id' | 'author_id'>): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+    /**
+     * One more view of a listed work, counted for its author's standing too, unless `viewer` has
+     * viewed it already in `period`; true when it counted.
+     */
+    async countView(work: Pick<WorkRow, 'id' | 'author_id'>, viewer: string, period: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const first = await trx
+          .insertInto('work_views')
+          .values({ work_id: work.id, viewer, period })
+          .onConflict((oc) => oc.columns(['work_id', 'viewer', 'period']).doNothing())
+          .executeTakeFirst()
+        if (Number(first.numInsertedOrUpdatedRows ?? 0) !== 1) return false
         const r = await trx
           .updateTable('works')
           .set((eb) => ({ view_nums: eb('view_nums', '+', 1) }))
@@ -160,6 +169,7 @@ export function worksRepo(db: Db, read?: SyncRead) {
         if (Number(r.numUpdatedRows) === 1) {
           await trx.updateTable('users').set((eb) => ({ listed_views: eb('listed_views', '+', 1) })).where('id', '=', work.author_id).execute()
         }
+        return Number(r.numUpdatedRows) === 1
       })
     },
 

@@ -1,0 +1,30 @@
+// Rows that have outlived every rule that reads them, deleted in one sweep: ended tokens, old codes
+// with their send tokens, failures and checks past the login window, past days' quotas and views.
+import type { Db } from '../db/store.ts'
+import { dayOf } from './sms-quotas.ts'
+
+export interface Lifetimes {
+  tokenIdleMs: number
+  tokenMaxAgeMs: number
+  /** Codes are read for the hourly count and until they expire; a day covers both. */
+  codeKeepMs: number
+  failureWindowMs: number
+  staleCheckMs: number
+  viewPeriodMs: number
+}
+
+export async function purgeExpired(db: Db, life: Lifetimes, now = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('tokens')
+    .where((eb) => eb.or([eb('created_at', '<=', now - life.tokenMaxAgeMs), eb('last_used_at', '<=', now - life.tokenIdleMs)]))
+    .execute()
+  await db.deleteFrom('sms_send_tokens').where('created_at', '<=', now - life.codeKeepMs).execute()
+  await db.deleteFrom('sms_codes').where('created_at', '<=', now - life.codeKeepMs).execute()
+  await db.deleteFrom('sms_outbox').where('created_at', '<=', now - life.codeKeepMs).execute()
+  await db.deleteFrom('login_failures').where('at', '<=', now - life.failureWindowMs).execute()
+  await db.deleteFrom('login_checks').where('started_at', '<=', now - life.staleCheckMs).execute()
+  await db.deleteFrom('login_locks').where('touched_at', '<=', now - life.failureWindowMs).execute()
+  // Yesterday's counters stay until tomorrow, whatever the clocks of other processes say.
+  await db.deleteFrom('sms_quotas').where('day', '<', dayOf(now) - 1).execute()
+  await db.deleteFrom('work_views').where('period', '<', Math.floor(now / life.viewPeriodMs) - 1).execute()
+}
