@@ -24,6 +24,7 @@ export async function startServer(env: Record<string, string> = {}, root = proce
       // The journeys log in through the quick logins' sandbox and send many codes from one address.
       ZAVONI_QUICK_LOGIN_SANDBOX: '1',
       ZAVONI_SMS_DAILY_PER_ADDRESS: '100000',
+      ZAVONI_SMS_DAILY_TOTAL: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -100,7 +100,7 @@ describe('password login', () => {
     try {
       const r = await secure.app.inject({ method: 'POST', url: '/newapi?&types=login&rand=', payload: { username: DEMO_ACCOUNT, password: 'demo1234' } })
       expect(r.json().code).toBe('0')
-      expect(cookieOf(r.headers['set-cookie']).attributes).toEqual(['HttpOnly', 'Max-Age=31536000', 'Path=/', 'SameSite=Lax', 'Secure'])
+      expect(cookieOf(r.headers['set-cookie']).attributes).toEqual(['HttpOnly', 'Max-Age=15552000', 'Path=/', 'SameSite=Lax', 'Secure'])
       const cookie = String(r.headers['set-cookie']).split(';')[0]
       const out = await secure.app.inject({ method: 'GET', url: '/zb_users/plugin/tarvi_us/cmd.php?act=logout', headers: { cookie } })
       expect(cookieOf(out.headers['set-cookie']).attributes).toEqual(expect.arrayContaining(['HttpOnly', 'Max-Age=0', 'Secure']))

@@ -23,7 +23,7 @@ export async function tempFolder(overrides: Partial<Settings> = {}): Promise<Tem
   const settings = {
     ...loadSettings(
       // The quick logins' sandbox, and room for the many codes a test file sends from one address.
-      { LOG_LEVEL: 'silent', DATA_DIR: 'data', STATIC_DIR: 'dist', ZAVONI_QUICK_LOGIN_SANDBOX: '1', ZAVONI_SMS_DAILY_PER_ADDRESS: '100000' },
+      { LOG_LEVEL: 'silent', DATA_DIR: 'data', STATIC_DIR: 'dist', ZAVONI_QUICK_LOGIN_SANDBOX: '1', ZAVONI_SMS_DAILY_PER_ADDRESS: '100000', ZAVONI_SMS_DAILY_TOTAL: '100000' },
       root,
     ),
     databaseUrl: database.url,
