@@ -79,7 +79,7 @@ describe('the mobile number', () => {
 
 describe('quick login', () => {
   it('is refused with a clear message unless the sandbox is asked for', async () => {
-    const off = await tempApp({}, { quickLoginSandbox: false })
+    const off = await tempApp({ noSeed: true }, { quickLoginSandbox: false })
     try {
       const wx = (await off.app.inject({ method: 'GET', url: '/newapi?&types=appwxcode&code=anything' })).json()
       const oneTap = (await off.app.inject({ method: 'POST', url: '/cloud/onetap-login', payload: { access_token: 'a', openid: 'known' } })).json()
@@ -161,8 +161,8 @@ describe('text-message codes', () => {
 
   it('are capped per sender address and overall, also when requested at once from two processes', async () => {
     const folder = await tempFolder({ smsDailyPerAddress: 8, smsDailyTotal: 12 })
-    const a = await tempApp({}, {}, folder)
-    const b = await tempApp({}, {}, { ...folder, remove: async () => {} })
+    const a = await tempApp({ noSeed: true }, {}, folder)
+    const b = await tempApp({ noSeed: true }, {}, { ...folder, remove: async () => {} })
     try {
       const burst = (n: number, address: (i: number) => string) =>
         Promise.all(Array.from({ length: n }, (_, i) => requestCode(freshMobile(), address(i), i % 2 ? a : b)))
@@ -180,7 +180,7 @@ describe('text-message codes', () => {
   })
 
   it('count the address a trusted load balancer names as the sender', async () => {
-    const behind = await tempApp({}, { smsDailyPerAddress: 1, trustProxy: ['127.0.0.1'] })
+    const behind = await tempApp({ noSeed: true }, { smsDailyPerAddress: 1, trustProxy: ['127.0.0.1'] })
     try {
       const send = async (forwarded: string) =>
         (await behind.app.inject({ method: 'POST', url: '/newapi?&types=regphonecode', payload: { phone: freshMobile() }, headers: { 'x-forwarded-for': forwarded } })).json().code

@@ -23,7 +23,7 @@ async function serve(drawn: boolean) {
   fs.writeFileSync(path.join(folder.settings.staticDir, 'index.html'), TEMPLATE)
   const entry = path.join(folder.root, 'entry-server.mjs')
   fs.writeFileSync(entry, DRAWING)
-  return buildServer({ ...folder.settings, prerenderEntry: drawn ? entry : null }, { logStream: { write: () => {} } })
+  return buildServer({ ...folder.settings, prerenderEntry: drawn ? entry : null }, { logStream: { write: () => {} }, noSeed: true })
 }
 
 const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`
