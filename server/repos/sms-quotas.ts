@@ -1,6 +1,7 @@
 // Daily counters of text messages sent and codes checked, per scope (a number, a sender address,
 // the whole site) and day. Each take is one conditional update of the counter's row, so processes
 // sharing the database never pass a cap together.
+import { sql } from 'kysely'
 import type { Db } from '../db/store.ts'
 
 export interface Quota {
@@ -16,22 +17,20 @@ const DAY_OFFSET_MS = 8 * 60 * 60 * 1000
 /** The number of the day `now` lies in. */
 export const dayOf = (now: number): number => Math.floor((now + DAY_OFFSET_MS) / DAY_MS)
 
-/** Takes one unit of the quota on `day`; false when it is used up. */
+/** Takes one unit of the quota on `day`; false when it is used up. One statement, so one round trip. */
 export async function takeQuota(db: Db, quota: Quota, day: number): Promise<boolean> {
-  await db
+  const row = await db
     .insertInto('sms_quotas')
-    .values({ scope: quota.scope, subject: quota.subject, day })
-    .onConflict((oc) => oc.columns(['scope', 'subject', 'day']).doNothing())
-    .execute()
-  const r = await db
-    .updateTable('sms_quotas')
-    .set((eb) => ({ used: eb('used', '+', 1) }))
-    .where('scope', '=', quota.scope)
-    .where('subject', '=', quota.subject)
-    .where('day', '=', day)
-    .where('used', '<', quota.cap)
+    .values({ scope: quota.scope, subject: quota.subject, day, used: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['scope', 'subject', 'day'])
+        .doUpdateSet({ used: sql<number>`sms_quotas.used + 1` })
+        .where(sql<boolean>`sms_quotas.used < ${quota.cap}`),
+    )
+    .returning('used')
     .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+  return row !== undefined
 }
 
 /** Gives a unit back, as for a message that never left or a check that matched. */
