@@ -4,7 +4,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import fastifyCookie from '@fastify/cookie'
 import fastifyHelmet from '@fastify/helmet'
 import type { Settings } from './settings.ts'
 import { openStore, type Store } from './db/store.ts'
@@ -129,8 +128,6 @@ async function install(app: FastifyInstance, settings: Settings, options: BuildO
     }
   })
 
-  // Only the logout reads the session cookie: it is parsed there, not on every request.
-  await app.register(fastifyCookie, { hook: false })
   installCurrentUser(app)
 
   for (const endpoint of options.endpoints ?? endpointModules) await app.register(endpoint)

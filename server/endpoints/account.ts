@@ -1,6 +1,7 @@
 // Accounts: password login, text-message code and code login (creating the account on first
 // use), quick logins through the provider, account and password changes, logout, cancellation.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import fastifyCookie from '@fastify/cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { NOT_LOGGED_IN, refuse } from '../http/answers.ts'
@@ -24,6 +25,9 @@ const loggedIn = answer({ code: str, msg: str, udata: T.Object({ token: str, nic
 const quickLoggedIn = answer({ code: str, msg: str, userinfo: T.Object({ token: str, nickname: str, uid: str }) })
 
 export const account: FastifyPluginAsyncTypebox = async (app) => {
+  // The session cookie belongs to these routes alone (set at login, read by the logout), so other
+  // answers do not pass its hooks. It is parsed only where it is read.
+  await app.register(fastifyCookie, { hook: false })
   const { repos, settings, services, store } = app
   const content = { tokenKeys: TOKEN_KEYS.content }
   const plugin = { tokenKeys: TOKEN_KEYS.plugin }
