@@ -40,8 +40,7 @@ function selectWorks(db: Db) {
 
 const newestOrder = (q: ReturnType<typeof selectWorks>) => q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc')
 
-const newestFirst = (q: ReturnType<typeof selectWorks>, { page, size }: PageOf) =>
-  q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(size).offset((page - 1) * size)
+const newestFirst = (q: ReturnType<typeof selectWorks>, { page, size }: PageOf) => newestOrder(q).limit(size).offset((page - 1) * size)
 
 /** The text of a comma-separated field matched against one whole entry. */
 const wholeEntry = (eb: ExpressionBuilder<Database & { w: WorksTable }, 'w'>, entry: string) =>
@@ -51,13 +50,13 @@ export function worksRepo(db: Db, read?: SyncRead) {
   const prep = preparing(db, read)
   const listed = () => selectWorks(db).where('w.status', '=', 'on')
   const newestOfAll = prep(2, (limit: number, offset: number) =>
-    listed().orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset(offset),
+    newestOrder(listed()).limit(limit).offset(offset),
   )
   const newestOfCate = prep(3, (cate: number, limit: number, offset: number) =>
-    listed().where('w.cate_id', '=', cate).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset(offset),
+    newestOrder(listed().where('w.cate_id', '=', cate)).limit(limit).offset(offset),
   )
   const newestOfAuthor = prep(3, (authorId: number, limit: number, offset: number) =>
-    listed().where('w.author_id', '=', authorId).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset(offset),
+    newestOrder(listed().where('w.author_id', '=', authorId)).limit(limit).offset(offset),
   )
   const pinnedOf = prep(2, (cate: number, limit: number) =>
     listed().where('w.cate_id', '=', cate).where('w.pinned', '=', 1).orderBy('w.giod', 'desc').orderBy('w.view_nums', 'desc').orderBy('w.id', 'desc').limit(limit),
