@@ -95,4 +95,17 @@ describe('copyright applications and their orders', () => {
     expect((await myList()).data.find((a: { pid: string }) => a.pid === answer.pid)).toMatchObject({ stat: '1', jd: '2', account: '69.00' })
     expect(await myList('')).toMatchObject({ login: '0' })
   })
+
+  it('a paid application shows each state of its review as the card\'s status, registered only with stat above 0', async () => {
+    const { pid } = await submit(song({ name: '审阅' }))
+    await paySandbox(pid)
+    const row = await t.app.store.db.selectFrom('copyrights').select('id').where('name', '=', '审阅').executeTakeFirstOrThrow()
+    const seen = []
+    for (const state of ['submitted', 'review', 'registered', 'refused'] as const) {
+      await t.app.store.db.updateTable('copyrights').set({ state }).where('id', '=', row.id).execute()
+      const card = (await myList()).data.find((a: { pid: string }) => a.pid === pid)
+      seen.push([card.status, card.stat])
+    }
+    expect(seen).toEqual([['已支付，待审核', '0'], ['审核中', '0'], ['已登记', '1'], ['未通过', '0']])
+  })
 })

@@ -40,7 +40,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/index/bqm6', title: '版权证书类型', load: lazy(() => import('../copyright/contact-steps').then((m) => ({ default: m.songCertType })), () => import('../copyright/CertTypeStep.vue')) },
   { path: 'pages/index/bqm7', title: '收件人信息', load: lazy(() => import('../copyright/contact-steps').then((m) => ({ default: m.songRecipient })), () => import('../copyright/RecipientStep.vue')) },
   { path: 'pages/index/bqm8', title: '版权付费', load: lazy(() => import('../copyright/copyright-payment').then((m) => ({ default: m.songPayment })), () => import('../copyright/CopyrightPayment.vue')) },
-  { path: 'pages/index/mybq', title: '我的版权' },
+  { path: 'pages/index/mybq', title: '我的版权', load: lazy(() => import('../copyright/my-copyrights'), () => import('../copyright/MyCopyrights.vue')) },
   { path: 'pages/index/mybqview', title: '版权详情' },
   { path: 'pages/index/bqc1', title: '歌词版权申请' },
   { path: 'pages/index/bqc2', title: '歌词版权内容' },

@@ -19,6 +19,13 @@ export interface PagedListRules<T> {
   networkText: string
   /** Called with every successful answer, after the items are updated. */
   onSuccess?(answer: Answer, page: number, mode: LoadMode): void
+  /**
+   * The screen's login rule, tried before the success test. When it takes the answer, the load
+   * ends with the list as it was and the status left at "loading", so no further page is asked for.
+   */
+  takenByLogin?(answer: Answer): boolean
+  /** The screen's own end-of-list and empty-list texts. */
+  texts?: { noMore?: string; empty?: string }
 }
 
 export interface PagedListState<T> {
@@ -66,7 +73,9 @@ export function createPagedList<T>(ui: UiPort, rules: PagedListRules<T>) {
     state.loadingStatus = 'loading'
     try {
       const outcome = await rules.fetch(page)
-      if (outcome.ok && rules.isSuccess(outcome.data)) {
+      if (outcome.ok && rules.takenByLogin?.(outcome.data)) {
+        // Left as it was: the status stays "loading".
+      } else if (outcome.ok && rules.isSuccess(outcome.data)) {
         const records = rules.records(outcome.data)
         // A further page is appended in place: the list is never copied, so a page costs the same at any length.
         if (mode === 'replace') state.items = records.slice()
@@ -138,11 +147,14 @@ export function createPagedList<T>(ui: UiPort, rules: PagedListRules<T>) {
      * The status line: under the items, or in their place while page 1 loads or after it failed
      * (a failure is not an empty list, and the tap retries it).
      */
-    statusText: computed(() =>
-      state.items.length > 0 || state.loadingStatus === 'loading' || state.loadingStatus === 'error' ? STATUS_TEXT[state.loadingStatus] : '',
+    statusText: computed(() => {
+      if (!(state.items.length > 0 || state.loadingStatus === 'loading' || state.loadingStatus === 'error')) return ''
+      return state.loadingStatus === 'no-more' ? (rules.texts?.noMore ?? STATUS_TEXT['no-more']) : STATUS_TEXT[state.loadingStatus]
+    }),
+    /** "暂无作品数据" (or the screen's own text) only for a list that loaded and has nothing. */
+    emptyText: computed(() =>
+      state.items.length === 0 && (state.loadingStatus === 'more' || state.loadingStatus === 'no-more') ? (rules.texts?.empty ?? EMPTY_TEXT) : '',
     ),
-    /** "暂无作品数据" only for a list that loaded and has nothing. */
-    emptyText: computed(() => (state.items.length === 0 && (state.loadingStatus === 'more' || state.loadingStatus === 'no-more') ? EMPTY_TEXT : '')),
   }
 }
 
