@@ -35,6 +35,11 @@ export interface Settings {
   uploadImageMaxBytes: number
   /** Price of a copyright application by certificate kind (electronic, paper, both), in cents (ZAVONI_COPYRIGHT_PRICES, yuan). */
   copyrightPricesCents: readonly [number, number, number]
+  /** Lowest and highest sale price of a song and of a lyric, in cents (ZAVONI_SONG_PRICE_RANGE, ZAVONI_LYRIC_PRICE_RANGE, yuan). */
+  songPriceRangeCents: PriceRange
+  lyricPriceRangeCents: PriceRange
+  /** The display fee of a listing whose copyright is not held here, in cents (ZAVONI_DISPLAY_FEE, yuan). */
+  displayFeeCents: number
   /** Lets the quick logins accept any code or token (ZAVONI_QUICK_LOGIN_SANDBOX=1; tests only). */
   quickLoginSandbox: boolean
   /** Text messages one sender address may have sent in a day, and all addresses together. */
@@ -51,6 +56,9 @@ export interface Settings {
    */
   trustProxy: string[]
 }
+
+/** Lowest and highest price, in cents. */
+export type PriceRange = readonly [number, number]
 
 export type Env = Readonly<Record<string, string | undefined>>
 
@@ -102,6 +110,24 @@ function parsePrices(raw: string | undefined): readonly [number, number, number]
   return [a!, b!, c!]
 }
 
+const YUAN = /^\d+(\.\d{1,2})?$/
+const cents = (yuan: string) => Math.round(Number(yuan) * 100)
+
+function parseRange(name: string, raw: string | undefined, fallback: string): PriceRange {
+  const text = raw ?? fallback
+  const parts = text.split(',').map((p) => p.trim())
+  if (parts.length !== 2 || !parts.every((p) => YUAN.test(p)) || Number(parts[0]) > Number(parts[1]) || Number(parts[1]) <= 0) {
+    throw new Error(`${name} must be the lowest and the highest price in yuan separated by ",", got "${text}"`)
+  }
+  return [cents(parts[0]!), cents(parts[1]!)]
+}
+
+function parseFee(name: string, raw: string | undefined, fallback: string): number {
+  const text = raw ?? fallback
+  if (!YUAN.test(text) || Number(text) <= 0) throw new Error(`${name} must be a price in yuan above 0, got "${text}"`)
+  return cents(text)
+}
+
 function parseCount(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined) return fallback
   if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new Error(`${name} must be a whole number above 0, got "${raw}"`)
@@ -137,6 +163,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     uploadAudioMaxBytes: parseMegabytes('ZAVONI_UPLOAD_AUDIO_MB', nonEmpty(env.ZAVONI_UPLOAD_AUDIO_MB), 50),
     uploadImageMaxBytes: parseMegabytes('ZAVONI_UPLOAD_IMAGE_MB', nonEmpty(env.ZAVONI_UPLOAD_IMAGE_MB), 10),
     copyrightPricesCents: parsePrices(nonEmpty(env.ZAVONI_COPYRIGHT_PRICES)),
+    songPriceRangeCents: parseRange('ZAVONI_SONG_PRICE_RANGE', nonEmpty(env.ZAVONI_SONG_PRICE_RANGE), '1,100000'),
+    lyricPriceRangeCents: parseRange('ZAVONI_LYRIC_PRICE_RANGE', nonEmpty(env.ZAVONI_LYRIC_PRICE_RANGE), '1,50000'),
+    displayFeeCents: parseFee('ZAVONI_DISPLAY_FEE', nonEmpty(env.ZAVONI_DISPLAY_FEE), '10'),
     quickLoginSandbox: env.ZAVONI_QUICK_LOGIN_SANDBOX === '1',
     smsDailyPerAddress: parseCount('ZAVONI_SMS_DAILY_PER_ADDRESS', nonEmpty(env.ZAVONI_SMS_DAILY_PER_ADDRESS), 50),
     smsDailyTotal: parseCount('ZAVONI_SMS_DAILY_TOTAL', nonEmpty(env.ZAVONI_SMS_DAILY_TOTAL), 5000),

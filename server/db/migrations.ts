@@ -500,4 +500,40 @@ export const migrations: readonly Migration[] = [
     // Accounts were named by their number until now: an account name that still is one is its number.
     run: bindMobileNumbers,
   },
+  {
+    name: 'listings: the works sold under a copyright or paid for, and sell tokens',
+    sqlite: `
+      -- A listing rests on a copyright registered here (at most one listing each, ever: a work
+      -- taken down is not listed again) or on an order of its display fee.
+      ALTER TABLE works ADD COLUMN copyright_id INTEGER REFERENCES copyrights(id) ON DELETE SET NULL;
+      ALTER TABLE works ADD COLUMN order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL;
+      -- How the seller holds the copyright, as the selling flow names it (0: seeded).
+      ALTER TABLE works ADD COLUMN listing_type INTEGER NOT NULL DEFAULT 0;
+      -- The photo of a copyright certificate from another site.
+      ALTER TABLE works ADD COLUMN certificate_url TEXT NOT NULL DEFAULT '';
+      CREATE UNIQUE INDEX works_by_copyright ON works(copyright_id);
+      CREATE INDEX works_by_order ON works(order_id);
+      -- Tokens of the selling terms, handed back with a listing; only their digest is kept.
+      CREATE TABLE sell_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sell_tokens_by_age ON sell_tokens(created_at);
+    `,
+    postgres: `
+      ALTER TABLE works ADD COLUMN copyright_id INTEGER REFERENCES copyrights(id) ON DELETE SET NULL;
+      ALTER TABLE works ADD COLUMN order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL;
+      ALTER TABLE works ADD COLUMN listing_type INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE works ADD COLUMN certificate_url TEXT NOT NULL DEFAULT '';
+      CREATE UNIQUE INDEX works_by_copyright ON works(copyright_id);
+      CREATE INDEX works_by_order ON works(order_id);
+      CREATE TABLE sell_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX sell_tokens_by_age ON sell_tokens(created_at);
+    `,
+  },
 ]

@@ -51,6 +51,13 @@ export interface WorksTable {
   /** Title, and title + styles + first line + author's nickname, folded for search (see work-grams). */
   search_title: Generated<string>
   search_text: Generated<string>
+  /** The copyright registered here that the listing rests on. */
+  copyright_id: Generated<number | null>
+  /** The order of the display fee that publishes the listing. */
+  order_id: Generated<number | null>
+  /** How the seller holds the copyright, as the selling flow names it; 0 for seeded works. */
+  listing_type: Generated<number>
+  certificate_url: Generated<string>
 }
 
 export interface WorkGramsTable {
@@ -194,6 +201,12 @@ export interface CopyrightsTable {
   created_at: number
 }
 
+export interface SellTokensTable {
+  token_hash: string
+  user_id: number
+  created_at: number
+}
+
 export interface SchemaVersionTable {
   version: number
   name: string
@@ -221,5 +234,6 @@ export interface Database {
   orders: OrdersTable
   pay_tickets: PayTicketsTable
   copyrights: CopyrightsTable
+  sell_tokens: SellTokensTable
   schema_version: SchemaVersionTable
 }

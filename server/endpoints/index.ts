@@ -14,9 +14,10 @@ import { uploads } from './uploads.ts'
 import { payments } from './payments.ts'
 import { orderStatus } from './order-status.ts'
 import { copyrights } from './copyrights.ts'
+import { selling } from './selling.ts'
 
 /** The endpoints the app calls (JSON, plain text). */
-export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms, uploads, orderStatus, copyrights]
+export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms, uploads, orderStatus, copyrights, selling]
 
 /** The documents and files: pages, update packages (the static files are added by the builder). */
 export const documentModules: readonly FastifyPluginAsync[] = [webPages, updateFiles, payments]

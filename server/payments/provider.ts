@@ -56,3 +56,6 @@ export interface PaymentProvider {
 
 /** An amount of cents as yuan with two decimals. */
 export const yuan = (cents: number): string => (cents / 100).toFixed(2)
+
+/** An amount of cents as yuan written plainly, without trailing zeros (10, 0.5, 1000). */
+export const plainYuan = (cents: number): string => String(cents / 100)

@@ -10,6 +10,7 @@ import { siteRepo } from './site.ts'
 import { messagesRepo } from './messages.ts'
 import { ordersRepo } from './orders.ts'
 import { copyrightsRepo } from './copyrights.ts'
+import { listingsRepo } from './listings.ts'
 
 export function createRepos(db: Db, read?: SyncRead) {
   return {
@@ -22,6 +23,7 @@ export function createRepos(db: Db, read?: SyncRead) {
     messages: messagesRepo(db),
     orders: ordersRepo(db),
     copyrights: copyrightsRepo(db),
+    listings: listingsRepo(db),
   }
 }
 

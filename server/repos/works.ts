@@ -10,12 +10,15 @@ export const SONG = 8
 export const LYRIC = 13
 
 /** A work as the lists and the detail read it: its row and its author's names. */
-export type WorkRow = Omit<Selectable<WorksTable>, 'search_title' | 'search_text'> & {
+export type WorkRow = Omit<Selectable<WorksTable>, 'search_title' | 'search_text' | ListingColumn> & {
   author_nickname: string
   author_account: string
 }
 
-export type NewWork = Omit<WorksTable, 'id' | 'status' | 'view_nums' | 'giod' | 'pinned' | 'search_title' | 'search_text'> &
+/** The columns of how a work was put up for sale, which the lists and the detail do not read. */
+type ListingColumn = 'copyright_id' | 'order_id' | 'listing_type' | 'certificate_url'
+
+export type NewWork = Omit<WorksTable, 'id' | 'status' | 'view_nums' | 'giod' | 'pinned' | 'search_title' | 'search_text' | ListingColumn> &
   Partial<Pick<WorksTable, 'status' | 'view_nums' | 'giod' | 'pinned'>>
 
 export interface PageOf {
