@@ -18,6 +18,8 @@ export function phoneStep(next: string) {
         state.phone = textOf(readRecord(ctx, PHONE).phone)
       },
       onUnload: save,
+      // Hidden may be the last event before the app is killed or the page reloaded.
+      onHide: save,
       goBack() {
         save()
         ctx.nav.back()
@@ -41,8 +43,11 @@ export type CertType = (typeof CERT_KINDS)[number]['certType']
 
 const certTypeOf = (value: unknown): CertType => (value === 1 || value === 2 ? value : 0)
 
-/** The certificate kind; an electronic one skips the recipient step. */
-export function certTypeStep(recipient: string, payment: string) {
+/**
+ * The certificate kind; an electronic one skips the recipient step. With `saveOnClose` the kind
+ * is also stored when the screen is closed or hidden (the lyric wizard).
+ */
+export function certTypeStep(recipient: string, payment: string, { saveOnClose = false } = {}) {
   return defineScreen((ctx) => {
     const state = reactive({ certType: 0 as CertType })
     const save = () => writeRecord(ctx, CERT, { certType: state.certType })
@@ -50,6 +55,12 @@ export function certTypeStep(recipient: string, payment: string) {
       state,
       onLoad() {
         state.certType = certTypeOf(readRecord(ctx, CERT).certType)
+      },
+      onUnload() {
+        if (saveOnClose) save()
+      },
+      onHide() {
+        if (saveOnClose) save()
       },
       selectCertType(certType: CertType) {
         state.certType = certType
@@ -79,6 +90,7 @@ export function recipientStep(payment: string) {
         state.recipientAddress = textOf(record.recipientAddress)
       },
       onUnload: save,
+      onHide: save,
       goBack() {
         save()
         ctx.nav.back()
@@ -99,3 +111,6 @@ export function recipientStep(payment: string) {
 export const songPhone = phoneStep('bqm6')
 export const songCertType = certTypeStep('bqm7', 'bqm8')
 export const songRecipient = recipientStep('bqm8')
+export const lyricPhone = phoneStep('bqc6')
+export const lyricCertType = certTypeStep('bqc7', 'bqc8', { saveOnClose: true })
+export const lyricRecipient = recipientStep('bqc8')

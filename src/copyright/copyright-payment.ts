@@ -12,3 +12,4 @@ export function copyrightPayment(screen: 'bqm8' | 'bqc8', kind: WizardKind) {
 }
 
 export const songPayment = copyrightPayment('bqm8', 'song')
+export const lyricPayment = copyrightPayment('bqc8', 'ci')

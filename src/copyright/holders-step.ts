@@ -81,6 +81,8 @@ export function holdersStep(next: string) {
         entries.forEach(add)
       },
       onUnload: saveDataToStorage,
+      // Hidden may be the last event before the app is killed or the page reloaded.
+      onHide: saveDataToStorage,
       addHolder() {
         if (state.holders.length >= MAX_HOLDERS) return
         add(newHolder())
@@ -108,3 +110,4 @@ export function holdersStep(next: string) {
 }
 
 export const songHolders = holdersStep('bqm5')
+export const lyricHolders = holdersStep('bqc5')

@@ -1,22 +1,13 @@
-import { reactive } from 'vue'
-import { defineScreen } from '../app/screen'
-import { checkToast, readRecord, textOf, writeRecord } from './step-record'
+import { contentStep } from './wizard-text-steps'
 
 export const SONG_STEP2 = 'songStep2Data'
 
 /** Step 2 of the song wizard: the lyric text. */
-export default defineScreen((ctx) => {
-  const state = reactive({ songContent: '' })
-  return {
-    state,
-    onLoad() {
-      state.songContent = textOf(readRecord(ctx, SONG_STEP2).songContent)
-    },
-    goBack: () => ctx.nav.back(),
-    goNext() {
-      if (state.songContent.trim() === '') return checkToast(ctx, '请输入歌曲正文内容')
-      writeRecord(ctx, SONG_STEP2, { songContent: state.songContent.trim() })
-      ctx.nav.open('bqm3')
-    },
-  }
+export default contentStep({
+  key: SONG_STEP2,
+  label: '请输入歌词正文',
+  placeholder: '请输入完整歌词正文内容（支持换行）',
+  emptyMessage: '请输入歌曲正文内容',
+  next: 'bqm3',
+  keepOnLeave: false,
 })
