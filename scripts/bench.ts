@@ -2,7 +2,8 @@
 // loads of the home feed against a hand-written baseline page (the first row on screen, the first
 // row that answers a tap, the largest paint), both served by the reference server and loaded in
 // turn under a slow phone profile; the home feed scrolled to 1,000 works; the first open of a
-// work. The server gets a scale seed of 1,000+ works first.
+// work. The server gets a scale seed of 1,000+ works first. Then the server's own figures and the
+// upload figures, each in a process of its own.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -102,3 +103,6 @@ console.log(`detail-first-open-kb: ${detailKb.toFixed(1)}`)
 // The server's own figures (throughput, the drawn entry page, 100,000 works), in a process of their own.
 const serverBench = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench-server.ts'], { stdio: 'inherit' })
 if (serverBench.status !== 0) process.exit(1)
+// The upload figures: a 50 MB audio upload against a bare Node write of the same bytes.
+const uploadBench = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench-upload.ts'], { stdio: 'inherit' })
+if (uploadBench.status !== 0) process.exit(1)
