@@ -107,5 +107,13 @@ describe('copyright applications and their orders', () => {
       seen.push([card.status, card.stat])
     }
     expect(seen).toEqual([['已支付，待审核', '0'], ['审核中', '0'], ['已登记', '1'], ['未通过', '0']])
+
+    // Registered and with a work for sale resting on it: on sale.
+    await t.app.store.db.updateTable('copyrights').set({ state: 'registered' }).where('id', '=', row.id).execute()
+    const cardOf = async () => (await myList()).data.find((a: { pid: string }) => a.pid === pid)
+    expect(await cardOf()).toMatchObject({ stat: '1', send: '0' })
+    const work = await t.app.store.db.selectFrom('works').select('id').orderBy('id').executeTakeFirstOrThrow()
+    await t.app.store.db.updateTable('works').set({ copyright_id: row.id }).where('id', '=', work.id).execute()
+    expect(await cardOf()).toMatchObject({ stat: '1', send: '1' })
   })
 })

@@ -28,8 +28,8 @@ const card = (a: ListedApplication) => ({
   account: yuan(a.amount_cents),
   stat: a.state === 'registered' ? '1' : '0',
   jd: String(a.jd),
-  // Selling a registered work is not offered by this server yet.
-  send: '0',
+  // On sale once a listing rests on it, as the selling terms tell it.
+  send: a.work_id === null ? '0' : '1',
   status: statusText(a),
 })
 

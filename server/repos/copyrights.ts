@@ -15,6 +15,8 @@ export interface ListedApplication {
   order_no: string
   amount_cents: number
   order_status: string
+  /** The id of the work for sale that rests on this copyright, if any. */
+  work_id: number | null
 }
 
 export function copyrightsRepo(db: Db) {
@@ -33,7 +35,9 @@ export function copyrightsRepo(db: Db) {
       return db
         .selectFrom('copyrights as c')
         .innerJoin('orders as o', 'o.id', 'c.order_id')
-        .select(['c.id', 'c.jd', 'c.name', 'c.cert_type', 'c.state', 'o.order_no', 'o.amount_cents', 'o.status as order_status'])
+        // At most one work rests on a copyright (a unique index), so the join adds no rows.
+        .leftJoin('works as w', 'w.copyright_id', 'c.id')
+        .select(['c.id', 'c.jd', 'c.name', 'c.cert_type', 'c.state', 'o.order_no', 'o.amount_cents', 'o.status as order_status', 'w.id as work_id'])
         .where('c.user_id', '=', userId)
         .orderBy('c.created_at', 'desc')
         .orderBy('c.id', 'desc')
