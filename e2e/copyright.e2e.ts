@@ -68,7 +68,7 @@ async function next(s: Locator) {
 }
 
 test.describe('song copyright, from the hub to paid', () => {
-  test('seven steps with real uploads and a reload, the sandbox checkout in the web view, and the paid application in my copyrights', async ({ page, openApp }) => {
+  test('seven steps with real uploads and reloads, the sandbox checkout in the web view, and the paid application in my copyrights', async ({ page, openApp }) => {
     test.setTimeout(90000)
     await newUser(page)
     await openApp()
@@ -111,7 +111,13 @@ test.describe('song copyright, from the hub to paid', () => {
     await expect(toast(page, '身份证正面上传成功！')).toBeVisible()
     await choose(page, holders.locator('.file-slot-row', { hasText: '请上传身份证反面(国徽面)' }), { ...PNG, name: 'back.png' })
     await expect(toast(page, '身份证反面上传成功！')).toBeVisible()
-    await next(holders)
+    // Reloaded again: the holder is back with both sides uploaded, no transfer shown as running.
+    await page.reload()
+    const holder = step(page, 4)
+    await expect(holder.getByPlaceholder('请填写18位居民身份证号')).toHaveValue('110101199003071234')
+    await expect(holder.locator('.file-slot-name')).toHaveText([/^身份证正面_\d+\.png$/, /^身份证反面_\d+\.png$/])
+    await expect(holder.getByRole('progressbar')).toHaveCount(0)
+    await next(holder)
 
     await step(page, 5).getByPlaceholder('请输入版权人手机号码').fill('13900001111')
     await next(step(page, 5))
@@ -148,6 +154,9 @@ test.describe('song copyright, from the hub to paid', () => {
     const keys = await page.evaluate(() => Object.keys(localStorage))
     expect(keys).not.toContain('zavoni:songFormData')
     expect(keys).toContain('zavoni:copyrightData')
+    // Back on the paid step, whose form is gone: the user tab takes its place.
+    await page.goBack()
+    await expect(screen(page, 'pages/index/user')).toBeVisible()
   })
 })
 
