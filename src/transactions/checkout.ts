@@ -3,10 +3,10 @@ import type { AppContext } from '../app/screen'
 import type { TimerId } from '../platform/ports'
 import type { Answer } from '../net/request'
 import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
+import { notLoggedInAnswer } from '../selling/not-logged-in'
 import { CHECKOUT_INSTANCES, PAY_KINDS, type CheckoutInstance, type CheckoutScreen, type PayType } from './checkout-instances'
 
 export const POLL_MS = 3000
-export const NOT_LOGGED_IN = '信息已缓存，您还没有登陆,登陆后回来提交'
 export const NO_ORDER = '订单号不存在，请返回后从试！'
 
 /** What the owning screen adds to the frame. */
@@ -165,7 +165,7 @@ export function createCheckout(ctx: CheckoutContext, screen: CheckoutScreen, own
       return
     }
     if (outcome.data.login === '0') {
-      void alert(NOT_LOGGED_IN).then(() => ctx.timers.setTimeout(() => ctx.nav.goto('login'), 1500))
+      void notLoggedInAnswer(ctx)
       return
     }
     await applyAnswerRule(outcome.data)
