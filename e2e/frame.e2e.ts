@@ -40,13 +40,14 @@ test.describe('app frame', () => {
   })
 
   test('a switch to a tab closes the screens on top', async ({ page, openApp }) => {
-    await openApp('pages/index/quguize')
+    // Screens that send nothing: a rules screen would add the login screen for a visitor.
+    await openApp('pages/index/m1?id=1')
     await page.evaluate(() => (location.hash = '#/pages/index/maige'))
     await expect(screen(page, 'pages/index/maige')).toBeVisible()
     await expect(page.locator('section.screen')).toHaveCount(3)
     await page.evaluate(() => (location.hash = '#/pages/index/user'))
     await expect(screen(page, 'pages/index/user')).toBeVisible()
-    await expect(screen(page, 'pages/index/quguize')).toHaveCount(0)
+    await expect(screen(page, 'pages/index/m1')).toHaveCount(0)
     await expect(screen(page, 'pages/index/maige')).toHaveCount(0)
     await expect(page.locator('.tab-bar')).toBeVisible()
   })
