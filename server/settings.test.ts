@@ -33,6 +33,14 @@ describe('loadSettings', () => {
       tokenIdleMs: 30 * DAY,
       tokenMaxAgeMs: 180 * DAY,
       viewPeriodMs: 24 * HOUR,
+      checkinPoints: 10,
+      sharePoints: 5,
+      shareDailyPoints: 20,
+      promotionPlans: {
+        author: [{ cents: 30000, days: 365 }, { cents: 50000, days: 730 }, { cents: 70000, days: 1095 }],
+        pin: [{ cents: 1000, days: 1 }, { cents: 9000, days: 10 }, { cents: 26000, days: 30 }],
+        search: [{ cents: 1900, days: 1 }, { cents: 14900, days: 10 }, { cents: 39900, days: 30 }],
+      },
       trustProxy: [],
     })
   })
@@ -63,6 +71,10 @@ describe('loadSettings', () => {
       ZAVONI_SONG_PRICE_RANGE: '0, 99.5',
       ZAVONI_LYRIC_PRICE_RANGE: '5,5',
       ZAVONI_DISPLAY_FEE: '0.01',
+      ZAVONI_CHECKIN_POINTS: '3',
+      ZAVONI_SHARE_POINTS: '2',
+      ZAVONI_SHARE_DAILY_POINTS: '8',
+      ZAVONI_PROMOTION_PIN: '1:2, 3.5:4,5:6',
     }
     expect(loadSettings(env, '/srv')).toEqual({
       port: 9000,
@@ -89,6 +101,14 @@ describe('loadSettings', () => {
       tokenIdleMs: 7 * DAY,
       tokenMaxAgeMs: 90 * DAY,
       viewPeriodMs: 6 * HOUR,
+      checkinPoints: 3,
+      sharePoints: 2,
+      shareDailyPoints: 8,
+      promotionPlans: {
+        author: loadSettings({}).promotionPlans.author,
+        pin: [{ cents: 100, days: 2 }, { cents: 350, days: 4 }, { cents: 500, days: 6 }],
+        search: loadSettings({}).promotionPlans.search,
+      },
       trustProxy: ['10.0.0.1', '10.1.0.0/16'],
     })
     expect(loadSettings({ PORT: '9000' }).publicBase).toBe('http://127.0.0.1:9000/')
@@ -111,6 +131,10 @@ describe('loadSettings', () => {
     [{ ZAVONI_DISPLAY_FEE: '0' }, /ZAVONI_DISPLAY_FEE/],
     [{ ZAVONI_SMS_DAILY_TOTAL: '0' }, /ZAVONI_SMS_DAILY_TOTAL/],
     [{ ZAVONI_TOKEN_IDLE_DAYS: '3.5' }, /ZAVONI_TOKEN_IDLE_DAYS/],
+    [{ ZAVONI_SHARE_DAILY_POINTS: '0' }, /ZAVONI_SHARE_DAILY_POINTS/],
+    [{ ZAVONI_PROMOTION_SEARCH: '19:1,149:10' }, /ZAVONI_PROMOTION_SEARCH/],
+    [{ ZAVONI_PROMOTION_AUTHOR: '300:0,500:730,700:1095' }, /ZAVONI_PROMOTION_AUTHOR/],
+    [{ ZAVONI_PROMOTION_PIN: '10,90:10,260:30' }, /ZAVONI_PROMOTION_PIN/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

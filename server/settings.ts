@@ -50,6 +50,13 @@ export interface Settings {
   tokenMaxAgeMs: number
   /** A viewer's reads of one work count as one view within this period. */
   viewPeriodMs: number
+  /** Points one daily check-in gives (ZAVONI_CHECKIN_POINTS). */
+  checkinPoints: number
+  /** Points sharing one song gives, and the most a user earns by sharing in a day (ZAVONI_SHARE_*). */
+  sharePoints: number
+  shareDailyPoints: number
+  /** What each promotion costs and how long it runs, by the three durations the app offers (ZAVONI_PROMOTION_*). */
+  promotionPlans: PromotionPlans
   /**
    * The load balancers whose X-Forwarded-For names the sender (TRUST_PROXY, addresses or ranges,
    * comma-separated); without them the sender is the connection's peer.
@@ -59,6 +66,19 @@ export interface Settings {
 
 /** Lowest and highest price, in cents. */
 export type PriceRange = readonly [number, number]
+
+/** A promotion's price in cents and its days. */
+export interface PromotionPlan {
+  cents: number
+  days: number
+}
+
+/** The plans of a home-page recommendation, a pin in a library and a search-box promotion, each for the app's three durations. */
+export interface PromotionPlans {
+  author: readonly [PromotionPlan, PromotionPlan, PromotionPlan]
+  pin: readonly [PromotionPlan, PromotionPlan, PromotionPlan]
+  search: readonly [PromotionPlan, PromotionPlan, PromotionPlan]
+}
 
 export type Env = Readonly<Record<string, string | undefined>>
 
@@ -134,6 +154,16 @@ function parseCount(name: string, raw: string | undefined, fallback: number): nu
   return Number(raw)
 }
 
+function parsePlans(name: string, raw: string | undefined, fallback: string): readonly [PromotionPlan, PromotionPlan, PromotionPlan] {
+  const text = raw ?? fallback
+  const plans = text.split(',').map((p) => /^\s*(\d+(?:\.\d{1,2})?):(\d+)\s*$/.exec(p))
+  if (plans.length !== 3 || !plans.every((m) => m && Number(m[1]) > 0 && Number(m[2]) > 0)) {
+    throw new Error(`${name} must be three plans "yuan:days" separated by ",", got "${text}"`)
+  }
+  const [a, b, c] = plans.map((m) => ({ cents: Math.round(Number(m![1]) * 100), days: Number(m![2]) }))
+  return [a!, b!, c!]
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
 
@@ -172,6 +202,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     tokenIdleMs: parseCount('ZAVONI_TOKEN_IDLE_DAYS', nonEmpty(env.ZAVONI_TOKEN_IDLE_DAYS), 30) * DAY_MS,
     tokenMaxAgeMs: parseCount('ZAVONI_TOKEN_MAX_DAYS', nonEmpty(env.ZAVONI_TOKEN_MAX_DAYS), 180) * DAY_MS,
     viewPeriodMs: parseCount('ZAVONI_VIEW_PERIOD_HOURS', nonEmpty(env.ZAVONI_VIEW_PERIOD_HOURS), 24) * HOUR_MS,
+    checkinPoints: parseCount('ZAVONI_CHECKIN_POINTS', nonEmpty(env.ZAVONI_CHECKIN_POINTS), 10),
+    sharePoints: parseCount('ZAVONI_SHARE_POINTS', nonEmpty(env.ZAVONI_SHARE_POINTS), 5),
+    shareDailyPoints: parseCount('ZAVONI_SHARE_DAILY_POINTS', nonEmpty(env.ZAVONI_SHARE_DAILY_POINTS), 20),
+    promotionPlans: {
+      author: parsePlans('ZAVONI_PROMOTION_AUTHOR', nonEmpty(env.ZAVONI_PROMOTION_AUTHOR), '300:365,500:730,700:1095'),
+      pin: parsePlans('ZAVONI_PROMOTION_PIN', nonEmpty(env.ZAVONI_PROMOTION_PIN), '10:1,90:10,260:30'),
+      search: parsePlans('ZAVONI_PROMOTION_SEARCH', nonEmpty(env.ZAVONI_PROMOTION_SEARCH), '19:1,149:10,399:30'),
+    },
     trustProxy: (nonEmpty(env.TRUST_PROXY) ?? '').split(',').map((a) => a.trim()).filter(Boolean),
   }
 }

@@ -207,6 +207,52 @@ export interface SellTokensTable {
   created_at: number
 }
 
+export interface CheckinsTable {
+  user_id: number
+  day: number
+  points: number
+  created_at: number
+}
+
+export interface ShareGrantsTable {
+  user_id: number
+  work_id: number
+  day: number
+  points: number
+  created_at: number
+}
+
+export type WorkPageAction = 'edit' | 'xj'
+
+export interface PageTicketsTable {
+  ticket_hash: string
+  user_id: number
+  work_id: number
+  action: WorkPageAction
+  created_at: number
+}
+
+/** An author recommended on the home page, a work pinned in its library, a work's name in the search box. */
+export type PromotionKind = 'author' | 'pin' | 'search'
+
+export interface PromotionsTable {
+  id: Generated<number>
+  kind: PromotionKind
+  target_id: number
+  cate_id: number
+  user_id: number
+  starts_at: number
+  ends_at: number
+}
+
+export interface PromotionOrdersTable {
+  order_id: number
+  kind: PromotionKind
+  target_id: number
+  cate_id: number
+  days: number
+}
+
 export interface SchemaVersionTable {
   version: number
   name: string
@@ -235,5 +281,10 @@ export interface Database {
   pay_tickets: PayTicketsTable
   copyrights: CopyrightsTable
   sell_tokens: SellTokensTable
+  checkins: CheckinsTable
+  share_grants: ShareGrantsTable
+  page_tickets: PageTicketsTable
+  promotions: PromotionsTable
+  promotion_orders: PromotionOrdersTable
   schema_version: SchemaVersionTable
 }

@@ -12,6 +12,8 @@ export const NEWSLIST_PAGE_SIZE = 10
 /** How many entries each library's top list and the recommended authors hold. */
 export const TOP_LIST_SIZE = 10
 export const TOP_AUTHORS = 8
+/** How many promoted work names the search box rolls at most. */
+export const SEARCH_PROMOTED_MAX = 20
 export const DEFAULT_SWIPER_INTERVAL = 4000
 const MAX_PAGE = 100000
 
@@ -54,14 +56,18 @@ export const homeFeed: FastifyPluginAsyncTypebox = async (app) => {
     schema: { response: { 200: homeData } },
     handler: async (req) => {
       const root = siteRoot(settings, req)
-      const [banners, authors, search, interval, topqu, topci] = await Promise.all([
+      const now = Date.now()
+      const [banners, authors, promoted, suggestions, interval, topqu, topci] = await Promise.all([
         repos.site.banners(),
-        repos.users.recommended(TOP_AUTHORS),
+        repos.users.recommended(TOP_AUTHORS, now),
+        repos.works.searchPromoted(SEARCH_PROMOTED_MAX, now),
         repos.site.suggestions(),
         repos.site.setting('swiper_interval', String(DEFAULT_SWIPER_INTERVAL)),
-        repos.works.pinned(SONG, TOP_LIST_SIZE),
-        repos.works.pinned(LYRIC, TOP_LIST_SIZE),
+        repos.works.topList(SONG, TOP_LIST_SIZE, now),
+        repos.works.topList(LYRIC, TOP_LIST_SIZE, now),
       ])
+      // The promoted works' names roll first, in the order their promotions began.
+      const search = [...new Set([...promoted.map((w) => w.title), ...suggestions])]
       const ms = Number(interval)
       return {
         code: '1',

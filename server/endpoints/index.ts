@@ -15,9 +15,13 @@ import { payments } from './payments.ts'
 import { orderStatus } from './order-status.ts'
 import { copyrights } from './copyrights.ts'
 import { selling } from './selling.ts'
+import { points } from './points.ts'
+import { myWorks } from './my-works.ts'
+import { workPages } from './work-pages.ts'
+import { promotions } from './promotions.ts'
 
 /** The endpoints the app calls (JSON, plain text). */
-export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms, uploads, orderStatus, copyrights, selling]
+export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms, uploads, orderStatus, copyrights, selling, points, myWorks, promotions]
 
 /** The documents and files: pages, update packages (the static files are added by the builder). */
-export const documentModules: readonly FastifyPluginAsync[] = [webPages, updateFiles, payments]
+export const documentModules: readonly FastifyPluginAsync[] = [webPages, updateFiles, payments, workPages]

@@ -1,7 +1,8 @@
 // Rows that have outlived every rule that reads them, deleted in one sweep: ended tokens, old codes
-// with their send tokens, failures and checks past the login window, past days' quotas and views.
+// with their send tokens, failures and checks past the login window, past days' quotas, share grants and views, old page tickets.
 import type { Db } from '../db/store.ts'
 import { dayOf } from './sms-quotas.ts'
+import { PAGE_TICKET_LIFETIME_MS } from './page-tickets.ts'
 
 export interface Lifetimes {
   tokenIdleMs: number
@@ -26,5 +27,7 @@ export async function purgeExpired(db: Db, life: Lifetimes, now = Date.now()): P
   await db.deleteFrom('login_locks').where('touched_at', '<=', now - life.failureWindowMs).execute()
   // Yesterday's counters stay until tomorrow, whatever the clocks of other processes say.
   await db.deleteFrom('sms_quotas').where('day', '<', dayOf(now) - 1).execute()
+  await db.deleteFrom('share_grants').where('day', '<', dayOf(now) - 1).execute()
+  await db.deleteFrom('page_tickets').where('created_at', '<=', now - PAGE_TICKET_LIFETIME_MS).execute()
   await db.deleteFrom('work_views').where('period', '<', Math.floor(now / life.viewPeriodMs) - 1).execute()
 }

@@ -11,6 +11,9 @@ import { messagesRepo } from './messages.ts'
 import { ordersRepo } from './orders.ts'
 import { copyrightsRepo } from './copyrights.ts'
 import { listingsRepo } from './listings.ts'
+import { pointsRepo } from './points.ts'
+import { pageTicketsRepo } from './page-tickets.ts'
+import { promotionsRepo } from './promotions.ts'
 
 export function createRepos(db: Db, read?: SyncRead) {
   return {
@@ -24,6 +27,9 @@ export function createRepos(db: Db, read?: SyncRead) {
     orders: ordersRepo(db),
     copyrights: copyrightsRepo(db),
     listings: listingsRepo(db),
+    points: pointsRepo(db),
+    pageTickets: pageTicketsRepo(db),
+    promotions: promotionsRepo(db),
   }
 }
 

@@ -1,6 +1,6 @@
-// Daily counters of text messages sent and codes checked, per scope (a number, a sender address,
-// the whole site) and day. Each take is one conditional update of the counter's row, so processes
-// sharing the database never pass a cap together.
+// Daily counters per scope (a number, a sender address, the whole site, a user) and day: text
+// messages sent, codes checked, share points granted. Each take is one conditional update of the
+// counter's row, so processes sharing the database never pass a cap together.
 import { sql } from 'kysely'
 import type { Db } from '../db/store.ts'
 
@@ -10,23 +10,22 @@ export interface Quota {
   cap: number
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000
-// Days begin at midnight in China, where the site's users live.
-const DAY_OFFSET_MS = 8 * 60 * 60 * 1000
+export { dayOf } from '../catalogue/site-clock.ts'
 
-/** The number of the day `now` lies in. */
-export const dayOf = (now: number): number => Math.floor((now + DAY_OFFSET_MS) / DAY_MS)
-
-/** Takes one unit of the quota on `day`; false when it is used up. One statement, so one round trip. */
-export async function takeQuota(db: Db, quota: Quota, day: number): Promise<boolean> {
+/**
+ * Takes `amount` units (one unless said) of the quota on `day`; false when they would pass the
+ * cap. One statement, so one round trip.
+ */
+export async function takeQuota(db: Db, quota: Quota, day: number, amount = 1): Promise<boolean> {
+  if (amount > quota.cap) return false
   const row = await db
     .insertInto('sms_quotas')
-    .values({ scope: quota.scope, subject: quota.subject, day, used: 1 })
+    .values({ scope: quota.scope, subject: quota.subject, day, used: amount })
     .onConflict((oc) =>
       oc
         .columns(['scope', 'subject', 'day'])
-        .doUpdateSet({ used: sql<number>`sms_quotas.used + 1` })
-        .where(sql<boolean>`sms_quotas.used < ${quota.cap}`),
+        .doUpdateSet({ used: sql<number>`sms_quotas.used + ${amount}` })
+        .where(sql<boolean>`sms_quotas.used + ${amount} <= ${quota.cap}`),
     )
     .returning('used')
     .executeTakeFirst()

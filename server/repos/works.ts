@@ -49,6 +49,20 @@ const newestFirst = (q: ReturnType<typeof selectWorks>, { page, size }: PageOf) 
 const wholeEntry = (eb: ExpressionBuilder<Database & { w: WorksTable }, 'w'>, entry: string) =>
   eb(sql<string>`',' || REPLACE(w.tag, '，', ',') || ','`, 'like', sql<string>`${'%,' + likeLiteral(entry) + ',%'} ESCAPE '\\'`)
 
+/** A library's listed works, with one whole style and (songs) one audience when given. */
+function inLibrary(q: ReturnType<typeof selectWorks>, cate: number, style: string, audience: string) {
+  q = q.where('w.cate_id', '=', cate).where('w.status', '=', 'on')
+  if (style !== '') {
+    // Only works whose text holds the style's grams can carry it: the index narrows, the tag decides.
+    for (const gram of termGrams(foldForSearch(style))) {
+      q = q.where('w.id', 'in', (eb) => eb.selectFrom('work_grams').select('work_id').where('gram', '=', gram))
+    }
+    q = q.where((eb) => wholeEntry(eb, style))
+  }
+  if (audience !== '') q = q.where('w.sex', '=', audience)
+  return q
+}
+
 export function worksRepo(db: Db, read?: SyncRead) {
   const prep = preparing(db, read)
   const listed = () => selectWorks(db).where('w.status', '=', 'on')
@@ -64,10 +78,21 @@ export function worksRepo(db: Db, read?: SyncRead) {
   const pinnedOf = prep(2, (cate: number, limit: number) =>
     listed().where('w.cate_id', '=', cate).where('w.pinned', '=', 1).orderBy('w.giod', 'desc').orderBy('w.view_nums', 'desc').orderBy('w.id', 'desc').limit(limit),
   )
+  // Paid pins and search promotions running at `now`, in the order they began.
+  const running = (kind: 'pin' | 'search', cate: number, now: number) =>
+    listed()
+      .innerJoin('promotions as p', 'p.target_id', 'w.id')
+      .where('p.kind', '=', kind)
+      .where('p.cate_id', '=', cate)
+      .where('p.ends_at', '>', now)
+      .orderBy('p.starts_at')
+      .orderBy('p.id')
+  const pinsOf = prep(3, (cate: number, now: number, limit: number) => running('pin', cate, now).limit(limit))
+  const searchPromotedOf = prep(2, (now: number, limit: number) => running('search', 0, now).limit(limit))
   const visible = prep(2, (id: number, viewerId: number) =>
     selectWorks(db)
       .where('w.id', '=', id)
-      .where((eb) => eb.or([eb('w.status', '=', 'on'), eb('w.author_id', '=', viewerId)])),
+      .where((eb) => eb.or([eb('w.status', '=', 'on'), eb.and([eb('w.author_id', '=', viewerId), eb('w.status', '=', 'pending')])])),
   )
   const offsetOf = ({ page, size }: PageOf) => (page - 1) * size
 
@@ -82,18 +107,36 @@ export function worksRepo(db: Db, read?: SyncRead) {
       return pinnedOf(cate, limit)
     },
 
+    /** A library's top list: the works whose paid pin runs, in the order they began, then the pinned ones of the catalogue. */
+    async topList(cate: number, limit: number, now = Date.now()): Promise<WorkRow[]> {
+      const [paid, pinned] = await Promise.all([pinsOf(cate, now, limit), pinnedOf(cate, limit)])
+      const seen = new Set(paid.map((w) => w.id))
+      return [...paid, ...pinned.filter((w) => !seen.has(w.id))].slice(0, limit)
+    },
+
+    /** The works whose search-box promotion runs, in the order they began. */
+    searchPromoted(limit: number, now = Date.now()): Promise<WorkRow[]> {
+      return searchPromotedOf(now, limit)
+    },
+
     /** A library's listed works, with one whole style and (songs) one audience when given. */
     library(pageOf: PageOf, cate: number, style = '', audience = ''): Promise<WorkRow[]> {
-      let q = selectWorks(db).where('w.cate_id', '=', cate).where('w.status', '=', 'on')
-      if (style !== '') {
-        // Only works whose text holds the style's grams can carry it: the index narrows, the tag decides.
-        for (const gram of termGrams(foldForSearch(style))) {
-          q = q.where('w.id', 'in', db.selectFrom('work_grams').select('work_id').where('gram', '=', gram))
-        }
-        q = q.where((eb) => wholeEntry(eb, style))
-      }
-      if (audience !== '') q = q.where('w.sex', '=', audience)
-      return newestFirst(q, pageOf).execute()
+      return newestFirst(inLibrary(selectWorks(db), cate, style, audience), pageOf).execute()
+    },
+
+    /**
+     * A library's pages as its screen lists them: the works whose paid pin runs head the list, in
+     * the order they began, and the others follow newest first; filters apply to both.
+     */
+    async libraryPinsFirst(pageOf: PageOf, cate: number, style = '', audience = '', now = Date.now()): Promise<WorkRow[]> {
+      const pins = await inLibrary(running('pin', cate, now), cate, style, audience).execute()
+      const offset = offsetOf(pageOf)
+      const head = pins.slice(offset, offset + pageOf.size)
+      const wanted = pageOf.size - head.length
+      if (wanted === 0) return head
+      let rest = inLibrary(selectWorks(db), cate, style, audience)
+      if (pins.length > 0) rest = rest.where('w.id', 'not in', pins.map((w) => w.id))
+      return [...head, ...(await newestOrder(rest).limit(wanted).offset(Math.max(0, offset - pins.length)).execute())]
     },
 
     /** An author's listed works, newest first. */
@@ -145,7 +188,7 @@ export function worksRepo(db: Db, read?: SyncRead) {
       return found
     },
 
-    /** A work anyone may see (listed), or any work of its own author. */
+    /** A work anyone may see (listed), or one of its own author's waiting to be listed; a work taken down is no one's to see. */
     async findVisible(id: number, viewerId: number | null): Promise<WorkRow | undefined> {
       return (await visible(id, viewerId ?? -1))[0]
     },
@@ -206,13 +249,65 @@ export function worksRepo(db: Db, read?: SyncRead) {
       await db.updateTable('works').set({ phone: '', wx: '', qq: '' }).where('author_id', '=', authorId).execute()
     },
 
-    /** Lists a work, takes it off sale or marks it pending, keeping its author's standing right. */
+    /**
+     * Lists a work, takes it off sale or marks it pending, keeping its author's standing right. A
+     * work taken off sale stays off: nothing lists it again.
+     */
     async setStatus(id: number, status: WorksTable['status']): Promise<void> {
       const before = await db.selectFrom('works').select(['status', 'author_id', 'view_nums']).where('id', '=', id).executeTakeFirst()
-      if (!before || before.status === status) return
-      await db.updateTable('works').set({ status }).where('id', '=', id).execute()
+      if (!before || before.status === status || before.status === 'off') return
+      const r = await db.updateTable('works').set({ status }).where('id', '=', id).where('status', '=', before.status).executeTakeFirst()
+      if (Number(r.numUpdatedRows) !== 1) return
       const sign = status === 'on' ? 1 : before.status === 'on' ? -1 : 0
       if (sign !== 0) await adjustAuthor(db, before.author_id, sign, sign * before.view_nums)
+    },
+
+    /** The author's own works on sale or waiting to be, newest first; songs or lyrics only when `cate` is given. */
+    ownWorks(authorId: number, cate: number | null, pageOf: PageOf): Promise<WorkRow[]> {
+      let q = selectWorks(db).where('w.author_id', '=', authorId).where('w.status', 'in', ['on', 'pending'])
+      if (cate !== null) q = q.where('w.cate_id', '=', cate)
+      return newestFirst(q, pageOf).execute()
+    },
+
+    /** One of the author's works not taken down, or undefined. */
+    async ownWork(id: number, authorId: number): Promise<WorkRow | undefined> {
+      return selectWorks(db).where('w.id', '=', id).where('w.author_id', '=', authorId).where('w.status', '!=', 'off').executeTakeFirst()
+    },
+
+    /** Changes the price of an author's work not taken down; false when there is none. */
+    async setPrice(id: number, authorId: number, price: string): Promise<boolean> {
+      const r = await db.updateTable('works').set({ price }).where('id', '=', id).where('author_id', '=', authorId).where('status', '!=', 'off').executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+
+    /** Changes what an author's work says (name, styles, text), searchable at once; false when there is none. */
+    async edit(id: number, authorId: number, change: Pick<WorksTable, 'title' | 'tag' | 'content' | 'first_line'>): Promise<boolean> {
+      const r = await db.updateTable('works').set(change).where('id', '=', id).where('author_id', '=', authorId).where('status', '!=', 'off').executeTakeFirst()
+      if (Number(r.numUpdatedRows) !== 1) return false
+      await indexWorks(db, { workId: id })
+      return true
+    },
+
+    /**
+     * Takes an author's work down for good: it leaves every list and is never listed again. Each
+     * step is one conditional statement, so two take-downs at once count the author's standing once.
+     * False when the author has no such work on sale or waiting.
+     */
+    async takeDown(id: number, authorId: number): Promise<boolean> {
+      const listed = await db
+        .updateTable('works')
+        .set({ status: 'off' })
+        .where('id', '=', id)
+        .where('author_id', '=', authorId)
+        .where('status', '=', 'on')
+        .returning('view_nums')
+        .executeTakeFirst()
+      if (listed) {
+        await adjustAuthor(db, authorId, -1, -listed.view_nums)
+        return true
+      }
+      const r = await db.updateTable('works').set({ status: 'off' }).where('id', '=', id).where('author_id', '=', authorId).where('status', '=', 'pending').executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
     },
   }
 }

@@ -1,0 +1,55 @@
+// Paid promotions: what an order buys, and the promotion it starts or lengthens once paid. A
+// promotion runs while its end lies ahead; nothing needs to switch it off.
+import { sql } from 'kysely'
+import type { Db } from '../db/store.ts'
+import type { PromotionKind, PromotionOrdersTable } from '../db/schema.ts'
+
+export const DAY_MS = 24 * 60 * 60 * 1000
+
+export type PromotionPurchase = Omit<PromotionOrdersTable, 'order_id'>
+
+export function promotionsRepo(db: Db) {
+  return {
+    async recordOrder(orderId: number, purchase: PromotionPurchase): Promise<void> {
+      await db.insertInto('promotion_orders').values({ order_id: orderId, ...purchase }).execute()
+    },
+
+    /**
+     * Starts what a paid order bought: a new promotion from `now`, or a running one lengthened
+     * (keeping its place in the order of time). One statement, so two payments at once both count.
+     * False when the order bought no promotion.
+     */
+    async activate(orderId: number, userId: number, now = Date.now()): Promise<boolean> {
+      const bought = await db.selectFrom('promotion_orders').selectAll().where('order_id', '=', orderId).executeTakeFirst()
+      if (!bought) return false
+      await db
+        .insertInto('promotions')
+        .values({ kind: bought.kind, target_id: bought.target_id, cate_id: bought.cate_id, user_id: userId, starts_at: now, ends_at: now + bought.days * DAY_MS })
+        .onConflict((oc) =>
+          oc.columns(['kind', 'target_id']).doUpdateSet({
+            starts_at: sql<number>`CASE WHEN promotions.ends_at > excluded.starts_at THEN promotions.starts_at ELSE excluded.starts_at END`,
+            ends_at: sql<number>`CASE WHEN promotions.ends_at > excluded.starts_at THEN promotions.ends_at + (excluded.ends_at - excluded.starts_at) ELSE excluded.ends_at END`,
+            cate_id: sql<number>`excluded.cate_id`,
+            user_id: sql<number>`excluded.user_id`,
+          }),
+        )
+        .execute()
+      return true
+    },
+
+    /** When the running promotions of `kind` on these targets end, by target. */
+    async runningEnds(kind: PromotionKind, targetIds: readonly number[], now = Date.now()): Promise<Map<number, number>> {
+      if (targetIds.length === 0) return new Map()
+      const rows = await db
+        .selectFrom('promotions')
+        .select(['target_id', 'ends_at'])
+        .where('kind', '=', kind)
+        .where('target_id', 'in', targetIds)
+        .where('ends_at', '>', now)
+        .execute()
+      return new Map(rows.map((r) => [r.target_id, Number(r.ends_at)]))
+    },
+  }
+}
+
+export type PromotionsRepo = ReturnType<typeof promotionsRepo>
