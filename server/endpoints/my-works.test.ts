@@ -7,7 +7,8 @@ import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 import { LYRIC, SONG } from '../repos/works.ts'
 
 let t: TempApp
-useTempApp((app) => void (t = app))
+// Songs sell for 500 to 2000 yuan, lyrics for 100 to 800.
+useTempApp((app) => void (t = app), {}, { songPriceRangeCents: [50000, 200000], lyricPriceRangeCents: [10000, 80000] })
 
 interface Seller {
   id: number
@@ -68,6 +69,47 @@ describe('homes/orderList', () => {
   it('asks a visitor to log in and refuses a bad page', async () => {
     expect(await get('/newapi?homes/orderList?page=1&sta=0&token=')).toMatchObject({ login: '0' })
     expect(await get(`/newapi?homes/orderList?page=0&sta=0&token=${seller.token}`)).toMatchObject({ errcode: '-1' })
+  })
+})
+
+describe('Tradedit', () => {
+  const tradedit = (token: string, fields: Record<string, string>, csrfToken = token) =>
+    t.app
+      .inject({ method: 'POST', url: `//zb_users/plugin/tarvi_us/json/Data.php?type=Tradedit&platform=app&apptoken=${token}&token=${token}`, payload: { csrfToken, ...fields } })
+      .then((r) => r.json())
+  const priceOf = async (id: number) => (await workRow(id)).price
+
+  it('changes the owner price inside the range of the work kind, at the edges too', async () => {
+    for (const [id, typed, stored] of [[songs[1]!, ' 500 ', '500'], [songs[1]!, '2000.00', '2000'], [songs[1]!, '999.9', '999.9'], [lyrics[1]!, '100', '100'], [lyrics[1]!, '800', '800']] as const) {
+      expect(await tradedit(seller.token, { ID: String(id), price: typed })).toMatchObject({ code: '0', msg: '修改成功' })
+      expect(await priceOf(id)).toBe(stored)
+    }
+    expect((await get(`/newapi?&types=getGoodsByid&id=${lyrics[1]}&token=`)).data.price).toBe('800')
+  })
+
+  it.each([
+    ['499.99', '价格需在500-2000之间'],
+    ['2000.01', '价格需在500-2000之间'],
+    ['500.123', '请输入合法数字（支持小数点后2位）'],
+    ['5e3', '请输入合法数字（支持小数点后2位）'],
+    ['-600', '请输入合法数字（支持小数点后2位）'],
+    ['', '请输入出售价格'],
+  ])('refuses the song price %j', async (typed, msg) => {
+    const before = await priceOf(songs[2]!)
+    expect(await tradedit(seller.token, { ID: String(songs[2]), price: typed })).toEqual({ code: '1', msg })
+    expect(await priceOf(songs[2]!)).toBe(before)
+  })
+
+  it('refuses a lyric price over the lyric range, another user, a missing token repeat and a taken-down work', async () => {
+    expect((await tradedit(seller.token, { ID: String(lyrics[1]), price: '1000' })).msg).toBe('价格需在100-800之间')
+    const before = await priceOf(songs[3]!)
+    expect((await tradedit(stranger.token, { ID: String(songs[3]), price: '600' })).code).toBe('1')
+    expect((await tradedit(seller.token, { ID: String(songs[3]), price: '600' }, 'another')).code).toBe('1001')
+    expect((await tradedit('', { ID: String(songs[3]), price: '600' })).code).toBe('1001')
+    expect(await priceOf(songs[3]!)).toBe(before)
+    const gone = await addWork(seller.id, SONG)
+    await t.app.repos.works.takeDown(gone, seller.id)
+    expect((await tradedit(seller.token, { ID: String(gone), price: '600' })).code).toBe('1')
   })
 })
 

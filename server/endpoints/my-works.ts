@@ -1,11 +1,16 @@
 // The seller's own works: the lists of the user's songs, lyrics and all works with their
-// promotions (`homes/orderList`) and the price change (`Tradedit`).
+// promotions (`homes/orderList`) and the price change (`Tradedit`, the owner's only, inside the
+// price range of the selling terms).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { siteDateTime } from '../catalogue/site-clock.ts'
 import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { positiveInt } from '../http/query.ts'
-import { answer, list, maybe, query, str, T } from '../http/schemas.ts'
+import { NOT_LOGGED_IN } from '../http/answers.ts'
+import { answer, body, list, maybe, query, str, T, text } from '../http/schemas.ts'
 import { LYRIC, SONG, type WorkRow } from '../repos/works.ts'
+import { checkPrice, priceRangeOf } from '../catalogue/price-rule.ts'
+import { plainYuan } from '../payments/provider.ts'
+import { NO_WORK } from './work-detail.ts'
 
 export const OWN_PAGE_SIZE = 10
 /** The recommend tab lists all of a user's works at once, up to this many. */
@@ -29,7 +34,30 @@ function selection(sta: string | undefined, cate: string | undefined): number | 
 }
 
 export const myWorks: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos } = app
+  const { repos, settings } = app
+
+  app.post(routePath.data('Tradedit'), {
+    config: { tokenKeys: TOKEN_KEYS.plugin },
+    schema: {
+      querystring: query({ apptoken: maybe(100), token: maybe(100) }),
+      body: body({ csrfToken: text(100), ID: text(20), price: text(40) }),
+      response: { 200: answer({ code: str, msg: str, price: str }) },
+    },
+    handler: async (req) => {
+      const { user, query } = req
+      const fields = req.body ?? { csrfToken: '', ID: '', price: '' }
+      // The body repeats the token: a request that cannot show it was not sent by the app.
+      if (!user || fields.csrfToken !== (query.apptoken || query.token)) return NOT_LOGGED_IN
+      const id = positiveInt(fields.ID)
+      const work = id === undefined ? undefined : await repos.works.ownWork(id, user.id)
+      if (!work) return { code: '1', msg: NO_WORK }
+      const checked = checkPrice(fields.price, priceRangeOf(settings, work.cate_id))
+      if ('refusal' in checked) return { code: '1', msg: checked.refusal }
+      const price = plainYuan(checked.cents)
+      if (!(await repos.works.setPrice(work.id, user.id, price))) return { code: '1', msg: NO_WORK }
+      return { code: '0', msg: '修改成功', price }
+    },
+  })
 
   app.route({
     method: ['GET', 'POST'],
