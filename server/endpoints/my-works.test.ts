@@ -18,6 +18,9 @@ let seller: Seller
 let stranger: Seller
 let songs: number[]
 let lyrics: number[]
+// A seller whose works only the list tests read.
+let lister: Seller
+let listed: { songs: number[]; lyrics: number[] }
 
 const newUser = async (account: string, nickname = '') => {
   const user = (await createAccount(t.app.repos, { account, password: 'pw-123456', nickname }))!
@@ -33,10 +36,14 @@ const addWork = (authorId: number, cate: number, status: 'on' | 'pending' = 'on'
 beforeAll(async () => {
   seller = await newUser('13600000301', '卖家')
   stranger = await newUser('13600000302')
+  lister = await newUser('13600000303', '卖家')
   songs = []
   lyrics = []
   for (let i = 0; i < 12; i++) songs.push(await addWork(seller.id, SONG))
   for (let i = 0; i < 3; i++) lyrics.push(await addWork(seller.id, LYRIC))
+  listed = { songs: [], lyrics: [] }
+  for (let i = 0; i < 12; i++) listed.songs.push(await addWork(lister.id, SONG))
+  for (let i = 0; i < 3; i++) listed.lyrics.push(await addWork(lister.id, LYRIC))
   await addWork(stranger.id, SONG)
 })
 
@@ -45,21 +52,21 @@ const ids = (answer: { data?: { id: string }[] }) => (answer.data ?? []).map((w)
 
 describe('homes/orderList', () => {
   it('pages the seller songs (sta=0) and lyrics (sta=1&cate=13) newest first, ten a page', async () => {
-    const page1 = await get(`/newapi?homes/orderList?page=1&sta=0&token=${seller.token}`)
+    const page1 = await get(`/newapi?homes/orderList?page=1&sta=0&token=${lister.token}`)
     expect(page1).toMatchObject({ login: '1', errcode: '0', userdata: { Alias: '卖家' } })
-    expect(ids(page1)).toEqual(songs.slice(2).reverse())
+    expect(ids(page1)).toEqual(listed.songs.slice(2).reverse())
     expect(page1.data[0]).toEqual({
-      id: String(songs[11]), zpmz: expect.stringMatching(/^自有作品/), price: '800', hot: '0', status: '已发布', CateID: '8',
+      id: String(listed.songs[11]), zpmz: expect.stringMatching(/^自有作品/), price: '800', hot: '0', status: '已发布', CateID: '8',
       istop: '0', toptime: '', Stop: '0', stoptime: '',
     })
-    expect(ids(await get(`/newapi?homes/orderList?page=2&sta=0&token=${seller.token}`))).toEqual(songs.slice(0, 2).reverse())
-    expect(ids(await get(`/newapi?homes/orderList?page=1&sta=1&cate=13&token=${seller.token}`))).toEqual([...lyrics].reverse())
+    expect(ids(await get(`/newapi?homes/orderList?page=2&sta=0&token=${lister.token}`))).toEqual(listed.songs.slice(0, 2).reverse())
+    expect(ids(await get(`/newapi?homes/orderList?page=1&sta=1&cate=13&token=${lister.token}`))).toEqual([...listed.lyrics].reverse())
   })
 
   it('lists every work of the seller with sta=all, with the homepage fields, and nobody else works', async () => {
-    const all = await get(`/newapi?homes/orderList&sta=all&token=${seller.token}`)
-    expect(ids(all).sort()).toEqual([...songs, ...lyrics].sort())
-    expect(all.userinfo).toEqual({ ID: String(seller.id), Alias: '卖家', Top: '0', Toptime: '' })
+    const all = await get(`/newapi?homes/orderList&sta=all&token=${lister.token}`)
+    expect(ids(all).sort()).toEqual([...listed.songs, ...listed.lyrics].sort())
+    expect(all.userinfo).toEqual({ ID: String(lister.id), Alias: '卖家', Top: '0', Toptime: '' })
     const theirs = await get(`/newapi?homes/orderList&sta=all&token=${stranger.token}`)
     expect(ids(theirs)).toHaveLength(1)
     expect(theirs.userdata).toBeUndefined()
@@ -68,7 +75,7 @@ describe('homes/orderList', () => {
 
   it('asks a visitor to log in and refuses a bad page', async () => {
     expect(await get('/newapi?homes/orderList?page=1&sta=0&token=')).toMatchObject({ login: '0' })
-    expect(await get(`/newapi?homes/orderList?page=0&sta=0&token=${seller.token}`)).toMatchObject({ errcode: '-1' })
+    expect(await get(`/newapi?homes/orderList?page=0&sta=0&token=${lister.token}`)).toMatchObject({ errcode: '-1' })
   })
 })
 
