@@ -24,6 +24,8 @@ const SCREENS: { route: string; ready: string; login?: boolean }[] = [
   { route: 'pages/index/retpass', ready: 'iframe' },
   { route: 'pages/app-update?updata_info=' + encodeURIComponent(UPDATE_RECORD), ready: '.card-title' },
   { route: 'pages/index/m1?id=1', ready: '.title-only' },
+  { route: 'pages/index/bq?id=1', ready: '.hub-card' },
+  { route: 'pages/index/mybq?id=1', ready: '.copyright-card, .list-empty', login: true },
 ]
 
 /** Serious and critical findings; the tab bar's two colours are the ones the product names. */

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { test, expect, screen } from './fixtures'
 import { openSite } from '../server/db/open-site.ts'
 import { createAccount } from '../server/account/accounts.ts'
@@ -150,6 +151,8 @@ test.describe('song copyright, from the hub to paid', () => {
     await expect(card).toContainText('作品名字：夜空中的星')
     await expect(card).toContainText('￥159.00')
     await expect(card.getByRole('button', { name: '已支付，待审核' })).toBeVisible()
+    const findings = await new AxeBuilder({ page }).include('section.screen[data-route="pages/index/mybq"]').analyze()
+    expect(findings.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
     // The wizard's own records are gone; the shared ones stay for the next application.
     const keys = await page.evaluate(() => Object.keys(localStorage))
     expect(keys).not.toContain('zavoni:songFormData')

@@ -9,7 +9,9 @@ export interface PhonePage {
 }
 
 export async function phonePage(browser: Browser, initScript?: string): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  // The probes that time the page are the bench's own scripts: the entry page's policy, which
+  // allows only its own scripts, must not refuse them.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, bypassCSP: true })
   const page = await context.newPage()
   if (initScript) await page.addInitScript({ content: initScript })
   const cdp = await context.newCDPSession(page)
