@@ -42,6 +42,21 @@ describe('address builders', () => {
     ['shareLink', api.shareLink(9), R + 'post/9.html?type=app'],
   ])('%s', (_, built, expected) => expect(built).toBe(expected))
 
+  it('builds the work pages on the root or the app host, name and token unencoded', () => {
+    const a = createEndpoints({ ...addresses, apphost: 'https://app.z.test/' }, store)
+    expect([
+      a.workPage('root', 'appinit', 'edit', 5, '春 风'),
+      a.workPage('root', 'app/appinit', 'edit', 5, '春 风'),
+      a.workPage('root', 'appinit', 'xj', 5, 'a&b'),
+      a.workPage('app', 'appinit', 'xj', 5, 'a&b'),
+    ]).toEqual([
+      R + 'appinit?type=edit&platform=app&id=5&title=春 风&token=T0K',
+      R + 'app/appinit?type=edit&platform=app&id=5&title=春 风&token=T0K',
+      R + 'appinit?type=xj&platform=app&id=5&title=a&b&token=T0K',
+      'https://app.z.test/appinit?type=xj&platform=app&id=5&title=a&b&token=T0K',
+    ])
+  })
+
   it('reads the token at build time and sends an empty pair when none is stored', () => {
     const s = new MemoryStore()
     const a = createEndpoints(addresses, s)

@@ -16,7 +16,7 @@ function joinPairs(pairs: Pairs): string {
  * each time an address is built, and is the empty text when none is stored.
  */
 export function createEndpoints(addresses: Addresses, store: KeyValueStore) {
-  const { host, roothost, uploadhost } = addresses
+  const { host, roothost, uploadhost, apphost } = addresses
   const token = (): string => {
     let value: unknown
     try {
@@ -41,6 +41,12 @@ export function createEndpoints(addresses: Addresses, store: KeyValueStore) {
     loginInfo: () => host + '&types=logininfo&token=' + token(),
     mySongs: (page: number) => host + 'homes/orderList?page=' + page + '&sta=0&token=' + token(),
     myLyrics: (page: number) => host + 'homes/orderList?page=' + page + '&sta=1&cate=13&token=' + token(),
+    /**
+     * A web page of the site that edits or takes down one of the user's works; `base` is the
+     * screen's host, `path` its page. Name and token stand unencoded.
+     */
+    workPage: (base: 'root' | 'app', path: 'appinit' | 'app/appinit', type: 'edit' | 'xj', id: string | number, title: string) =>
+      (base === 'root' ? roothost : apphost) + path + '?type=' + type + '&platform=app&id=' + id + '&title=' + title + '&token=' + token(),
     allOrders: () => host + 'homes/orderList&sta=all&token=' + token(),
     bump: (id: string | number) => host + 'homes/ding&id=' + id + '&platform=app&token=' + token(),
     appList: (cate: 8 | 13, page: number) => host + 'homes/applist?cate=' + cate + '&page=' + page + '&limit=8',

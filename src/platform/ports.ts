@@ -72,6 +72,8 @@ export interface InputDialogOptions {
   value?: string
   confirmText?: string
   cancelText?: string
+  /** The keyboard to offer: "decimal" for digits with a decimal point; what is typed is kept as it is. */
+  inputMode?: 'text' | 'decimal'
   /**
    * Runs on confirm with the text; the dialog stays open, its confirm button busy, until the
    * returned promise settles, and then closes.

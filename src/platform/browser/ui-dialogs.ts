@@ -30,7 +30,7 @@ export const dialogs: Pick<UiPort, 'dialog' | 'inputDialog'> = {
       () => false,
     )
   },
-  inputDialog({ title, placeholder = '', value = '', confirmText = '确定', cancelText = '取消', onConfirm }) {
+  inputDialog({ title, placeholder = '', value = '', confirmText = '确定', cancelText = '取消', inputMode, onConfirm }) {
     const text = ref(value)
     const shown = showConfirmDialog({
       title,
@@ -46,6 +46,7 @@ export const dialogs: Pick<UiPort, 'dialog' | 'inputDialog'> = {
           modelValue: text.value,
           'onUpdate:modelValue': (v: string) => (text.value = v),
           placeholder,
+          inputmode: inputMode,
           autofocus: true,
           border: true,
           class: 'input-dialog-field',
