@@ -71,7 +71,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/index/citype2-2', title: '卖歌词-版权在它站' },
   { path: 'pages/index/citype2-3', title: '卖歌词-版权在它站' },
   { path: 'pages/index/play', title: '详情', ownHeader: true, load: lazy(() => import('../playback/work-detail'), () => import('../playback/WorkDetail.vue')) },
-  { path: 'pages/index/qd', title: '签到', ownHeader: true },
+  { path: 'pages/index/qd', title: '签到', ownHeader: true, load: lazy(() => import('../account/check-in'), () => import('../account/CheckIn.vue')) },
   { path: 'pages/index/mp3', title: '歌曲列表', load: lazy(() => import('../discovery/listing').then((m) => ({ default: m.songListing })), () => import('../discovery/ListingScreen.vue')) },
   { path: 'pages/index/lrc', title: '歌词列表', load: lazy(() => import('../discovery/listing').then((m) => ({ default: m.lyricListing })), () => import('../discovery/ListingScreen.vue')) },
   { path: 'pages/index/tj', title: '推荐', tab: 2, pullDown: true, ownHeader: true },

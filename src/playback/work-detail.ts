@@ -1,5 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
-import type { Json, ShareTarget } from '../platform/ports'
+import type { Json } from '../platform/ports'
+import { SHARE_TARGETS, type ShareChoice } from '../ui/share-panel'
 import { defineScreen, type BackSource, type ScreenContext } from '../app/screen'
 import { isSong, tagChips } from '../ui/split-tags'
 import { detailPrice } from '../ui/price-text'
@@ -8,21 +9,10 @@ import { VIEWER_ROUTE } from '../discovery/web-viewer'
 import { createAudioPlayer, type AudioPlayer } from './audio-cc'
 import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
 
+export { SHARE_TARGETS, type ShareChoice }
+
 export type WorkRecord = Record<string, Json | undefined>
 
-
-export interface ShareChoice {
-  name: string
-  target: ShareTarget | 'copy'
-}
-
-export const SHARE_TARGETS: readonly ShareChoice[] = [
-  { name: '微信好友', target: 'weixin-session' },
-  { name: '微信朋友圈', target: 'weixin-timeline' },
-  { name: '微博', target: 'weibo' },
-  { name: 'QQ', target: 'qq' },
-  { name: '复制', target: 'copy' },
-]
 
 export type ContactKind = 'phone' | 'wx' | 'qq'
 const CONTACT_LABEL: Record<ContactKind, string> = { phone: '手机号', wx: '微信号', qq: 'QQ号' }
