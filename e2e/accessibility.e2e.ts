@@ -26,6 +26,7 @@ const SCREENS: { route: string; ready: string; login?: boolean }[] = [
   { route: 'pages/index/m1?id=1', ready: '.title-only' },
   { route: 'pages/index/bq?id=1', ready: '.hub-card' },
   { route: 'pages/index/mybq?id=1', ready: '.copyright-card, .list-empty', login: true },
+  { route: 'pages/index/tj', ready: '.kind' },
 ]
 
 /** Serious and critical findings; the tab bar's two colours are the ones the product names. */

@@ -5,7 +5,7 @@ import { pluginLoginRule } from '../net/login'
 import { charLength, firstFailure } from './checks'
 import { createAccountState } from './account-state'
 import { openInViewer } from './password-login'
-import { inputUntilDone } from '../ui/input-until-done'
+import { editNickname } from './nickname-dialog'
 import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
 
 export const USER_AGREEMENT_PATH = '/api/homes/appxy?id=11081'
@@ -31,30 +31,6 @@ export const settings = defineScreen((ctx) => {
 
   function post(name: string, data: Record<string, unknown>) {
     return ctx.request({ url: ctx.api.pluginData(name), method: 'POST', data })
-  }
-
-  function editNickname(): Promise<void> {
-    return inputUntilDone(ui, { title: '修改昵称', placeholder: '请输入昵称', value: '' }, async (input, requestDone) => {
-      const nickname = input.trim()
-      const failure = firstFailure([
-        [nickname === '', '昵称不能为空，请输入'],
-        [/[0-9]/.test(nickname), '昵称只能输入汉字和字母！'],
-        [charLength(nickname) > 6, '昵称最大长度为6位！'],
-      ])
-      if (failure) {
-        requestDone()
-        toast(failure)
-        ctx.timers.setTimeout(() => void editNickname(), 500)
-        return
-      }
-      const outcome = await post('postdata', { csrfToken: ctx.api.token(), Alias: nickname })
-      requestDone()
-      if (!outcome.ok) return void alert(FAILURE_TEXT.networkRetry)
-      if (outcome.data.code === '0') {
-        await alert('修改成功')
-        await account.probe()
-      } else if (!pluginLoginRule(nav, outcome.data)) void alert(serverMessage(outcome.data))
-    })
   }
 
   /** After an accepted change the token is void: forget it and log in again. */
@@ -147,7 +123,7 @@ export const settings = defineScreen((ctx) => {
     accountDialog,
     passwordDialog,
     openHomepage: () => account.withLogin(() => nav.goto('home', false, account.state.user.ID ?? '')),
-    editNickname: () => account.withLogin(() => void editNickname()),
+    editNickname: () => account.withLogin(() => void editNickname(ctx, () => account.probe())),
     openAccountDialog: () => account.withLogin(accountDialog.open),
     openPasswordDialog: () => account.withLogin(passwordDialog.open),
     openUserAgreement: () => openInViewer(ctx, ctx.addresses.roothost + USER_AGREEMENT_PATH, '用户协议'),

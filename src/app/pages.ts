@@ -74,7 +74,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/index/qd', title: '签到', ownHeader: true, load: lazy(() => import('../account/check-in'), () => import('../account/CheckIn.vue')) },
   { path: 'pages/index/mp3', title: '歌曲列表', load: lazy(() => import('../discovery/listing').then((m) => ({ default: m.songListing })), () => import('../discovery/ListingScreen.vue')) },
   { path: 'pages/index/lrc', title: '歌词列表', load: lazy(() => import('../discovery/listing').then((m) => ({ default: m.lyricListing })), () => import('../discovery/ListingScreen.vue')) },
-  { path: 'pages/index/tj', title: '推荐', tab: 2, pullDown: true, ownHeader: true },
+  { path: 'pages/index/tj', title: '推荐', tab: 2, pullDown: true, ownHeader: true, load: lazy(() => import('../account/recommend'), () => import('../account/RecommendTab.vue')) },
   { path: 'pages/index/search', title: '搜索', load: lazy(() => import('../discovery/search'), () => import('../discovery/SearchScreen.vue')) },
   { path: 'pages/index/quku', title: '曲库', pullDown: true, load: lazy(() => import('../discovery/library').then((m) => ({ default: m.songLibrary })), () => import('../discovery/LibraryScreen.vue')) },
   { path: 'pages/index/ciku', title: '词库', pullDown: true, load: lazy(() => import('../discovery/library').then((m) => ({ default: m.lyricLibrary })), () => import('../discovery/LibraryScreen.vue')) },
