@@ -181,8 +181,31 @@ export interface AudioHandle {
   on(events: AudioEvents): void
 }
 
+export type MediaAction = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto'
+
+export interface MediaMetadata {
+  title: string
+  artist: string
+  /** Pictures of the product, largest last. */
+  artwork: ReadonlyArray<{ src: string; sizes: string; type: string }>
+}
+
+/**
+ * What the system shows of the sounding player on the lock screen and in the notification
+ * shade, and the controls it offers there. One session for the whole app.
+ */
+export interface MediaSessionPort {
+  setMetadata(metadata: MediaMetadata | null): void
+  setPlaybackState(state: 'playing' | 'paused' | 'none'): void
+  /** Seconds; the system moves the position on by itself while playing. */
+  setPositionState(position: { duration: number; position: number; playbackRate: number } | null): void
+  /** `seekTime` in seconds, given with "seekto". A null handler removes the control. */
+  setActionHandler(action: MediaAction, handler: ((details: { seekTime?: number }) => void) | null): void
+}
+
 export interface AudioPort {
   createPlayer(): AudioHandle
+  session: MediaSessionPort
 }
 
 // ---- Sharing and clipboard -------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import type { CloudFunctionsPort, LoginServicesPort, SharePort } from './ports'
+import type { CloudFunctionsPort, LoginServicesPort, MediaSessionPort, SharePort } from './ports'
 
 /** What a service that this platform lacks answers, in the form every failure path expects. */
 export interface Refusal {
@@ -25,3 +25,11 @@ export function refusingLoginServices(r: Refusal): LoginServicesPort {
 export const refusingCloud = (r: Refusal): CloudFunctionsPort => ({ call: () => Promise.resolve(r) })
 
 export const refusingShare = (r: Refusal): SharePort => ({ share: () => Promise.resolve(r), copyText: () => Promise.resolve(r) })
+
+/** A platform without a system media session: nothing is shown anywhere. */
+export const silentMediaSession: MediaSessionPort = {
+  setMetadata: () => {},
+  setPlaybackState: () => {},
+  setPositionState: () => {},
+  setActionHandler: () => {},
+}

@@ -13,6 +13,8 @@ export interface AudioInputs {
   playbackRate: number
   playImg: string
   pauseImg: string
+  /** The work as the lock screen names it while this player sounds. */
+  media?: { title: string; artist: string }
 }
 
 export interface AudioDeps {
@@ -121,7 +123,7 @@ export function createAudioPlayer(deps: AudioDeps, given: Partial<AudioInputs> =
     ...given,
   }
   const { log, timers } = deps
-  const registry = deps.registry ?? appAudioRegistry(log)
+  const registry = deps.registry ?? appAudioRegistry(log, deps.audio.session)
   const emit = deps.emit ?? (() => {})
   const state = reactive({
     uuid: '0',
@@ -228,7 +230,12 @@ export function createAudioPlayer(deps: AudioDeps, given: Partial<AudioInputs> =
     player.on({
       canplay() {
         state.max = player.duration
-        if (!(state.max > 0)) timers.setTimeout(() => (state.max = player.duration), 200)
+        if (!(state.max > 0))
+          timers.setTimeout(() => {
+            state.max = player.duration
+            registry.changed(state.uuid)
+          }, 200)
+        registry.changed(state.uuid)
       },
       play() {
         log.info(tag + ' 开始播放（全局唯一）')
@@ -244,14 +251,22 @@ export function createAudioPlayer(deps: AudioDeps, given: Partial<AudioInputs> =
       },
       pause() {
         if (state.play) set('play', false)
+        registry.changed(state.uuid)
       },
-      stop: () => registry.clearPlaying(state.uuid),
+      stop: () => {
+        registry.clearPlaying(state.uuid)
+        registry.changed(state.uuid)
+      },
       ended() {
         stopAudio()
         emit('ended')
         registry.clearPlaying(state.uuid)
+        registry.changed(state.uuid)
       },
-      seeked: () => log.log(tag + ' seeked'),
+      seeked: () => {
+        log.log(tag + ' seeked')
+        registry.changed(state.uuid)
+      },
       seeking: () => log.log(tag + ' seeking'),
       error: (error) => log.error(tag + ' 播放错误:', error),
     })
@@ -265,7 +280,20 @@ export function createAudioPlayer(deps: AudioDeps, given: Partial<AudioInputs> =
 
   let tornDown = false
   state.uuid = createUuid()
-  registry.registerInstance(state.uuid, player)
+  const media = inputs.media
+  registry.registerInstance(
+    state.uuid,
+    player,
+    media && {
+      title: media.title,
+      artist: media.artist,
+      play: playAudio,
+      pause: pauseAudio,
+      seekTo: (seconds) => player.seek(seconds),
+      position: () => ({ duration: state.max > 0 ? state.max : player.duration, position: player.currentTime, playbackRate: player.playbackRate || 1 }),
+      playing: () => !player.paused,
+    },
+  )
   audioInit()
 
   return {

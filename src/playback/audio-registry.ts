@@ -1,9 +1,15 @@
-import type { AudioHandle } from '../platform/ports'
+import type { AudioHandle, MediaSessionPort } from '../platform/ports'
 import type { Logger } from '../app/log'
+import { createMediaSessionControl, type NowPlaying } from './media-session'
 
-/** The app-wide map of players, so that only one of them sounds at a time. */
-export function createAudioRegistry(log: Pick<Logger, 'warn'>) {
+/**
+ * The app-wide map of players, so that only one of them sounds at a time. The system's media
+ * session follows the player that sounds, and its controls act on that same player.
+ */
+export function createAudioRegistry(log: Pick<Logger, 'warn'>, session?: MediaSessionPort) {
   const instances = new Map<string, AudioHandle>()
+  const shownAs = new Map<string, NowPlaying>()
+  const media = session && createMediaSessionControl(session)
   const state = { playingUuid: undefined as string | undefined }
 
   function stopInstance(uuid: string) {
@@ -28,6 +34,8 @@ export function createAudioRegistry(log: Pick<Logger, 'warn'>) {
       }
     }
     instances.delete(uuid)
+    shownAs.delete(uuid)
+    media?.clear(uuid)
     if (state.playingUuid === uuid) state.playingUuid = undefined
   }
 
@@ -36,13 +44,21 @@ export function createAudioRegistry(log: Pick<Logger, 'warn'>) {
     get playingUuid() {
       return state.playingUuid
     },
-    registerInstance(uuid: string, player: AudioHandle) {
+    /** `nowPlaying`: what the lock screen shows while this player sounds; none keeps it off there. */
+    registerInstance(uuid: string, player: AudioHandle, nowPlaying?: NowPlaying) {
       instances.set(uuid, player)
+      if (nowPlaying) shownAs.set(uuid, nowPlaying)
     },
     stopInstance,
     stopOtherInstances(uuid: string) {
       for (const other of [...instances.keys()]) if (other !== uuid) stopInstance(other)
       state.playingUuid = uuid
+      const entry = shownAs.get(uuid)
+      if (entry) media?.show(uuid, entry)
+    },
+    /** The player paused, resumed, moved or learned its length. */
+    changed(uuid: string) {
+      media?.update(uuid)
     },
     unregisterInstance,
     stopAllInstances() {
@@ -62,7 +78,7 @@ export type AudioRegistry = ReturnType<typeof createAudioRegistry>
 let shared: AudioRegistry | undefined
 
 /** The one registry of the running app. */
-export function appAudioRegistry(log: Pick<Logger, 'warn'>): AudioRegistry {
-  shared ??= createAudioRegistry(log)
+export function appAudioRegistry(log: Pick<Logger, 'warn'>, session?: MediaSessionPort): AudioRegistry {
+  shared ??= createAudioRegistry(log, session)
   return shared
 }

@@ -47,7 +47,8 @@ export function workDetail(ctx: ScreenContext) {
     if (data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length) {
       state.work = data as Record<string, string | number>
       const src = text(data.mp3)
-      if (src) player.value = createAudioPlayer({ audio: ctx.platform.audio, timers: ctx.timers, log }, { src })
+      const media = { title: text(data.Title), artist: text(data.Alias) }
+      if (src) player.value = createAudioPlayer({ audio: ctx.platform.audio, timers: ctx.timers, log }, { src, media })
     } else {
       ui.toast({ title: '暂无数据', icon: 'none' })
     }

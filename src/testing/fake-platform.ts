@@ -7,6 +7,9 @@ import type {
   InputDialogOptions,
   KeyValueStore,
   LoginService,
+  MediaAction,
+  MediaMetadata,
+  MediaSessionPort,
   LogLevel,
   NetworkStatus,
   Platform,
@@ -257,6 +260,33 @@ export class FakeAudioPlayer implements AudioHandle {
   }
 }
 
+/** The system media session: what is shown now, and the controls a test can press. */
+export class FakeMediaSession implements MediaSessionPort {
+  metadata: MediaMetadata | null = null
+  playbackState: 'playing' | 'paused' | 'none' = 'none'
+  position: { duration: number; position: number; playbackRate: number } | null = null
+  handlers = new Map<MediaAction, (details: { seekTime?: number }) => void>()
+  setMetadata(m: MediaMetadata | null) {
+    this.metadata = m
+  }
+  setPlaybackState(s: 'playing' | 'paused' | 'none') {
+    this.playbackState = s
+  }
+  setPositionState(p: { duration: number; position: number; playbackRate: number } | null) {
+    this.position = p
+  }
+  setActionHandler(action: MediaAction, handler: ((details: { seekTime?: number }) => void) | null) {
+    if (handler) this.handlers.set(action, handler)
+    else this.handlers.delete(action)
+  }
+  /** A press on the lock screen's control. */
+  press(action: MediaAction, seekTime?: number) {
+    const h = this.handlers.get(action)
+    if (!h) throw new Error('no control ' + action + ' on the lock screen')
+    h({ seekTime })
+  }
+}
+
 export interface FakePlatformOptions {
   loginServices?: LoginService[] | { error: unknown }
 }
@@ -273,6 +303,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const shares: unknown[] = []
   const preLogins: string[] = []
   const players: FakeAudioPlayer[] = []
+  const mediaSession = new FakeMediaSession()
   const networkListeners: ((s: NetworkStatus) => void)[] = []
   const lifecycle = { foreground: [] as (() => void)[], background: [] as (() => void)[], back: [] as (() => void)[], exits: 0 }
   const ok: ServiceResult = { ok: true }
@@ -300,6 +331,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         players.push(p)
         return p
       },
+      session: mediaSession,
     },
     share: {
       share: (s) => (shares.push(s), Promise.resolve(ok)),
@@ -346,6 +378,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     shares,
     preLogins,
     players,
+    mediaSession,
     lifecycle,
     changeNetwork: (s: NetworkStatus) => networkListeners.forEach((l) => l(s)),
   }

@@ -1,4 +1,5 @@
 import type { AudioEvents, AudioHandle, AudioPort } from '../ports'
+import { browserMediaSession } from './media-session'
 
 /** The platform player on an HTMLAudioElement; "stop" is pause plus a return to the start. */
 function createPlayer(): AudioHandle {
@@ -80,4 +81,4 @@ function createPlayer(): AudioHandle {
   }
 }
 
-export const browserAudio: AudioPort = { createPlayer }
+export const browserAudio: AudioPort = { createPlayer, session: browserMediaSession() }

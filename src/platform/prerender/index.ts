@@ -1,5 +1,5 @@
 import type { HttpOutcome, Platform } from '../ports'
-import { refusal, refusingCloud, refusingLoginServices, refusingShare } from '../refusing'
+import { refusal, refusingCloud, refusingLoginServices, refusingShare, silentMediaSession } from '../refusing'
 
 export interface PrerenderAnswer {
   status: number
@@ -53,6 +53,7 @@ export function createPrerenderPlatform(answer: (url: string) => Promise<Prerend
       createPlayer: () => {
         throw new Error('no audio while prerendering')
       },
+      session: silentMediaSession,
     },
     share: refusingShare(REFUSED),
     loginServices: refusingLoginServices(REFUSED),
