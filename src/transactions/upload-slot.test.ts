@@ -131,6 +131,51 @@ describe('progress and concurrency', () => {
   })
 })
 
+describe('trying a failed transfer again', () => {
+  it('a transport or answer failure offers "重新上传", which sends the same file with the choice\'s name and follows the transfer step', async () => {
+    for (const failure of [{ fail: 'network' as const }, { status: 502, body: '<html>Bad gateway</html>' }]) {
+      const t = slotOf('otherSiteAudio')
+      t.http.on('uploads.php?type=mp3', failure, { body: stored })
+      const chosen = file('demo.wav', 'blob:demo')
+      await t.s.uploadChange([chosen])
+      expect(t.s.retry.offered).toBe(true)
+      await t.s.retryTransfer()
+      expect(t.http.uploads.map((u) => [u.file, u.formData])).toEqual([
+        [chosen, { filename: 'demo.wav' }],
+        [chosen, { filename: 'demo.wav' }],
+      ])
+      // Each attempt shows the loading text of its row; the failure emptied the name, the retry gives it back.
+      expect(t.ui.loading).toEqual(['正在上传文件,请不要离开APP...', '正在上传文件,请不要离开APP...'])
+      expect(t.slot).toEqual({ name: 'demo.wav', tempPath: 'blob:demo', remoteUrl: 'https://zavoni.test/uploads/2026/a.wav', uploading: false, progress: 100 })
+      expect(t.s.retry.offered).toBe(false)
+    }
+  })
+
+  it('a refusal offers nothing; neither does a failure of a choice replaced by a newer one', async () => {
+    const refused = slotOf('songAudio')
+    refused.http.on('uploads.php?type=mp3', { body: { error: 0, url: '文件类型不支持' } })
+    await refused.s.uploadChange([file()])
+    expect(refused.s.retry.offered).toBe(false)
+    await refused.s.retryTransfer()
+    expect(refused.http.uploads).toHaveLength(1)
+
+    const t = slotOf('holderFront')
+    t.http.hold = true
+    const picks = [file('a.png', 'blob:a'), file('b.png', 'blob:b')]
+    t.platform.pickers.pickImage = async (): Promise<PickResult> => ({ ok: true, file: picks.shift()! })
+    void t.s.chooseImage()
+    await flushPromises()
+    void t.s.chooseImage()
+    await flushPromises()
+    t.http.release({ fail: 'network' })
+    await flushPromises()
+    expect(t.s.retry.offered).toBe(false)
+    t.http.release({ fail: 'timeout' })
+    await flushPromises()
+    expect(t.s.retry.offered).toBe(true)
+  })
+})
+
 describe('choosing', () => {
   it.each<[UploadUse, string, string]>([
     ['songSheet', 'blob:x/y', '简谱_42.png'],

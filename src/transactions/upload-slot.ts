@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { AppContext } from '../app/screen'
 import type { PickedFile } from '../platform/ports'
 import type { Answer } from '../net/request'
@@ -32,6 +33,21 @@ export function uploadSlot(ctx: UploadContext, use: UploadUse, slot: FileSlot, s
   const site: UploadSite = UPLOAD_SITES[use]
   /** The file picked last, kept for a transfer started on its own (the attachment). */
   let picked: PickedFile | undefined
+  /**
+   * A choice whose transfer failed on the way (no answer, or one that is no answer of the
+   * server's), with the name the choice gave the slot: "重新上传" sends it again. A refusal is
+   * the server's word on the file itself and offers nothing.
+   */
+  let failedChoice: { file: PickedFile; name: string } | undefined
+  const retry = reactive({ offered: false })
+  const offerRetry = (choice: typeof failedChoice) => {
+    failedChoice = choice
+    retry.offered = choice !== undefined
+  }
+  /** Only the latest choice's ending decides what is offered: an older one was replaced. */
+  const ended = (file: PickedFile, failure: boolean, name: string) => {
+    if (file === picked) offerRetry(failure ? { file, name } : undefined)
+  }
 
   const endpoint = (): string => (site.endpoint === 'site' ? ctx.api.sheetUpload() : ctx.api.upload(site.endpoint))
 
@@ -60,6 +76,7 @@ export function uploadSlot(ctx: UploadContext, use: UploadUse, slot: FileSlot, s
       if (site.endpoint === 'site') toast(CHOOSE_IMAGE_FIRST)
       return
     }
+    const name = slot.name
     slot.uploading = true
     slot.progress = 0
     const withLoading = 'loading' in site.start
@@ -74,15 +91,20 @@ export function uploadSlot(ctx: UploadContext, use: UploadUse, slot: FileSlot, s
         if (p !== undefined) slot.progress = p
       },
     })
-    if (!outcome.ok) failed(site.requestFailure)
-    else if (!outcome.data) toast(site.parseFailure)
-    else {
+    if (!outcome.ok) {
+      failed(site.requestFailure)
+      ended(file, true, name)
+    } else if (!outcome.data) {
+      toast(site.parseFailure)
+      ended(file, true, name)
+    } else {
       const address = storedAddress(outcome.data)
       if (address !== undefined) {
         slot.remoteUrl = address
         toast(site.success, site.successIcon ?? 'none')
         save()
       } else failed(serverMessage(outcome.data, site.refusal, 'url'))
+      ended(file, false, name)
     }
     slot.uploading = false
     slot.progress = 100
@@ -92,6 +114,16 @@ export function uploadSlot(ctx: UploadContext, use: UploadUse, slot: FileSlot, s
   function take(file: PickedFile): void {
     picked = file
     slot.tempPath = file.path
+    offerRetry(undefined)
+  }
+
+  /** "重新上传": the failed choice again, as if chosen anew, without the picker. */
+  async function retryTransfer(): Promise<void> {
+    const choice = failedChoice
+    if (!choice || slot.uploading) return
+    slot.name = choice.name
+    take(choice.file)
+    await transfer(choice.file)
   }
 
   /** The image picker: one image, full size or compressed, album or camera. */
@@ -122,7 +154,7 @@ export function uploadSlot(ctx: UploadContext, use: UploadUse, slot: FileSlot, s
     if (result.ok) await uploadChange([result.file])
   }
 
-  return { site, slot, chooseImage, chooseAudio, uploadChange, transfer }
+  return { site, slot, retry, chooseImage, chooseAudio, uploadChange, transfer, retryTransfer }
 }
 
 export type UploadSlot = ReturnType<typeof uploadSlot>
