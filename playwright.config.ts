@@ -25,5 +25,8 @@ export default defineConfig({
     // A phone plays audio that a screen starts on its own; headless Chromium waits for a gesture unless told.
     launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic', '--autoplay-policy=no-user-gesture-required'] },
     trace: 'off',
+    // A service worker would answer requests the journeys' fault injection must see; the
+    // journeys of the installed app allow it for themselves.
+    serviceWorkers: 'block',
   },
 })

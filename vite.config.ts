@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
-import type { Plugin } from 'vite'
+import type { Plugin, PluginOption } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { WEB_APP_MANIFEST } from './src/app/web-app-manifest.ts'
 import { VERSION_NAME } from './src/app/config.ts'
 import { logLocations } from './scripts/log-locations.ts'
 
@@ -75,6 +77,29 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The manifest and the service worker of the installed app (src/service-worker/sw.ts); a new
+ * version waits until the user taps the bar that announces it.
+ */
+function installableApp(): PluginOption {
+  return VitePWA({
+    registerType: 'prompt',
+    // The client registers it itself, once the first screen is up.
+    injectRegister: false,
+    strategies: 'injectManifest',
+    srcDir: 'src/service-worker',
+    filename: 'sw.ts',
+    manifest: WEB_APP_MANIFEST,
+    includeManifestIcons: true,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      // Compressed copies are the server's business; the bench page is no part of the app.
+      globIgnores: ['**/*.br', '**/*.gz', 'bench/**'],
+      dontCacheBustURLsMatching: /^assets\//,
+    },
+  })
+}
+
 const serverPort = process.env.PORT ?? '8080'
 const serverOrigin = `http://127.0.0.1:${serverPort}`
 
@@ -98,6 +123,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     // An explicit content API host wins; else it follows the root (empty: the serving origin).
     earlyReads(addresses.ZAVONI_HOST || (addresses.ZAVONI_ROOTHOST ? addresses.ZAVONI_ROOTHOST.replace(/\/?$/, '/') + 'newapi?' : '')),
     inlineEntryCss(),
+    isSsrBuild ? [] : installableApp(),
     precompress(),
   ],
   define: {

@@ -19,7 +19,7 @@ const root = createRoot({
   origin: location.origin + '/',
   hydrate: !!drawn && sameAnswers,
 })
-const { navigator, app } = root
+const { navigator, app, webAppUpdate } = root
 // The splash stays until the entry screen has rendered.
 const top = navigator.top()
 
@@ -45,4 +45,10 @@ void top?.ready.then(nextTick).then(() => {
   setTimeout(warmUi, 300)
   // The sanitiser of work texts is the largest piece a first detail needs: fetch it while idle.
   whenSettled(() => void import('./ui/RichText.vue'))
+  // The installed app's service worker comes after the first screen, never in its way.
+  whenSettled(() =>
+    void import('./platform/browser/service-worker').then((m) =>
+      m.registerServiceWorker(webAppUpdate, (message, e) => root.context.log.warn(message, String(e))),
+    ),
+  )
 })

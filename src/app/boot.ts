@@ -6,6 +6,8 @@ import { createNavigator, type Navigator, type StackEntry } from './navigator'
 import { appInit } from './startup'
 import { PAGES, findPage } from './pages'
 import AppShell from './frame/AppShell.vue'
+import { watchConnectivity } from './connectivity'
+import { createWebAppUpdate } from '../update/web-app-update'
 
 export interface RootOptions {
   platform: Platform
@@ -66,9 +68,11 @@ export function createRoot(options: RootOptions) {
     showTop(false)
   })
 
-  const app = (options.hydrate ? createSSRApp : createApp)(AppShell, { navigator })
+  const connectivity = watchConnectivity(platform.system)
+  const webAppUpdate = createWebAppUpdate()
+  const app = (options.hydrate ? createSSRApp : createApp)(AppShell, { navigator, connectivity, webAppUpdate })
   app.config.errorHandler = (err) => log.error('view error', String(err))
-  return { navigator, context: base, app }
+  return { navigator, context: base, app, webAppUpdate }
 }
 
 /** The route and query of a screen, as an address names it. */

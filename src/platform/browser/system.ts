@@ -1,5 +1,12 @@
 import type { NetworkStatus, SystemInfo, SystemPort } from '../ports'
 import { VERSION_CODE, VERSION_NAME } from '../../app/config'
+import { NETWORK_WORD } from './network-word'
+
+/**
+ * The service worker's word on the last content read: false when the server could not be
+ * reached and the answer came from the device. A browser may still call itself online then.
+ */
+let serverReached: boolean | undefined
 
 interface NetworkInformationLike extends EventTarget {
   type?: string
@@ -19,7 +26,7 @@ export function parseOs(userAgent: string): { osName: string; osVersion: string 
 }
 
 function status(): NetworkStatus {
-  if (!navigator.onLine) return { isConnected: false, networkType: 'none' }
+  if (!navigator.onLine || serverReached === false) return { isConnected: false, networkType: 'none' }
   const c = connection()
   if (c?.type === 'wifi') return { isConnected: true, networkType: 'wifi' }
   if (c?.type === 'ethernet') return { isConnected: true, networkType: 'ethernet' }
@@ -35,8 +42,19 @@ export const browserSystem: SystemPort = {
   networkType: () => Promise.resolve(status()),
   onNetworkStatusChange(listener) {
     const notify = () => listener(status())
-    window.addEventListener('online', notify)
+    window.addEventListener('online', () => {
+      // Back online: the next read decides again.
+      serverReached = undefined
+      notify()
+    })
     window.addEventListener('offline', notify)
+    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+      const word = event.data as { type?: string; online?: boolean } | null
+      if (word?.type !== NETWORK_WORD || typeof word.online !== 'boolean' || word.online === serverReached) return
+      serverReached = word.online
+      notify()
+    })
+    navigator.serviceWorker?.startMessages()
     connection()?.addEventListener('change', notify)
   },
 }

@@ -1,0 +1,145 @@
+import { cpSync, mkdtempSync, appendFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, screen } from './fixtures'
+import { startServer } from '../scripts/start-server.ts'
+
+const HOME = 'pages/index/index'
+
+/** Waits until the service worker has taken the page. */
+async function controlled(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20000 })
+}
+
+
+test.describe('the installed app', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('has a valid manifest with its icons, and the service worker takes the page on the first visit', async ({ page, openApp }) => {
+    await openApp()
+    await controlled(page)
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!
+      return (await fetch(link.href)).json()
+    })
+    expect(manifest).toMatchObject({ name: 'Zavoni', short_name: 'Zavoni', display: 'standalone', start_url: '/', theme_color: '#f63c3d' })
+    // Each icon is a PNG of the size it claims.
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const size = await page.evaluate(async (src) => {
+        const bytes = new DataView(await (await fetch(src)).arrayBuffer())
+        return bytes.getUint32(16) + 'x' + bytes.getUint32(20)
+      }, icon.src)
+      expect(size).toBe(icon.sizes)
+    }
+    const cdp = await page.context().newCDPSession(page)
+    const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] }
+    expect(errors).toEqual([])
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
+    // The journeys' browser profile is a private one, where nothing installs; that is the profile's doing.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
+  })
+
+  test('offline, a reload opens the home with the works of the last visit and a work opened before shows its text', async ({ page, context, openApp }) => {
+    await openApp()
+    await controlled(page)
+    // This visit reads through the service worker.
+    await page.reload()
+    await expect(page.locator('#splash')).toHaveCount(0)
+    const home = screen(page, HOME)
+    await expect(home.locator('.work-row').first()).toBeVisible()
+    const online = await home.locator('.work-row').allInnerTexts()
+    await home.locator('.work-row').first().click()
+    const detail = screen(page, 'pages/index/play')
+    await expect(detail.locator('.rich-text')).not.toBeEmpty()
+    const text = await detail.locator('.rich-text').innerText()
+    await page.goBack()
+    await expect(home).toBeVisible()
+    await expect(page.getByText('当前处于离线状态')).toHaveCount(0)
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.locator('#splash')).toHaveCount(0)
+    await expect(page.getByText('当前处于离线状态')).toBeVisible()
+    await expect(home.locator('.work-row').first()).toBeVisible()
+    expect(await home.locator('.work-row').allInnerTexts()).toEqual(online)
+    await home.locator('.work-row').first().click()
+    await expect.poll(() => detail.locator('.rich-text').innerText()).toBe(text)
+    // Back online, the next read reaches the server and the banner goes.
+    await context.setOffline(false)
+    await page.goBack()
+    await home.locator('.work-row').nth(1).click()
+    await expect(detail.locator('.rich-text')).not.toBeEmpty()
+    await expect(page.getByText('当前处于离线状态')).toHaveCount(0)
+  })
+
+  test('a new version shows the update bar and reloads only when it is tapped', async ({ page }) => {
+    // A server of its own, on a copy of the build that can be changed under it.
+    const dist = mkdtempSync(path.join(tmpdir(), 'zavoni-dist-'))
+    cpSync('dist', dist, { recursive: true })
+    const server = await startServer({ STATIC_DIR: dist })
+    try {
+      await page.goto(server.url)
+      await expect(page.locator('#splash')).toHaveCount(0)
+      await controlled(page)
+      await page.evaluate(() => ((window as { __sameDocument?: boolean }).__sameDocument = true))
+      // The next build: its service worker differs.
+      appendFileSync(path.join(dist, 'sw.js'), '\n// build 2\n')
+      rmSync(path.join(dist, 'sw.js.gz'), { force: true })
+      rmSync(path.join(dist, 'sw.js.br'), { force: true })
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+      const bar = page.getByRole('button', { name: '发现新版本，点击刷新' })
+      await expect(bar).toBeVisible({ timeout: 20000 })
+      await page.waitForTimeout(1500)
+      expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(true)
+      await bar.click()
+      await page.waitForFunction(() => !(window as { __sameDocument?: boolean }).__sameDocument, undefined, { timeout: 20000 })
+      await expect(page.locator('#splash')).toHaveCount(0)
+      await expect(bar).toHaveCount(0)
+    } finally {
+      server.stop()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+})
+
+/** A short WAV file: 0.2 s of silence, 8 kHz mono. */
+function wav(): Buffer {
+  const samples = 1600
+  const b = Buffer.alloc(44 + samples)
+  b.write('RIFF', 0)
+  b.writeUInt32LE(36 + samples, 4)
+  b.write('WAVEfmt ', 8)
+  b.writeUInt32LE(16, 16)
+  b.writeUInt16LE(1, 20)
+  b.writeUInt16LE(1, 22)
+  b.writeUInt32LE(8000, 24)
+  b.writeUInt32LE(8000, 28)
+  b.writeUInt16LE(1, 32)
+  b.writeUInt16LE(8, 34)
+  b.write('data', 36)
+  b.writeUInt32LE(samples, 40)
+  b.fill(128, 44)
+  return b
+}
+
+test('an upload cut off by the network is sent again with "重新上传" and stored', async ({ page, openApp }) => {
+  await openApp('pages/index/bqm3')
+  const files = screen(page, 'pages/index/bqm3')
+  let dropped = 0
+  await page.route(/uploads\.php\?type=mp3/, async (route) => {
+    if (dropped++ === 0) return route.abort('connectionreset')
+    return route.fallback()
+  })
+  const chooser = page.waitForEvent('filechooser')
+  await files.getByText('请上传歌曲音频').click()
+  await (await chooser).setFiles({ name: 'demo.wav', mimeType: 'audio/wav', buffer: wav() })
+  await expect(page.locator('.van-toast', { hasText: '上传请求失败' })).toBeVisible()
+  const retry = files.getByRole('button', { name: '重新上传' })
+  await expect(retry).toBeVisible()
+  await retry.click()
+  await expect(page.locator('.van-toast', { hasText: '成功上传歌曲音频' })).toBeVisible()
+  await expect(retry).toHaveCount(0)
+  await expect(files.getByText('demo.wav')).toBeVisible()
+  expect(dropped).toBe(2)
+})

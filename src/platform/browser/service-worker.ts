@@ -1,0 +1,20 @@
+import { registerSW } from 'virtual:pwa-register'
+import type { WebAppUpdate } from '../../update/web-app-update'
+
+/**
+ * Registers the installed app's service worker. A version that arrives later waits until the
+ * update bar is tapped; tapping lets it take over and reloads the page.
+ */
+export function registerServiceWorker(update: WebAppUpdate, log: (message: string, error?: unknown) => void): void {
+  if (!('serviceWorker' in navigator)) return
+  // The new version takes the page once the bar is tapped; then the page starts again on it.
+  const takeOver = () => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
+    return activate(true)
+  }
+  const activate = registerSW({
+    immediate: true,
+    onNeedRefresh: () => update.offer(takeOver),
+    onRegisterError: (e: unknown) => log('service worker registration failed', e),
+  })
+}

@@ -1,0 +1,63 @@
+// The installed app's service worker: the app shell and every lazy chunk precached, the content
+// answers a screen opened before may show again without a network, and a word to the pages when
+// an answer came from the device instead of the server.
+import { precacheAndRoute, cleanupOutdatedCaches, createHandlerBoundToURL } from 'workbox-precaching'
+import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies'
+import { ExpirationPlugin } from 'workbox-expiration'
+import { CacheableResponsePlugin } from 'workbox-cacheable-response'
+import { clientsClaim } from 'workbox-core'
+import type { WorkboxPlugin } from 'workbox-core/types.js'
+import { isKeptContent, isKeptPicture } from '../app/web-app-manifest'
+import { NETWORK_WORD } from '../platform/browser/network-word'
+
+type PrecacheList = Array<string | { url: string; revision: string | null }>
+interface WorkerScope {
+  skipWaiting(): Promise<void>
+  clients: { matchAll(): Promise<ReadonlyArray<{ postMessage(message: unknown): void }>> }
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void
+}
+const worker = self as unknown as WorkerScope
+
+// A new version waits for the update bar's tap, which sends this message.
+worker.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void worker.skipWaiting()
+})
+// The first version takes the open page as soon as it is active; later ones wait for the tap.
+clientsClaim()
+
+// The build writes the list of the app's files in place of this name.
+precacheAndRoute((self as unknown as { __WB_MANIFEST: PrecacheList }).__WB_MANIFEST)
+cleanupOutdatedCaches()
+
+// Every screen of the app lives at its root address (the screens are in the fragment); the
+// server's own pages (pay pages, agreements, the console) always come from the server.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { allowlist: [/^\/(?:index\.html)?$/] }))
+
+/** Tells the open pages whether the server answered, so they can say they are offline. */
+async function tell(online: boolean) {
+  for (const client of await worker.clients.matchAll()) client.postMessage({ type: NETWORK_WORD, online })
+}
+const networkWord: WorkboxPlugin = {
+  fetchDidSucceed: async ({ response }) => {
+    void tell(true)
+    return response
+  },
+  fetchDidFail: async () => void tell(false),
+}
+
+const month = 30 * 24 * 3600
+registerRoute(
+  isKeptContent,
+  new NetworkFirst({
+    cacheName: 'zavoni-content',
+    plugins: [networkWord, new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: month })],
+  }),
+)
+registerRoute(
+  isKeptPicture,
+  new StaleWhileRevalidate({
+    cacheName: 'zavoni-pictures',
+    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: month })],
+  }),
+)
