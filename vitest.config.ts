@@ -9,8 +9,9 @@ export default defineConfig({
     pool: 'forks',
     // Under CI a focused test fails, instead of quietly leaving the rest of its file out.
     allowOnly: !process.env.CI,
-    // Server tests hash passwords with scrypt; on a busy machine a few take seconds.
-    testTimeout: 20000,
+    // Server tests hash passwords with scrypt, and a few send thousands of requests; on a machine
+    // shared with other runs (several gates at once) those take tens of seconds.
+    testTimeout: 60000,
     // Each server test file builds and seeds its own database first (hashing, generated recordings).
     hookTimeout: 60000,
     // Vant's modules import their stylesheets; let Vite handle them instead of Node.
