@@ -13,6 +13,13 @@ test.describe('work detail and playback', () => {
         if (!seen.includes(this)) seen.push(this)
         return play.call(this)
       }
+      // Keep the handlers the app gives the media session, so the test can press them as the lock screen does.
+      const handlers: Record<string, unknown> = ((window as unknown as { __mediaHandlers: Record<string, unknown> }).__mediaHandlers = {})
+      const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession)
+      navigator.mediaSession.setActionHandler = (action, handler) => {
+        handlers[action] = handler ? () => handler({ action }) : undefined
+        setActionHandler(action, handler)
+      }
     })
   })
 
@@ -37,6 +44,32 @@ test.describe('work detail and playback', () => {
     const after = (await media(page))[0]
     expect(after.paused).toBe(true)
     expect(after.src).toBeNull() // released
+  })
+
+  test('while a song plays the system media session names it, and its pause control pauses that player', async ({ page, openApp }) => {
+    await openApp()
+    const row = screen(page, 'pages/index/index').locator('.work-row', { has: page.locator('.badge', { hasText: '曲' }) }).first()
+    const title = (await row.locator('.title').textContent())!.trim()
+    await row.click()
+    const d = detail(page)
+    await expect(d.locator('.audio-cc .toggle')).toHaveAttribute('alt', '暂停')
+    const session = () =>
+      page.evaluate(() => {
+        const s = navigator.mediaSession
+        return { title: s.metadata?.title, artist: s.metadata?.artist, artwork: s.metadata?.artwork.map((a) => a.sizes), state: s.playbackState }
+      })
+    await expect.poll(session).toMatchObject({ title, state: 'playing', artwork: ['192x192', '512x512'] })
+    expect((await session()).artist).toBeTruthy()
+    // What the lock screen's pause does: the page's own handler for it.
+    await page.evaluate(() => {
+      const handlers = (window as unknown as { __mediaHandlers?: Record<string, () => void> }).__mediaHandlers
+      handlers?.pause?.()
+    })
+    await expect(d.locator('.audio-cc .toggle')).toHaveAttribute('alt', '播放')
+    await expect.poll(async () => (await media(page))[0]?.paused).toBe(true)
+    await expect.poll(async () => (await session()).state).toBe('paused')
+    await d.locator('.bar .back').click()
+    await expect.poll(session).toMatchObject({ title: undefined, state: 'none' })
   })
 
   test('dragging the slider of a paused player moves its thumb with the finger; the release plays from there', async ({ page, openApp }) => {
