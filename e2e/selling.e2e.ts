@@ -18,17 +18,17 @@ async function withDb<T>(fn: (site: Site) => Promise<T>): Promise<T> {
 }
 
 /**
- * A new account, logged in from the first page on, holding one song copyright registered here
+ * A new account, logged in from the first page on, holding one copyright registered here (1 a song, 2 a lyric)
  * (paid for and approved, as an operator would have done).
  */
-async function sellerWithCopyright(page: Page, name: string): Promise<void> {
+async function sellerWithCopyright(page: Page, name: string, jd: 1 | 2 = 1): Promise<void> {
   const account = '137' + String(Date.now() + Math.floor(Math.random() * 1e4)).slice(-8)
   const token = await withDb(async ({ repos, store }) => {
     const user = (await createAccount(repos, { account, password: 'secret-1' }))!
     const order = await repos.orders.create({ userId: user.id, kind: 'copyright', amountCents: 6900 })
     await repos.orders.markPaid(order.order_no, { provider: 'sandbox', tradeNo: 'e2e-' + order.order_no })
     const id = await repos.copyrights.create({
-      user_id: user.id, order_id: order.id, jd: 1, name, remarks: '晚风轻轻吹\n吹过小街', lyricist: '张三', composer: '李四', singer: '王五',
+      user_id: user.id, order_id: order.id, jd, name, remarks: '晚风轻轻吹\n吹过小街', lyricist: '张三', composer: '李四', singer: '王五',
       about: '', audio_url: '', sheet_url: '', holder_names: '张三', holder_id_cards: '110101199003071234', id_card_fronts: '', id_card_backs: '',
       phone: '13900001111', cert_type: 1, recipient_name: '', recipient_address: '', device_system: 'android 14',
     })
@@ -110,5 +110,32 @@ test.describe('selling', () => {
     const found = screen(page, 'pages/index/search').locator('.work-row', { hasText: name })
     await expect(found).toBeVisible()
     await expect(found).toContainText('88')
+  })
+
+  test('a lyric with its copyright held here: the lyric rules and choice, sold free under its styles and found in search', async ({ page, openApp }) => {
+    const name = '月光' + String(Date.now()).slice(-6)
+    await sellerWithCopyright(page, name, 2)
+    await openApp()
+    await tab(page, '卖歌').click()
+    await screen(page, 'pages/index/sellsong').getByRole('button', { name: /我要卖歌词/ }).click()
+    const rules = screen(page, 'pages/index/ciguize')
+    await expect(rules.locator('.rule')).toHaveCount(8)
+    await rules.getByRole('button', { name: '下一步' }).click()
+    await screen(page, 'pages/index/maici').getByRole('button', { name: '版权是在Zavoni音乐注册的' }).click()
+    const form = screen(page, 'pages/index/citype1-1')
+    await expect(form.getByRole('button', { name: '男声' })).toHaveCount(0)
+    await form.getByRole('button', { name: /请选择你的歌词版权/ }).click()
+    await page.getByRole('dialog', { name: '您的歌词版权信息' }).locator('.record', { hasText: name }).click()
+    for (const style of ['古风', '民族']) await form.getByRole('button', { name: style, exact: true }).click()
+    await form.getByLabel('联系微信').fill('moon-wx')
+    await form.getByLabel('联系手机').fill('13912345678')
+    await form.getByLabel('出售价格').fill('66')
+    const listed = page.waitForResponse((r) => r.url().includes('type=Sellsongs'))
+    await form.getByRole('button', { name: '发布歌词' }).click()
+    expect((await (await listed).request().postDataJSON()) as object).toMatchObject({ category: 13, gqfg: '古风,民族', wx: 'moon-wx' })
+    await dialog(page, '您的歌词已发表成功').locator('.van-dialog__confirm').click()
+    await expect(screen(page, 'pages/index/mylrc')).toBeVisible()
+    await openApp('pages/index/search?id=' + encodeURIComponent(name))
+    await expect(screen(page, 'pages/index/search').locator('.work-row', { hasText: name })).toBeVisible()
   })
 })
