@@ -27,6 +27,11 @@ const SCREENS: { route: string; ready: string; login?: boolean }[] = [
   { route: 'pages/index/bq?id=1', ready: '.hub-card' },
   { route: 'pages/index/mybq?id=1', ready: '.copyright-card, .list-empty', login: true },
   { route: 'pages/index/tj', ready: '.kind' },
+  { route: 'pages/index/sellsong', ready: '.sell-card' },
+  { route: 'pages/index/quguize?id=1', ready: '.rule', login: true },
+  { route: 'pages/index/maige?id=1', ready: '.choice' },
+  { route: 'pages/index/qutype1-1?id=1', ready: '.sale-option', login: true },
+  { route: 'pages/index/citype1-1?id=1', ready: '.sale-option', login: true },
 ]
 
 /** Serious and critical findings; the tab bar's two colours are the ones the product names. */
