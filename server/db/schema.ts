@@ -253,6 +253,31 @@ export interface PromotionOrdersTable {
   days: number
 }
 
+/** A message of a copyright application's feedback thread. */
+export interface CopyrightMessagesTable {
+  id: Generated<number>
+  copyright_id: number
+  /** 1 for the platform's reply, 0 for the applicant's message. */
+  from_platform: number
+  text: string
+  /** Stored name of an attached image, "" when none. */
+  attachment: Generated<string>
+  created_at: number
+}
+
+export interface CopyrightCertificatesTable {
+  id: Generated<number>
+  copyright_id: number
+  /** Stored name of the certificate image. */
+  file: string
+  created_at: number
+}
+
+export interface ConsoleSessionsTable {
+  token_hash: string
+  created_at: number
+}
+
 export interface SchemaVersionTable {
   version: number
   name: string
@@ -286,5 +311,8 @@ export interface Database {
   page_tickets: PageTicketsTable
   promotions: PromotionsTable
   promotion_orders: PromotionOrdersTable
+  copyright_messages: CopyrightMessagesTable
+  copyright_certificates: CopyrightCertificatesTable
+  console_sessions: ConsoleSessionsTable
   schema_version: SchemaVersionTable
 }

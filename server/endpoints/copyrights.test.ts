@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createAccount } from '../account/accounts.ts'
+import { ID_CARD as ID, lyricApplication as lyric, newUserToken as newUser, paySandbox as pay, songApplication as song, submitApplication } from '../testing/copyright-fixtures.ts'
 import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 
 let t: TempApp
@@ -8,38 +8,16 @@ useTempApp((app) => void (t = app))
 
 let owner: string
 let stranger: string
-const newUserToken = async (account: string) => {
-  const user = (await createAccount(t.app.repos, { account, password: 'pass-1234' }))!
-  return t.app.repos.tokens.issue(user.id)
-}
 beforeAll(async () => {
-  owner = await newUserToken('13500000301')
-  stranger = await newUserToken('13500000302')
+  owner = await newUser(t.app, '13500000301')
+  stranger = await newUser(t.app, '13500000302')
 })
 
-const ID = '110101199003071234'
-/** A song application as the wizard sends it after its steps passed. */
-const song = (over: Record<string, unknown> = {}) => ({
-  save: 'test', id: 1, about: '', system: 'Android 14', accounttype: 0, kdname: '', kdaddress: '',
-  province: 'null-app', city: 'null', district: 'null', realname: '张三', sfz: ID, phone: '13500000301',
-  name: '夜空', zcr: '张三', zqr: '李四', ycr: '王五', meta_mp3: 'uploads/user/audio/a.mp3', meta_cptu1: '',
-  sfz2: 'uploads/user/img/back.png', meta_cptu: 'uploads/user/img/front.png', remarks: '第一句\n第二句', ...over,
-})
-const lyric = (over: Record<string, unknown> = {}) => {
-  const { zqr: _c, ycr: _s, meta_mp3: _a, meta_cptu1: _b, ...rest } = song({ id: 2, about: '张三' })
-  return { ...rest, ...over }
-}
-
-const submit = async (payload: object, token = owner) =>
-  (await t.app.inject({ method: 'POST', url: `/www/api.php?type=appaddbanqun&csrfToken=${token}`, payload })).json()
+const submit = async (payload: object, token = owner) => submitApplication(t.app, payload, token)
 const myList = async (token = owner) => (await t.app.inject({ method: 'GET', url: `//www/api.php?type=banqunList&page=1&limit=10&csrfToken=${token}` })).json()
 const latest = async () => (await t.app.inject({ method: 'GET', url: '//www/api.php?type=bqlist&page=1&limit=10&csrfToken=' })).json()
-
-async function paySandbox(pid: string) {
-  const page = (await t.app.inject({ method: 'GET', url: `//www/ali/wappay/app_pay.php?pid=${pid}` })).body
-  const ticket = /name="ticket" value="([0-9a-f]+)"/.exec(page)![1]!
-  await t.app.inject({ method: 'POST', url: '/www/pay/notify/sandbox', payload: `pid=${pid}&ticket=${ticket}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-}
+const paySandbox = (pid: string) => pay(t.app, pid)
+const orderStatus = async (pid: string, token = owner) => (await t.app.inject({ method: 'GET', url: `//www/cxpid.php?pid=${pid}&token=${token}` })).json()
 
 describe('copyright submission is checked again on the server', () => {
   it.each([
@@ -86,12 +64,13 @@ describe('copyright applications and their orders', () => {
     expect((await latest()).data[0]).toEqual({ name: '星河' })
   })
 
-  it('a lyric application keeps no song fields; a registered one counts as registered; no login is told so', async () => {
+  it('a lyric application keeps no song fields; one with a certificate counts as registered; no login is told so', async () => {
     const answer = await submit(lyric({ name: '长夜', zqr: '李四', meta_mp3: 'x.mp3' }))
     expect(answer.status).toBe('1')
     const row = await t.app.store.db.selectFrom('copyrights').selectAll().where('name', '=', '长夜').executeTakeFirstOrThrow()
     expect(row).toMatchObject({ jd: 2, composer: '', audio_url: '', about: '张三', cert_type: 0 })
-    await t.app.store.db.updateTable('copyrights').set({ state: 'registered' }).where('id', '=', row.id).execute()
+    expect((await myList()).data.find((a: { pid: string }) => a.pid === answer.pid)).toMatchObject({ stat: '0', jd: '2', account: '69.00' })
+    await t.app.repos.copyrights.addCertificates(row.id, ['user/img/' + 'c'.repeat(32) + '.png'])
     expect((await myList()).data.find((a: { pid: string }) => a.pid === answer.pid)).toMatchObject({ stat: '1', jd: '2', account: '69.00' })
     expect(await myList('')).toMatchObject({ login: '0' })
   })
@@ -115,5 +94,16 @@ describe('copyright applications and their orders', () => {
     const work = await t.app.store.db.selectFrom('works').select('id').orderBy('id').executeTakeFirstOrThrow()
     await t.app.store.db.updateTable('works').set({ copyright_id: row.id }).where('id', '=', work.id).execute()
     expect(await cardOf()).toMatchObject({ stat: '1', send: '1' })
+  })
+
+  it('a lyric application is paid and polled like a song one, and named on the hub once paid', async () => {
+    const answer = await submit(lyric({ name: '晚风词' }))
+    expect(await orderStatus(answer.pid)).toMatchObject({ status: 0 })
+    expect(await orderStatus(answer.pid, stranger)).toMatchObject({ status: 0, msg: '订单不存在' })
+    await paySandbox(answer.pid)
+    expect(await orderStatus(answer.pid)).toMatchObject({ status: 1 })
+    expect(await orderStatus(answer.pid, stranger)).toMatchObject({ status: 0 })
+    expect((await latest()).data[0]).toEqual({ name: '晚风词' })
+    expect((await myList()).data.find((a: { pid: string }) => a.pid === answer.pid)).toMatchObject({ jd: '2', title: '歌词版权 · 电子版', status: '已支付，待审核' })
   })
 })

@@ -6,7 +6,7 @@ import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { positiveInt } from '../http/query.ts'
 import { answer, body, list, maybe, query, str, text, T } from '../http/schemas.ts'
 import { createRepos } from '../repos/index.ts'
-import type { ListedApplication } from '../repos/copyrights.ts'
+import { phaseOf, type ApplicationPhase, type ListedApplication } from '../repos/copyrights.ts'
 import { applicationRefusal, holdersOf, SONG_COPYRIGHT } from '../copyright/application-checks.ts'
 import { yuan } from '../payments/provider.ts'
 import { COPYRIGHT_ORDER } from './payments.ts'
@@ -14,19 +14,29 @@ import { COPYRIGHT_ORDER } from './payments.ts'
 export const PAGE_LIMIT_MAX = 50
 const CERT_NAMES = ['电子版', '纸质版', '电子+纸质'] as const
 
-/** The status line of an application's card. */
-export function statusText(a: Pick<ListedApplication, 'state' | 'order_status'>): string {
-  if (a.order_status !== 'paid') return '待支付'
-  return { submitted: '已支付，待审核', review: '审核中', registered: '已登记', refused: '未通过' }[a.state]
+/** The words for each phase of an application, on its card and in the console. */
+export const PHASE_TEXT: Readonly<Record<ApplicationPhase, string>> = {
+  unpaid: '待支付',
+  submitted: '已支付，待审核',
+  review: '审核中',
+  registered: '已登记',
+  refused: '未通过',
 }
+
+/** The status line of an application's card. */
+export const statusText = (a: Pick<ListedApplication, 'state' | 'order_status'>): string => PHASE_TEXT[phaseOf(a)]
+
+/** The kind of copyright and certificate, e.g. "歌曲版权 · 电子版". */
+export const kindTitle = (a: { jd: number; cert_type: number }) => `${a.jd === SONG_COPYRIGHT ? '歌曲版权' : '歌词版权'} · ${CERT_NAMES[a.cert_type] ?? ''}`
 
 const card = (a: ListedApplication) => ({
   id: String(a.id),
   pid: a.order_no,
   name: a.name,
-  title: `${a.jd === SONG_COPYRIGHT ? '歌曲版权' : '歌词版权'} · ${CERT_NAMES[a.cert_type] ?? ''}`,
+  title: kindTitle(a),
   account: yuan(a.amount_cents),
-  stat: a.state === 'registered' ? '1' : '0',
+  // Registered once the platform registered it or issued its certificate: the work may then be sold here.
+  stat: a.state === 'registered' || a.certified ? '1' : '0',
   jd: String(a.jd),
   // On sale once a listing rests on it, as the selling terms tell it.
   send: a.work_id === null ? '0' : '1',

@@ -19,9 +19,10 @@ import { points } from './points.ts'
 import { myWorks } from './my-works.ts'
 import { workPages } from './work-pages.ts'
 import { promotions } from './promotions.ts'
+import { copyrightDetail } from './copyright-detail.ts'
 
 /** The endpoints the app calls (JSON, plain text). */
-export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms, uploads, orderStatus, copyrights, selling, points, myWorks, promotions]
+export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms, uploads, orderStatus, copyrights, selling, points, myWorks, promotions, copyrightDetail]
 
 /** The documents and files: pages, update packages (the static files are added by the builder). */
 export const documentModules: readonly FastifyPluginAsync[] = [webPages, updateFiles, payments, workPages]

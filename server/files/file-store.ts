@@ -30,6 +30,8 @@ export interface FileStore {
    * written is removed before the error is passed on.
    */
   receive(source: Readable): Promise<Incoming>
+  /** Whether a file is kept under this stored name (a name the server could not have made never is). */
+  has(name: string): Promise<boolean>
 }
 
 /** Stored names are the server's own: folders and names of plain characters only. */
@@ -52,6 +54,11 @@ export function localFileStore(root: string): FileStore {
       await fs.promises.mkdir(path.dirname(file), { recursive: true })
       await fs.promises.writeFile(file, bytes)
       return 'uploads/' + name
+    },
+    async has(name) {
+      if (!STORED_NAME.test(name) || name.split('/').includes('..')) return false
+      const stat = await fs.promises.stat(path.join(root, name)).catch(() => null)
+      return stat !== null && stat.isFile()
     },
     async receive(source) {
       // A name of its own per file, so processes sharing the folder never write the same one.

@@ -1,0 +1,55 @@
+// The feedback thread of a copyright application as the app receives it: each message becomes
+// rich text in which the words a person typed can never turn into markup, followed by the
+// attached image, if any.
+import { escapeHtml } from '../http/html.ts'
+
+/** The longest feedback message, in characters, of the applicant and of the platform alike. */
+export const MAX_FEEDBACK_CHARS = 2000
+
+/** Uploaded images are kept under names of this form (see the upload endpoints). */
+const STORED_IMAGE = /^user\/img\/[0-9a-f]{32}\.(png|jpg|webp|gif)$/
+
+/**
+ * The stored name of an image address this server gave out (`…/uploads/<name>`, as the app
+ * builds it below its pages host and "www/"), or null for any other address. The host is
+ * dropped: the image is always shown from this site.
+ */
+export function storedImageName(address: string): string | null {
+  let path: string
+  try {
+    const url = new URL(address, 'http://site.invalid/')
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+    if (url.search || url.hash) return null
+    path = url.pathname
+  } catch {
+    return null
+  }
+  const m = /\/uploads\/(user\/[^/]+\/[^/]+)$/.exec(path)
+  return m && STORED_IMAGE.test(m[1]!) ? m[1]! : null
+}
+
+/** The text as typed: the app appends its attachment as an image tag, which the server keeps apart. */
+export function typedPart(text: string, attachmentAddress: string): string {
+  const tag = `<img src='${attachmentAddress}'>`
+  if (attachmentAddress === '' || !text.endsWith(tag)) return text
+  return text.slice(0, -tag.length).replace(/\r?\n$/, '')
+}
+
+// The app decodes &lt; &gt; &quot; &amp; once before it renders a message as markup, so typed
+// text is escaped twice: after that decoding it is escaped text, shown as it was typed.
+const TWICE: Record<string, string> = { '&': '&amp;amp;', '<': '&amp;lt;', '>': '&amp;gt;', '"': '&amp;quot;', "'": '&amp;#39;' }
+
+/** A message's rich text for the app: the typed text inert, the image from this site. */
+export function messageRichText(text: string, attachmentUrl: string | null): string {
+  const words = text.replace(/[&<>"']/g, (c) => TWICE[c]!)
+  if (!attachmentUrl) return words
+  const image = `<img src="${escapeHtml(attachmentUrl)}">`
+  return words === '' ? image : `${words}\n${image}`
+}
+
+/** A moment as the site's users read it: China time, "YYYY-MM-DD HH:mm:ss". */
+export function siteTime(ms: number): string {
+  const d = new Date(ms + 8 * 60 * 60 * 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+}
