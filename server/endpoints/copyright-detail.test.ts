@@ -12,6 +12,7 @@ let stranger: string
 let songId: number
 let songPid: string
 let lyricId: number
+let threadId: number
 beforeAll(async () => {
   owner = await newUserToken(t.app, '13500000401')
   stranger = await newUserToken(t.app, '13500000402')
@@ -22,6 +23,7 @@ beforeAll(async () => {
   songPid = song.pid
   songId = await applicationOf(t.app, song.pid)
   lyricId = await applicationOf(t.app, (await submitApplication(t.app, lyricApplication({ name: '长夜' }), owner)).pid)
+  threadId = await applicationOf(t.app, (await submitApplication(t.app, lyricApplication({ name: '问询' }), owner)).pid)
 })
 
 const detail = async (id: number | string, token = owner) =>
@@ -83,8 +85,8 @@ describe('feedback messages', () => {
   it('a message with an attachment is kept apart from its image and comes back in the thread, inert and with the image', async () => {
     const address = await uploadAttachment(t.app)
     const typed = '证书何时寄出？\n<script>alert(1)</script><img src=x onerror=alert(2)> & "引号"'
-    expect(await feedback({ id: songId, text: `${typed}\n<img src='${address}'>`, files: address })).toEqual({ login: '1', status: '1', msg: '反馈提交成功' })
-    const [message] = (await detail(songId)).data.list
+    expect(await feedback({ id: threadId, text: `${typed}\n<img src='${address}'>`, files: address })).toEqual({ login: '1', status: '1', msg: '反馈提交成功' })
+    const [message] = (await detail(threadId)).data.list
     expect(message).toMatchObject({ user_id: '0', mem_Name: '申请人', dateitme: expect.stringMatching(/^\d{4}-/) })
     const shown = decodedAsTheAppDoes(message.Text)
     // After the app's decoding the typed words are escaped text; the only tag is the server's image.
@@ -99,7 +101,8 @@ describe('feedback messages', () => {
   it('a message without attachment; messages come in the order they were written', async () => {
     expect((await feedback({ id: lyricId, text: '第一条' })).status).toBe('1')
     expect((await feedback({ id: lyricId, text: '第二条 a+b' })).status).toBe('1')
-    expect((await detail(lyricId)).data.list.map((m: { Text: string }) => m.Text)).toEqual(['第一条', '第二条 a+b'])
+    // Tests run in a shuffled order: the other messages of this application may come before these.
+    expect((await detail(lyricId)).data.list.map((m: { Text: string }) => m.Text).slice(-2)).toEqual(['第一条', '第二条 a+b'])
   })
 
   type Who = 'nobody' | 'owner' | 'stranger'
