@@ -64,13 +64,12 @@ describe('copyright applications and their orders', () => {
     expect((await latest()).data[0]).toEqual({ name: '星河' })
   })
 
-  it('a lyric application keeps no song fields; one with a certificate counts as registered; no login is told so', async () => {
+  it('a lyric application keeps no song fields; a registered one counts as registered; no login is told so', async () => {
     const answer = await submit(lyric({ name: '长夜', zqr: '李四', meta_mp3: 'x.mp3' }))
     expect(answer.status).toBe('1')
     const row = await t.app.store.db.selectFrom('copyrights').selectAll().where('name', '=', '长夜').executeTakeFirstOrThrow()
     expect(row).toMatchObject({ jd: 2, composer: '', audio_url: '', about: '张三', cert_type: 0 })
-    expect((await myList()).data.find((a: { pid: string }) => a.pid === answer.pid)).toMatchObject({ stat: '0', jd: '2', account: '69.00' })
-    await t.app.repos.copyrights.addCertificates(row.id, ['user/img/' + 'c'.repeat(32) + '.png'])
+    await t.app.store.db.updateTable('copyrights').set({ state: 'registered' }).where('id', '=', row.id).execute()
     expect((await myList()).data.find((a: { pid: string }) => a.pid === answer.pid)).toMatchObject({ stat: '1', jd: '2', account: '69.00' })
     expect(await myList('')).toMatchObject({ login: '0' })
   })

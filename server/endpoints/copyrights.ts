@@ -35,8 +35,7 @@ const card = (a: ListedApplication) => ({
   name: a.name,
   title: kindTitle(a),
   account: yuan(a.amount_cents),
-  // Registered once the platform registered it or issued its certificate: the work may then be sold here.
-  stat: a.state === 'registered' || a.certified ? '1' : '0',
+  stat: a.state === 'registered' ? '1' : '0',
   jd: String(a.jd),
   // On sale once a listing rests on it, as the selling terms tell it.
   send: a.work_id === null ? '0' : '1',

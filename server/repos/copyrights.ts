@@ -158,10 +158,17 @@ export function copyrightsRepo(db: Db) {
       return rows.map((r) => r.file)
     },
 
-    async addCertificates(copyrightId: number, files: readonly string[]): Promise<void> {
+    /**
+     * Issues certificate images for an application, which registers it (from paid or under
+     * review): the work may then be sold here. One transaction.
+     */
+    async certify(copyrightId: number, files: readonly string[]): Promise<void> {
       if (files.length === 0) return
       const now = Date.now()
-      await db.insertInto('copyright_certificates').values(files.map((file) => ({ copyright_id: copyrightId, file, created_at: now }))).execute()
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto('copyright_certificates').values(files.map((file) => ({ copyright_id: copyrightId, file, created_at: now }))).execute()
+        await trx.updateTable('copyrights').set({ state: 'registered' }).where('id', '=', copyrightId).where('state', 'in', ['submitted', 'review']).execute()
+      })
     },
 
     /**
