@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { copyFileSync, mkdirSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { createKeyPair, PRIVATE_KEY_FILE, PUBLIC_KEY_FILE, readPrivateKey, signFile } from '../scripts/update-signing.ts'
@@ -72,7 +73,9 @@ export default async function globalSetup() {
   const root = process.cwd()
   const key = runKey()
   ensureBuildTrusts(key.publicKey)
-  const main = await startServer({ ZAVONI_SMS_OUTBOX: '1', ZAVONI_PRERENDER: '0' }, root)
+  // The operator console is on for the journeys, with a token of this run.
+  process.env.ZAVONI_E2E_CONSOLE_TOKEN = randomBytes(24).toString('hex')
+  const main = await startServer({ ZAVONI_SMS_OUTBOX: '1', ZAVONI_PRERENDER: '0', ZAVONI_CONSOLE_TOKEN: process.env.ZAVONI_E2E_CONSOLE_TOKEN }, root)
   const drawn = await startServer({}, root)
   process.env.ZAVONI_E2E_URL = main.url
   process.env.ZAVONI_E2E_DATA = main.dataDir

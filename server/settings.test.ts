@@ -42,6 +42,7 @@ describe('loadSettings', () => {
         search: [{ cents: 1900, days: 1 }, { cents: 14900, days: 10 }, { cents: 39900, days: 30 }],
       },
       trustProxy: [],
+      consoleToken: null,
     })
   })
 
@@ -71,6 +72,7 @@ describe('loadSettings', () => {
       ZAVONI_SONG_PRICE_RANGE: '0, 99.5',
       ZAVONI_LYRIC_PRICE_RANGE: '5,5',
       ZAVONI_DISPLAY_FEE: '0.01',
+      ZAVONI_CONSOLE_TOKEN: ' a-token-of-24-characters ',
       ZAVONI_CHECKIN_POINTS: '3',
       ZAVONI_SHARE_POINTS: '2',
       ZAVONI_SHARE_DAILY_POINTS: '8',
@@ -110,6 +112,7 @@ describe('loadSettings', () => {
         search: loadSettings({}).promotionPlans.search,
       },
       trustProxy: ['10.0.0.1', '10.1.0.0/16'],
+      consoleToken: 'a-token-of-24-characters',
     })
     expect(loadSettings({ PORT: '9000' }).publicBase).toBe('http://127.0.0.1:9000/')
     expect(loadSettings({ ZAVONI_PRERENDER: '0' }).prerenderEntry).toBeNull()
@@ -131,6 +134,7 @@ describe('loadSettings', () => {
     [{ ZAVONI_DISPLAY_FEE: '0' }, /ZAVONI_DISPLAY_FEE/],
     [{ ZAVONI_SMS_DAILY_TOTAL: '0' }, /ZAVONI_SMS_DAILY_TOTAL/],
     [{ ZAVONI_TOKEN_IDLE_DAYS: '3.5' }, /ZAVONI_TOKEN_IDLE_DAYS/],
+    [{ ZAVONI_CONSOLE_TOKEN: 'short-token' }, /ZAVONI_CONSOLE_TOKEN/],
     [{ ZAVONI_SHARE_DAILY_POINTS: '0' }, /ZAVONI_SHARE_DAILY_POINTS/],
     [{ ZAVONI_PROMOTION_SEARCH: '19:1,149:10' }, /ZAVONI_PROMOTION_SEARCH/],
     [{ ZAVONI_PROMOTION_AUTHOR: '300:0,500:730,700:1095' }, /ZAVONI_PROMOTION_AUTHOR/],

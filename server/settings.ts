@@ -62,6 +62,8 @@ export interface Settings {
    * comma-separated); without them the sender is the connection's peer.
    */
   trustProxy: string[]
+  /** The operator console's token (ZAVONI_CONSOLE_TOKEN); null keeps the console off. */
+  consoleToken: string | null
 }
 
 /** Lowest and highest price, in cents. */
@@ -167,6 +169,13 @@ function parsePlans(name: string, raw: string | undefined, fallback: string): re
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
 
+/** The console's token: none by default, and never one short enough to guess. */
+function parseConsoleToken(raw: string | undefined): string | null {
+  if (raw === undefined) return null
+  if (raw.length < 16) throw new Error('ZAVONI_CONSOLE_TOKEN must be at least 16 characters long')
+  return raw
+}
+
 function parseDatabaseUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null
   if (!/^postgres(?:ql)?:\/\//.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address')
@@ -211,5 +220,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       search: parsePlans('ZAVONI_PROMOTION_SEARCH', nonEmpty(env.ZAVONI_PROMOTION_SEARCH), '19:1,149:10,399:30'),
     },
     trustProxy: (nonEmpty(env.TRUST_PROXY) ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+    consoleToken: parseConsoleToken(nonEmpty(env.ZAVONI_CONSOLE_TOKEN)),
   }
 }

@@ -6,15 +6,15 @@ import { escapeHtml } from '../http/html.ts'
 /** The longest feedback message, in characters, of the applicant and of the platform alike. */
 export const MAX_FEEDBACK_CHARS = 2000
 
-/** Uploaded images are kept under names of this form (see the upload endpoints). */
-const STORED_IMAGE = /^user\/img\/[0-9a-f]{32}\.(png|jpg|webp|gif)$/
+/** Uploaded files are kept under names of this form (see the upload endpoints). */
+const STORED = /^user\/(img|audio)\/[0-9a-f]{32}\.([a-z0-9]{2,4})$/
 
 /**
- * The stored name of an image address this server gave out (`…/uploads/<name>`, as the app
- * builds it below its pages host and "www/"), or null for any other address. The host is
- * dropped: the image is always shown from this site.
+ * The stored name of a file address this server gave out (`…/uploads/<name>`, as the app builds
+ * it below its upload or pages host), or null for any other address. The host is dropped: the
+ * file is always shown from this site.
  */
-export function storedImageName(address: string): string | null {
+export function storedFile(address: string): { name: string; family: 'image' | 'audio' } | null {
   let path: string
   try {
     const url = new URL(address, 'http://site.invalid/')
@@ -24,8 +24,15 @@ export function storedImageName(address: string): string | null {
   } catch {
     return null
   }
-  const m = /\/uploads\/(user\/[^/]+\/[^/]+)$/.exec(path)
-  return m && STORED_IMAGE.test(m[1]!) ? m[1]! : null
+  const name = /\/uploads\/(user\/[^/]+\/[^/]+)$/.exec(path)?.[1]
+  const m = name ? STORED.exec(name) : null
+  return m ? { name: name!, family: m[1] === 'img' ? 'image' : 'audio' } : null
+}
+
+/** The stored name of an image address this server gave out, or null. */
+export function storedImageName(address: string): string | null {
+  const file = storedFile(address)
+  return file?.family === 'image' ? file.name : null
 }
 
 /** The text as typed: the app appends its attachment as an image tag, which the server keeps apart. */

@@ -684,4 +684,22 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX console_sessions_by_age ON console_sessions(created_at);
     `,
   },
+  {
+    name: 'listings reviewed by the platform',
+    sqlite: `
+      -- The operator console's look at a user's listing; a listing without a row waits for it.
+      CREATE TABLE listing_reviews (
+        work_id INTEGER PRIMARY KEY REFERENCES works(id) ON DELETE CASCADE,
+        outcome TEXT NOT NULL,                 -- 'passed' or 'taken-down'
+        reviewed_at INTEGER NOT NULL
+      );
+    `,
+    postgres: `
+      CREATE TABLE listing_reviews (
+        work_id INTEGER PRIMARY KEY REFERENCES works(id) ON DELETE CASCADE,
+        outcome TEXT NOT NULL,
+        reviewed_at BIGINT NOT NULL
+      );
+    `,
+  },
 ]

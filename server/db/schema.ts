@@ -278,6 +278,13 @@ export interface ConsoleSessionsTable {
   created_at: number
 }
 
+/** The platform's look at a user's listing: passed, or taken down. */
+export interface ListingReviewsTable {
+  work_id: number
+  outcome: 'passed' | 'taken-down'
+  reviewed_at: number
+}
+
 export interface SchemaVersionTable {
   version: number
   name: string
@@ -314,5 +321,6 @@ export interface Database {
   copyright_messages: CopyrightMessagesTable
   copyright_certificates: CopyrightCertificatesTable
   console_sessions: ConsoleSessionsTable
+  listing_reviews: ListingReviewsTable
   schema_version: SchemaVersionTable
 }

@@ -20,9 +20,10 @@ import { myWorks } from './my-works.ts'
 import { workPages } from './work-pages.ts'
 import { promotions } from './promotions.ts'
 import { copyrightDetail } from './copyright-detail.ts'
+import { consoleRoutes } from './console.ts'
 
 /** The endpoints the app calls (JSON, plain text). */
 export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms, uploads, orderStatus, copyrights, selling, points, myWorks, promotions, copyrightDetail]
 
 /** The documents and files: pages, update packages (the static files are added by the builder). */
-export const documentModules: readonly FastifyPluginAsync[] = [webPages, updateFiles, payments, workPages]
+export const documentModules: readonly FastifyPluginAsync[] = [webPages, updateFiles, payments, workPages, consoleRoutes]

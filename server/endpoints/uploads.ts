@@ -31,9 +31,24 @@ export const UPLOAD_REFUSAL = {
   tooLarge: (family: Family, maxBytes: number) => `${FAMILY_NAME[family]}文件不能超过${Math.floor((maxBytes / 1024 / 1024) * 10) / 10}MB`,
 }
 
-type Outcome = { ok: true; address: string } | { ok: false; msg: string }
+export type Outcome = { ok: true; address: string } | { ok: false; msg: string }
 
 const storedName = (kind: MediaKind) => `user/${kind.family === 'audio' ? 'audio' : 'img'}/${randomBytes(16).toString('hex')}.${kind.ext}`
+
+/** Keeps a whole received file under a name of the server's when it is of `family`, and removes it otherwise. */
+export async function keepIfOfFamily(incoming: Incoming, family: Family, log: FastifyBaseLogger): Promise<Outcome> {
+  if (incoming.size === 0) {
+    await incoming.discard()
+    return { ok: false, msg: UPLOAD_REFUSAL.empty }
+  }
+  const kind = mediaKind(incoming.head)
+  if (!kind || kind.family !== family) {
+    await incoming.discard()
+    log.info({ family, head: incoming.head.subarray(0, 8).toString('hex') }, 'upload of another kind refused')
+    return { ok: false, msg: KIND_REFUSAL[family] }
+  }
+  return { ok: true, address: await incoming.keep(storedName(kind)) }
+}
 
 /** Receives the one file of a multipart request, keeps it if it is whole and of `family`, and removes it otherwise. */
 async function receiveUpload(req: FastifyRequest, family: Family, maxBytes: number, log: FastifyBaseLogger): Promise<Outcome> {
@@ -62,17 +77,7 @@ async function receiveUpload(req: FastifyRequest, family: Family, maxBytes: numb
   }
   if (refusal) return { ok: false, msg: refusal }
   if (!incoming) return { ok: false, msg: UPLOAD_REFUSAL.noFile }
-  if (incoming.size === 0) {
-    await incoming.discard()
-    return { ok: false, msg: UPLOAD_REFUSAL.empty }
-  }
-  const kind = mediaKind(incoming.head)
-  if (!kind || kind.family !== family) {
-    await incoming.discard()
-    log.info({ family, head: incoming.head.subarray(0, 8).toString('hex') }, 'upload of another kind refused')
-    return { ok: false, msg: KIND_REFUSAL[family] }
-  }
-  return { ok: true, address: await incoming.keep(storedName(kind)) }
+  return keepIfOfFamily(incoming, family, log)
 }
 
 export const uploads: FastifyPluginAsyncTypebox = async (app) => {

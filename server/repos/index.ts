@@ -10,6 +10,8 @@ import { siteRepo } from './site.ts'
 import { messagesRepo } from './messages.ts'
 import { ordersRepo } from './orders.ts'
 import { copyrightsRepo } from './copyrights.ts'
+import { consoleSessionsRepo } from './console-sessions.ts'
+import { listingReviewRepo } from './listing-review.ts'
 import { listingsRepo } from './listings.ts'
 import { pointsRepo } from './points.ts'
 import { pageTicketsRepo } from './page-tickets.ts'
@@ -26,6 +28,8 @@ export function createRepos(db: Db, read?: SyncRead) {
     messages: messagesRepo(db),
     orders: ordersRepo(db),
     copyrights: copyrightsRepo(db),
+    consoleSessions: consoleSessionsRepo(db),
+    listingReview: listingReviewRepo(db),
     listings: listingsRepo(db),
     points: pointsRepo(db),
     pageTickets: pageTicketsRepo(db),

@@ -1,0 +1,262 @@
+// The operator console at /console/: the copyright applications by state, one application with
+// everything it holds, the reply to its feedback thread, its state, its certificates. It exists
+// only when ZAVONI_CONSOLE_TOKEN is set; see console-guard.ts for who may use it.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyCookie from '@fastify/cookie'
+import fastifyMultipart from '@fastify/multipart'
+import { positiveInt } from '../http/query.ts'
+import type { Incoming } from '../files/file-store.ts'
+import { mediaKind } from '../media/kinds.ts'
+import { keepIfOfFamily } from './uploads.ts'
+import { PHASES, STATE_MOVES, type Application, type ApplicationPhase } from '../repos/copyrights.ts'
+import type { CopyrightState } from '../db/schema.ts'
+import { MAX_FEEDBACK_CHARS } from '../copyright/feedback.ts'
+import {
+  clearConsoleCookie, consoleCookie, CONSOLE_PATH, FORM_TOKEN_FIELD, formToken, isConsoleToken, isForeignChange, isFormToken, setConsoleCookie,
+} from '../console/console-guard.ts'
+import {
+  applicationPage, applicationsPage, CONSOLE_CSP, LISTING_NOTICES, listingsPage, loginPage, NOTICES, refusalPage, type ListingNoticeKey, type NoticeKey,
+} from '../console/console-pages.ts'
+
+const PAGE_SIZE = 50
+const NO_SUCH_APPLICATION = '没有这个申请。'
+/** Certificate images one upload may carry. */
+const MAX_CERTIFICATES = 10
+
+const REFUSED = {
+  foreign: '该操作不是从控制台页面发起的，已拒绝。',
+  token: '表单已过期，请返回控制台刷新页面后重试。',
+  session: '请先登录控制台。',
+}
+
+interface ReadForm {
+  fields: Record<string, string>
+  files: Incoming[]
+  /** A file over the size limit, a field over its length, or a body cut off. */
+  problem: 'too-large' | 'too-long' | 'broken' | null
+}
+
+/** Reads a console form with files: fields, and the files streamed to the store under temporary names. */
+async function readMultipart(req: FastifyRequest, maxFiles: number): Promise<ReadForm> {
+  const form: ReadForm = { fields: Object.create(null) as Record<string, string>, files: [], problem: null }
+  try {
+    const parts = req.parts({ limits: { fileSize: req.server.settings.uploadImageMaxBytes, files: maxFiles + 1, fields: 10, fieldSize: 16 * 1024, parts: maxFiles + 12 } })
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (part.valueTruncated) form.problem = 'too-long'
+        if (!(part.fieldname in form.fields)) form.fields[part.fieldname] = String(part.value)
+        continue
+      }
+      if (part.fieldname !== 'file' || form.files.length >= maxFiles) {
+        part.file.resume()
+        continue
+      }
+      const received = await req.server.services.files.receive(part.file)
+      if (part.file.truncated) {
+        form.problem = 'too-large'
+        await received.discard()
+      } else if (received.size === 0) {
+        // A file input left empty still sends an empty part.
+        await received.discard()
+      } else {
+        form.files.push(received)
+      }
+    }
+  } catch (err) {
+    req.log.info({ reason: (err as Error).message }, 'console form not received')
+    form.problem = 'broken'
+  }
+  return form
+}
+
+const discardAll = (files: readonly Incoming[]) => Promise.all(files.map((f) => f.discard()))
+
+export const consoleRoutes: FastifyPluginAsync = async (app) => {
+  const { settings, repos } = app
+  const sessions = repos.consoleSessions
+  await app.register(fastifyCookie, { hook: false })
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false })
+
+  const send = (reply: FastifyReply, status: number, markup: string) =>
+    reply.code(status).header('content-type', 'text/html; charset=utf-8').send(markup)
+  const back = (reply: FastifyReply, to: string) => reply.code(303).header('location', to).send()
+
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('content-security-policy', CONSOLE_CSP).header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
+    // A page without any referrer policy makes the browser send "Origin: null" with its forms,
+    // which could not be told from another site's; within the site the origin is sent.
+    reply.header('referrer-policy', 'same-origin')
+    // Off unless the operator set its token: nothing of it answers, not even the login page.
+    if (!settings.consoleToken) return send(reply, 404, refusalPage('运营控制台未开启。'))
+  })
+
+  /** The open session's cookie, or "" (no cookie, an unknown or ended session). */
+  const session = async (req: FastifyRequest) => {
+    const token = consoleCookie(req)
+    return token && (await sessions.isOpen(token)) ? token : ''
+  }
+
+  /**
+   * Guards a change before its body is read: no change from another site, only within a session.
+   * Answers the refusal itself and gives "" then.
+   */
+  const changeSession = async (req: FastifyRequest, reply: FastifyReply): Promise<string> => {
+    if (isForeignChange(settings, req)) {
+      req.log.warn({ origin: req.headers.origin, site: req.headers['sec-fetch-site'] }, 'console change from another site refused')
+      await send(reply, 403, refusalPage(REFUSED.foreign))
+      return ''
+    }
+    const token = await session(req)
+    if (!token) await send(reply, 403, refusalPage(REFUSED.session))
+    return token
+  }
+
+  const pairs = (req: FastifyRequest) => (req.body !== null && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {})
+  const field = (body: Record<string, unknown>, name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '')
+
+  app.get('/console', (_req, reply) => back(reply, CONSOLE_PATH))
+
+  app.get(CONSOLE_PATH, async (req, reply) => {
+    const token = await session(req)
+    if (!token) return send(reply, 200, loginPage())
+    const query = req.query as Record<string, string | undefined>
+    const phase = PHASES.includes(query.phase as ApplicationPhase) ? (query.phase as ApplicationPhase) : 'submitted'
+    const page = positiveInt(query.page, 100000) ?? 1
+    const [counts, rows] = await Promise.all([repos.copyrights.countByPhase(), repos.copyrights.listByPhase(phase, (page - 1) * PAGE_SIZE, PAGE_SIZE + 1)])
+    return send(reply, 200, applicationsPage({ formToken: formToken(token), phase, counts, rows: rows.slice(0, PAGE_SIZE), page, hasMore: rows.length > PAGE_SIZE }))
+  })
+
+  app.post(`${CONSOLE_PATH}login`, async (req, reply) => {
+    if (isForeignChange(settings, req)) return send(reply, 403, refusalPage(REFUSED.foreign))
+    if (!isConsoleToken(settings, field(pairs(req), 'token'))) {
+      req.log.warn('console login with a wrong token')
+      return send(reply, 403, loginPage('口令不正确'))
+    }
+    setConsoleCookie(reply, settings, await sessions.open())
+    return back(reply, CONSOLE_PATH)
+  })
+
+  app.post(`${CONSOLE_PATH}logout`, async (req, reply) => {
+    const token = await changeSession(req, reply)
+    if (!token) return reply
+    if (!isFormToken(token, pairs(req)[FORM_TOKEN_FIELD])) return send(reply, 403, refusalPage(REFUSED.token))
+    await sessions.close(token)
+    clearConsoleCookie(reply, settings)
+    return back(reply, CONSOLE_PATH)
+  })
+
+  const applicationOf = async (req: FastifyRequest) => {
+    const id = positiveInt((req.params as { id?: string }).id)
+    return id === undefined ? undefined : repos.copyrights.find(id)
+  }
+  const detailAddress = (id: number, notice: NoticeKey) => `${CONSOLE_PATH}applications/${id}?notice=${notice}`
+
+  app.get(`${CONSOLE_PATH}applications/:id`, async (req, reply) => {
+    const token = await session(req)
+    if (!token) return send(reply, 200, loginPage())
+    const application = await applicationOf(req)
+    if (!application) return send(reply, 404, refusalPage(NO_SUCH_APPLICATION))
+    const [certificates, messages] = await Promise.all([repos.copyrights.certificates(application.id), repos.copyrights.messages(application.id)])
+    const asked = (req.query as Record<string, string | undefined>).notice
+    const notice = asked !== undefined && Object.hasOwn(NOTICES, asked) ? (asked as NoticeKey) : null
+    return send(reply, 200, applicationPage({ formToken: formToken(token), application, certificates, messages, notice }))
+  })
+
+  app.post(`${CONSOLE_PATH}applications/:id/state`, async (req, reply) => {
+    const token = await changeSession(req, reply)
+    if (!token) return reply
+    const body = pairs(req)
+    if (!isFormToken(token, body[FORM_TOKEN_FIELD])) return send(reply, 403, refusalPage(REFUSED.token))
+    const application = await applicationOf(req)
+    if (!application) return send(reply, 404, refusalPage(NO_SUCH_APPLICATION))
+    if (application.order_status !== 'paid') return back(reply, detailAddress(application.id, 'not-paid'))
+    const from = field(body, 'from') as CopyrightState
+    const to = field(body, 'to') as CopyrightState
+    // The page's state must still be the application's: a move decided on a stale page is not made.
+    const allowed = Object.hasOwn(STATE_MOVES, from) && STATE_MOVES[from].includes(to)
+    const moved = allowed && (await repos.copyrights.moveState(application.id, from, to))
+    return back(reply, detailAddress(application.id, moved ? 'moved' : 'stale'))
+  })
+
+  type Check = (application: Application, fields: Record<string, string>, files: number) => NoticeKey | null
+
+  /**
+   * A change with images: the guard, the form read, its token, the form's own `check`, then the
+   * images kept with the same content checks as the app's uploads. Nothing is kept unless all of
+   * it passes; undefined when the refusal is answered already.
+   */
+  const imageForm = async (req: FastifyRequest, reply: FastifyReply, maxFiles: number, check: Check) => {
+    const token = await changeSession(req, reply)
+    if (!token) return undefined
+    const form = await readMultipart(req, maxFiles)
+    const refuse = async (status: number, markup: string | null, notice?: NoticeKey, id?: number) => {
+      await discardAll(form.files)
+      if (markup !== null) await send(reply, status, markup)
+      else await back(reply, detailAddress(id!, notice!))
+      return undefined
+    }
+    if (!isFormToken(token, form.fields[FORM_TOKEN_FIELD])) return refuse(403, refusalPage(REFUSED.token))
+    const application = await applicationOf(req)
+    if (!application) return refuse(404, refusalPage(NO_SUCH_APPLICATION))
+    const notice: NoticeKey | null =
+      form.problem === 'too-large' ? 'too-large'
+      : form.problem ? 'too-long'
+      : form.files.some((f) => mediaKind(f.head)?.family !== 'image') ? 'not-image'
+      : check(application, form.fields, form.files.length)
+    if (notice) return refuse(303, null, notice, application.id)
+    const images: string[] = []
+    for (const file of form.files) {
+      const outcome = await keepIfOfFamily(file, 'image', req.log)
+      if (outcome.ok) images.push(outcome.address.replace(/^uploads\//, ''))
+    }
+    return { application, fields: form.fields, images }
+  }
+
+  const replyText = (fields: Record<string, string>) => (fields.text ?? '').replace(/\r\n?/g, '\n').trim()
+
+  app.post(`${CONSOLE_PATH}applications/:id/reply`, async (req, reply) => {
+    const form = await imageForm(req, reply, 1, (_a, fields, files) => {
+      const text = replyText(fields)
+      return text === '' && files === 0 ? 'empty' : [...text].length > MAX_FEEDBACK_CHARS ? 'too-long' : null
+    })
+    if (!form) return reply
+    await repos.copyrights.addMessage({ copyrightId: form.application.id, fromPlatform: true, text: replyText(form.fields), attachment: form.images[0] ?? '' })
+    return back(reply, detailAddress(form.application.id, 'replied'))
+  })
+
+  app.post(`${CONSOLE_PATH}applications/:id/certificates`, async (req, reply) => {
+    const form = await imageForm(req, reply, MAX_CERTIFICATES, (a, _fields, files) =>
+      a.order_status !== 'paid' ? 'not-paid' : a.state === 'refused' ? 'refused' : files === 0 ? 'no-file' : null,
+    )
+    if (!form) return reply
+    await repos.copyrights.certify(form.application.id, form.images)
+    return back(reply, detailAddress(form.application.id, 'certified'))
+  })
+
+  app.get(`${CONSOLE_PATH}listings`, async (req, reply) => {
+    const token = await session(req)
+    if (!token) return send(reply, 200, loginPage())
+    const query = req.query as Record<string, string | undefined>
+    const page = positiveInt(query.page, 100000) ?? 1
+    const rows = await repos.listingReview.waiting((page - 1) * PAGE_SIZE, PAGE_SIZE + 1)
+    const notice = query.notice !== undefined && Object.hasOwn(LISTING_NOTICES, query.notice) ? (query.notice as ListingNoticeKey) : null
+    return send(reply, 200, listingsPage({ formToken: formToken(token), rows: rows.slice(0, PAGE_SIZE), page, hasMore: rows.length > PAGE_SIZE, notice }))
+  })
+
+  // Passing a listing leaves it on sale; taking it down ends its sale, as its author's take-down would.
+  for (const [what, takeDown] of [['pass', false], ['off', true]] as const) {
+    app.post(`${CONSOLE_PATH}listings/:id/${what}`, async (req, reply) => {
+      const token = await changeSession(req, reply)
+      if (!token) return reply
+      if (!isFormToken(token, pairs(req)[FORM_TOKEN_FIELD])) return send(reply, 403, refusalPage(REFUSED.token))
+      const id = positiveInt((req.params as { id?: string }).id)
+      const reviewed = id !== undefined && (await repos.listingReview.review(id, takeDown ? 'taken-down' : 'passed'))
+      if (reviewed && takeDown) await repos.works.setStatus(id, 'off')
+      const notice: ListingNoticeKey = !reviewed ? 'stale' : takeDown ? 'taken-down' : 'passed'
+      return back(reply, `${CONSOLE_PATH}listings?notice=${notice}`)
+    })
+  }
+
+  // Anything else below /console/ is no page of the console (and never the app's page).
+  app.all(`${CONSOLE_PATH}*`, (_req, reply) => send(reply, 404, refusalPage('没有这个页面。')))
+}
