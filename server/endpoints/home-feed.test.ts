@@ -84,7 +84,7 @@ describe('newslist', () => {
   const page = (p: string | number, extra = '') => getJson(t, `/newapi?&types=newslist&cateid=2&page=${p}${extra}&token=`)
 
   it('pages through every listed work, newest first, and ends with an empty page', async () => {
-    await app.repos.works.setStatus(7, 'off')
+    await app.repos.works.setStatus(7, 'pending')
     try {
       const listed = workIds(
         await app.store.db.selectFrom('works').select('id').where('status', '=', 'on').orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),

@@ -1,19 +1,24 @@
 // The pay pages of orders and the notifications of the payment provider. The client opens a pay
 // page in its web view and learns of the payment only by polling the order's status; an order is
-// marked paid only by a notification the provider vouches for, and only once.
+// marked paid only by a notification the provider vouches for, and only once, together with what
+// paying its kind does (publishing a listing, say).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import { siteRoot } from '../catalogue/works.ts'
 import { html } from '../http/html.ts'
 import { maybe, query } from '../http/schemas.ts'
 import { mobilePage, PAGE_CSP } from '../pages/layout.ts'
+import { createRepos } from '../repos/index.ts'
 import type { Order } from '../repos/orders.ts'
 import type { NotificationOutcome, PayChannel } from '../payments/provider.ts'
+import { COPYRIGHT_ORDER, familyOf, ORDER_KINDS, type OrderFamily } from '../payments/order-kinds.ts'
 
 export const COPYRIGHT_PAY_PATH = { alipay: '/www/ali/wappay/app_pay.php', wechat: '/www/wx/app_pay_bq.php' } as const
+/** The pay page of listing and promotion orders: `?pid=&type=ali|wx&token=`. */
+export const GENERAL_PAY_PATH = '/www/opay.php'
 export const NOTIFY_PATH = '/www/pay/notify/'
-/** Orders of the copyright pay pages and status. */
-export const COPYRIGHT_ORDER = 'copyright'
+export { COPYRIGHT_ORDER }
+const GENERAL_CHANNEL: Record<string, PayChannel> = { ali: 'alipay', wx: 'wechat' }
 
 const ORDER_NO = /^\d{1,32}$/
 
@@ -24,13 +29,16 @@ function sendPage(reply: FastifyReply, markup: string, status = 200): FastifyRep
 const notice = (title: string, text: string) => mobilePage(title, html`<h1>${title}</h1><div class="card"><p>${text}</p></div>`.toString())
 
 export const payments: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, services, settings } = app
+  const { repos, services, settings, store } = app
   const provider = services.payments
   const notifyPath = NOTIFY_PATH + provider.name
 
-  const payPage = async (reply: FastifyReply, orderNo: string | undefined, channel: PayChannel, root: string) => {
+  const noOrder = (reply: FastifyReply) => sendPage(reply, notice('订单不存在', '订单号不存在，请返回应用重新提交。'), 404)
+
+  /** The checkout of an order of the family; `ownerId`, when given, must be the order's user. */
+  const payPage = async (reply: FastifyReply, orderNo: string | undefined, channel: PayChannel, root: string, family: OrderFamily, ownerId?: number) => {
     const order = orderNo && ORDER_NO.test(orderNo) ? await repos.orders.findByNo(orderNo) : undefined
-    if (!order || order.kind !== COPYRIGHT_ORDER) return sendPage(reply, notice('订单不存在', '订单号不存在，请返回应用重新提交。'), 404)
+    if (!order || familyOf(order) !== family || (ownerId !== undefined && order.user_id !== ownerId)) return noOrder(reply)
     if (order.status === 'paid') return sendPage(reply, notice('订单已支付', '该订单已经支付，请返回应用查看。'))
     const answer = await provider.checkout(order, {
       channel,
@@ -42,11 +50,27 @@ export const payments: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get(COPYRIGHT_PAY_PATH.alipay, { schema: { querystring: query({ pid: maybe(40) }) } }, async (req, reply) =>
-    payPage(reply, req.query.pid, 'alipay', siteRoot(settings, req)),
+    payPage(reply, req.query.pid, 'alipay', siteRoot(settings, req), 'copyright'),
   )
   app.get(COPYRIGHT_PAY_PATH.wechat, { schema: { querystring: query({ WIDout_trade_no: maybe(40) }) } }, async (req, reply) =>
-    payPage(reply, req.query.WIDout_trade_no, 'wechat', siteRoot(settings, req)),
+    payPage(reply, req.query.WIDout_trade_no, 'wechat', siteRoot(settings, req), 'copyright'),
   )
+  // The general page carries the login token: only the order's owner sees it.
+  app.get(GENERAL_PAY_PATH, { config: { tokenKeys: ['token'] }, schema: { querystring: query({ pid: maybe(40), type: maybe(10) }) } }, async (req, reply) => {
+    if (!req.user) return sendPage(reply, notice('请先登录', '登录已失效，请返回应用登录后重新支付。'), 401)
+    const channel = GENERAL_CHANNEL[req.query.type ?? '']
+    if (!channel) return sendPage(reply, notice('支付方式无效', '请返回应用重新选择支付方式。'), 400)
+    return payPage(reply, req.query.pid, channel, siteRoot(settings, req), 'general', req.user.id)
+  })
+
+  /** Marks the order paid and has its kind's effect, both or neither; false when it was paid before. */
+  const payOrder = (order: Order, tradeNo: string) =>
+    store.db.transaction().execute(async (trx) => {
+      const r = createRepos(trx)
+      if (!(await r.orders.markPaid(order.order_no, { provider: provider.name, tradeNo }))) return false
+      await ORDER_KINDS[order.kind]?.onPaid?.(r, order)
+      return true
+    })
 
   app.post(notifyPath, async (req, reply) => {
     const fields = req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
@@ -60,7 +84,7 @@ export const payments: FastifyPluginAsyncTypebox = async (app) => {
       const order = await repos.orders.findByNo(payment.orderNo)
       if (!order || (payment.amountCents !== undefined && payment.amountCents !== order.amount_cents)) {
         req.log.warn({ orderNo: payment.orderNo, amount: payment.amountCents }, 'payment notification for an unknown order or another amount')
-      } else if (await repos.orders.markPaid(order.order_no, { provider: provider.name, tradeNo: payment.tradeNo })) {
+      } else if (await payOrder(order, payment.tradeNo)) {
         outcome = 'paid'
         req.log.info({ orderNo: order.order_no, provider: provider.name }, 'order paid')
       } else {

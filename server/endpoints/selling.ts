@@ -4,15 +4,26 @@
 // work unpublished with the order of its display fee.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
-import { answer, list, maybe, query, str, T } from '../http/schemas.ts'
+import { NOT_LOGGED_IN } from '../http/answers.ts'
+import { answer, body, list, maybe, query, str, text, T } from '../http/schemas.ts'
+import { createRepos } from '../repos/index.ts'
 import { LYRIC_COPYRIGHT, SONG_COPYRIGHT } from '../copyright/application-checks.ts'
+import { LYRIC, SONG } from '../repos/works.ts'
+import { firstLine, listingRefusal, richText, saleTermsRefusal, uploadedName, type ListingData } from '../selling/listing-checks.ts'
 import { plainYuan } from '../payments/provider.ts'
+import { LISTING_ORDER } from '../payments/order-kinds.ts'
 
 const copyrightRecord = T.Object({ id: str, name: str, title: str, send: str })
 const KIND_TITLE = { [SONG_COPYRIGHT]: '歌曲版权', [LYRIC_COPYRIGHT]: '歌词版权' } as Record<number, string>
 
+const listingFields = {
+  types: text(4), phone: text(40), category: text(4), wx: text(100), qq: text(40), money: text(40), meta_about: text(1000),
+  content: text(20000), title: text(200), meta_mp3: text(1000), meta_mp3bz: text(1000), gqfg: text(200), meta_sex: text(200),
+}
+
 export const selling: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings } = app
+  const { repos, settings, store, services } = app
+  const range = (cate: number) => (cate === SONG ? settings.songPriceRangeCents : settings.lyricPriceRangeCents)
 
   app.route({
     method: ['GET', 'POST'],
@@ -40,4 +51,100 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
       }
     },
   })
+
+  app.post(routePath.data('Sellsongs'), {
+    config: { tokenKeys: ['apptoken'] },
+    schema: {
+      querystring: query({ apptoken: maybe(100), token: maybe(100) }),
+      body: body({ csrfToken: text(100), phone: text(40), category: text(4), wx: text(100), qq: text(40), money: text(40), id: text(20), gqfg: text(200), meta_sex: text(200) }),
+      response: { 200: answer({ code: str, msg: str }) },
+    },
+    handler: async (req) => {
+      const { user, query: q, body: b } = req
+      // The body repeats the login token: a request that cannot show it was not sent by the app.
+      if (!user || b.csrfToken !== q.apptoken) return NOT_LOGGED_IN
+      if (!(await repos.listings.sellTokenValid(q.token ?? '', user.id))) return { code: '1', msg: '页面已过期，请返回重新进入后提交' }
+      const cate = Number(b.category)
+      if (cate !== SONG && cate !== LYRIC) return { code: '1', msg: '作品分类错误' }
+      const copyrightId = /^\d{1,12}$/.test(b.id) ? Number(b.id) : 0
+      const copyright = copyrightId ? await repos.listings.registeredCopyright(user.id, copyrightId) : undefined
+      if (!copyright || copyright.jd !== (cate === SONG ? SONG_COPYRIGHT : LYRIC_COPYRIGHT)) return { code: '1', msg: '请选择您已登记成功的版权' }
+      if (copyright.listed) return { code: '1', msg: '该版权作品已发布' }
+      const refusal = saleTermsRefusal({ cate, phone: b.phone, money: b.money, styles: b.gqfg, voices: b.meta_sex, range: range(cate) })
+      if (refusal) return { code: '1', msg: refusal }
+      const listed = await repos.works.insertListing({
+        cate_id: cate,
+        author_id: user.id,
+        title: copyright.name,
+        first_line: firstLine(copyright.remarks),
+        content: richText(copyright.remarks),
+        tag: b.gqfg.trim(),
+        sex: cate === SONG ? b.meta_sex.trim() : '',
+        price: b.money.trim(),
+        img: '',
+        audio_url: cate === SONG ? copyright.audio_url : '',
+        phone: b.phone.trim(),
+        wx: b.wx.trim(),
+        qq: b.qq.trim(),
+        created_at: Date.now(),
+        status: 'on',
+        copyright_id: copyright.id,
+        listing_type: 0,
+      })
+      // Two submissions of one copyright at once: the unique copyright of a listing lets one through.
+      if (listed === undefined) return { code: '1', msg: '该版权作品已发布' }
+      req.log.info({ work: listed, copyright: copyright.id }, 'copyright listed')
+      return { code: '0', msg: '发布成功' }
+    },
+  })
+
+  app.post(routePath.site('add_listing'), {
+    config: { tokenKeys: TOKEN_KEYS.site },
+    schema: {
+      body: body({ save: text(40), data: T.Object(listingFields, { default: {} }) }),
+      response: { 200: answer({ login: str, status: str, msg: str, pid: str }) },
+    },
+    handler: async (req) => {
+      const { user } = req
+      if (!user) return { login: '0', status: '0', msg: '请先登录' }
+      const refusal = await listingRefusal(req.body.data as ListingData, {
+        range: (cate) => range(cate),
+        stored: async (address, family) => {
+          const name = uploadedName(address, family)
+          return name !== undefined && (await services.files.has(name)) ? 'uploads/' + name : undefined
+        },
+      })
+      if (typeof refusal === 'string') return { login: '1', status: '0', msg: refusal }
+      const listing = refusal
+      const userId = user.id
+      const order = await store.db.transaction().execute(async (trx) => {
+        const r = createRepos(trx)
+        const created = await r.orders.create({ userId, kind: LISTING_ORDER, amountCents: settings.displayFeeCents })
+        await r.works.insertListing({
+          cate_id: listing.cate,
+          author_id: userId,
+          title: listing.title,
+          first_line: firstLine(listing.content),
+          content: richText(listing.content),
+          tag: listing.styles,
+          sex: listing.voices,
+          price: listing.money,
+          img: '',
+          audio_url: listing.audio,
+          phone: listing.phone,
+          wx: listing.wx,
+          qq: listing.qq,
+          created_at: Date.now(),
+          status: 'pending',
+          order_id: created.id,
+          listing_type: listing.type,
+          certificate_url: listing.certificate,
+        })
+        return created
+      })
+      req.log.info({ order: order.order_no, type: listing.type }, 'listing submitted')
+      return { login: '1', status: '1', msg: `请支付展示费${plainYuan(order.amount_cents)}元`, pid: order.order_no }
+    },
+  })
 }
+

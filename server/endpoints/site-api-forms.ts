@@ -1,11 +1,32 @@
 // A POST of the app to the site API may name its endpoint in the body (`type` or `act`) rather
-// than in the address. Such a request is handed, whole, to the named endpoint's own route, so it
-// passes the same hooks and schemas as one that names it in the address.
+// than in the address, and an order submission (`save` "add_olist") names it by the `types` of
+// its data. Such a request is handed, whole, to the named endpoint's own route, so it passes the
+// same hooks and schemas as one that names it in the address.
 import type { FastifyPluginAsync } from 'fastify'
 import { routePath, SITE_API_PATH } from '../http/address-forms.ts'
 import { UNSUPPORTED } from '../http/answers.ts'
+import { PROMOTION_ROUTE, PROMOTION_TYPES } from './promotions.ts'
 
 const NAME = /^[A-Za-z0-9_-]{1,64}$/
+
+/** The submission `save` "add_olist": the route of each `types` of its data. */
+export const ORDER_SUBMISSION = 'add_olist'
+export const ORDER_SUBMISSION_ROUTES: Readonly<Record<string, string>> = {
+  // The selling flows whose copyright is held elsewhere or not at all.
+  '11': 'add_listing',
+  '10': 'add_listing',
+  '1': 'add_listing',
+  '5': 'add_listing',
+  // The recommend tab's promotions.
+  ...Object.fromEntries(Object.keys(PROMOTION_TYPES).map((types) => [types, PROMOTION_ROUTE])),
+}
+
+function submissionRoute(body: Record<string, unknown>): string | undefined {
+  const data = body.data
+  if (data === null || typeof data !== 'object') return undefined
+  const types = (data as Record<string, unknown>).types
+  return typeof types === 'string' || typeof types === 'number' ? ORDER_SUBMISSION_ROUTES[String(types)] : undefined
+}
 // Hop-by-hop and body framing headers are the inner request's own.
 const NOT_FORWARDED = new Set(['content-length', 'content-type', 'transfer-encoding', 'connection', 'host'])
 
@@ -13,7 +34,12 @@ export const siteApiForms: FastifyPluginAsync = async (app) => {
   app.post(SITE_API_PATH, async (req, reply) => {
     const query = req.query as Record<string, string | undefined>
     const body = req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
-    const named = query.platform === 'app' ? (body.type ?? body.act) : undefined
+    if (query.platform !== 'app') return UNSUPPORTED
+    let named = body.type ?? body.act
+    if (named === undefined && body.save === ORDER_SUBMISSION) {
+      named = submissionRoute(body)
+      if (named === undefined) return { login: '1', status: '0', msg: '不支持的发布类型' }
+    }
     if (typeof named !== 'string' || !NAME.test(named)) return UNSUPPORTED
     const q = req.originalUrl.indexOf('?')
     const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => !NOT_FORWARDED.has(k))) as Record<string, string>

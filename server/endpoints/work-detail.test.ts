@@ -185,7 +185,7 @@ describe('share page', () => {
 
   it('does not show an unlisted work', async () => {
     const before = await statusOf(9)
-    await app.repos.works.setStatus(9, 'off')
+    await app.repos.works.setStatus(9, 'pending')
     try {
       expect((await get('/post/9.html?type=app')).statusCode).toBe(404)
     } finally {

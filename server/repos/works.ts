@@ -1,6 +1,6 @@
 // Works for sale: the lists the client reads, a work's detail, its views and bumps. Every list
 // is read in the order of an index of its own (see the migrations).
-import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
+import { sql, type ExpressionBuilder, type Insertable, type Selectable } from 'kysely'
 import type { Db, SyncRead } from '../db/store.ts'
 import type { Database, WorksTable } from '../db/schema.ts'
 import { foldForSearch, indexWorks, termGrams } from './work-grams.ts'
@@ -20,6 +20,9 @@ type ListingColumn = 'copyright_id' | 'order_id' | 'listing_type' | 'certificate
 
 export type NewWork = Omit<WorksTable, 'id' | 'status' | 'view_nums' | 'giod' | 'pinned' | 'search_title' | 'search_text' | ListingColumn> &
   Partial<Pick<WorksTable, 'status' | 'view_nums' | 'giod' | 'pinned'>>
+
+/** A work put up for sale, with how it was. */
+export type NewListing = NewWork & Partial<Pick<Insertable<WorksTable>, ListingColumn>>
 
 export interface PageOf {
   page: number
@@ -45,9 +48,9 @@ const newestOrder = (q: ReturnType<typeof selectWorks>) => q.orderBy('w.created_
 
 const newestFirst = (q: ReturnType<typeof selectWorks>, { page, size }: PageOf) => newestOrder(q).limit(size).offset((page - 1) * size)
 
-/** The text of a comma-separated field matched against one whole entry. */
-const wholeEntry = (eb: ExpressionBuilder<Database & { w: WorksTable }, 'w'>, entry: string) =>
-  eb(sql<string>`',' || REPLACE(w.tag, '，', ',') || ','`, 'like', sql<string>`${'%,' + likeLiteral(entry) + ',%'} ESCAPE '\\'`)
+/** The text of a comma-separated field (styles, audiences) matched against one whole entry. */
+const wholeEntry = (eb: ExpressionBuilder<Database & { w: WorksTable }, 'w'>, column: 'w.tag' | 'w.sex', entry: string) =>
+  eb(sql<string>`',' || REPLACE(${sql.ref(column)}, '，', ',') || ','`, 'like', sql<string>`${'%,' + likeLiteral(entry) + ',%'} ESCAPE '\\'`)
 
 /** A library's listed works, with one whole style and (songs) one audience when given. */
 function inLibrary(q: ReturnType<typeof selectWorks>, cate: number, style: string, audience: string) {
@@ -57,9 +60,10 @@ function inLibrary(q: ReturnType<typeof selectWorks>, cate: number, style: strin
     for (const gram of termGrams(foldForSearch(style))) {
       q = q.where('w.id', 'in', (eb) => eb.selectFrom('work_grams').select('work_id').where('gram', '=', gram))
     }
-    q = q.where((eb) => wholeEntry(eb, style))
+    q = q.where((eb) => wholeEntry(eb, 'w.tag', style))
   }
-  if (audience !== '') q = q.where('w.sex', '=', audience)
+  // A song may suit several audiences.
+  if (audience !== '') q = q.where((eb) => wholeEntry(eb, 'w.sex', audience))
   return q
 }
 
@@ -242,6 +246,33 @@ export function worksRepo(db: Db, read?: SyncRead) {
       return id
     },
 
+    /**
+     * Adds a listing: published at once, or pending until its order is paid. Undefined when the
+     * copyright it rests on carries a listing already (each copyright is listed once, ever).
+     */
+    async insertListing(work: NewListing): Promise<number | undefined> {
+      const row = await db
+        .insertInto('works')
+        .values({ view_nums: 0, giod: 0, pinned: 0, ...work, status: work.status ?? 'pending' })
+        .onConflict((oc) => oc.column('copyright_id').doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      if (!row) return undefined
+      if (work.status === 'on') await adjustAuthor(db, work.author_id, 1, 0)
+      await indexWorks(db, { workId: row.id })
+      return row.id
+    },
+
+    /** Publishes the listing an order pays for, as new from now on; false when there is none pending. */
+    async publishByOrder(orderId: number): Promise<boolean> {
+      const work = await db.selectFrom('works').select(['id', 'author_id', 'view_nums']).where('order_id', '=', orderId).where('status', '=', 'pending').executeTakeFirst()
+      if (!work) return false
+      const r = await db.updateTable('works').set({ status: 'on', created_at: Date.now() }).where('id', '=', work.id).where('status', '=', 'pending').executeTakeFirst()
+      if (Number(r.numUpdatedRows) !== 1) return false
+      await adjustAuthor(db, work.author_id, 1, work.view_nums)
+      return true
+    },
+
     /** Takes every work of an author off sale and removes the contact details they carry. */
     async withdrawAuthor(authorId: number): Promise<void> {
       const listed = await db.selectFrom('works').select('id').where('author_id', '=', authorId).where('status', '!=', 'off').execute()
@@ -250,16 +281,17 @@ export function worksRepo(db: Db, read?: SyncRead) {
     },
 
     /**
-     * Lists a work, takes it off sale or marks it pending, keeping its author's standing right. A
-     * work taken off sale stays off: nothing lists it again.
+     * Lists a work, takes it off sale or marks it pending, keeping its author's standing right.
+     * Taking off sale is final: a work off sale stays off (false when refused or nothing changed).
      */
-    async setStatus(id: number, status: WorksTable['status']): Promise<void> {
+    async setStatus(id: number, status: WorksTable['status']): Promise<boolean> {
       const before = await db.selectFrom('works').select(['status', 'author_id', 'view_nums']).where('id', '=', id).executeTakeFirst()
-      if (!before || before.status === status || before.status === 'off') return
+      if (!before || before.status === status || before.status === 'off') return false
       const r = await db.updateTable('works').set({ status }).where('id', '=', id).where('status', '=', before.status).executeTakeFirst()
-      if (Number(r.numUpdatedRows) !== 1) return
+      if (Number(r.numUpdatedRows) !== 1) return false
       const sign = status === 'on' ? 1 : before.status === 'on' ? -1 : 0
       if (sign !== 0) await adjustAuthor(db, before.author_id, sign, sign * before.view_nums)
+      return true
     },
 
     /** The author's own works on sale or waiting to be, newest first; songs or lyrics only when `cate` is given. */

@@ -1,0 +1,43 @@
+// What an order is for. Every kind is paid the same way, on the pay pages of its family; kinds
+// differ only in what paying them does, which runs in the same transaction as marking the order
+// paid, so an order is never paid without its effect nor its effect had twice.
+import type { Order } from '../repos/orders.ts'
+import type { Repos } from '../repos/index.ts'
+import { PROMOTION_ORDER } from '../endpoints/promotions.ts'
+
+/** Copyright applications: their own pay pages and `cxpid.php`; the application is read as paid through its order. */
+export const COPYRIGHT_ORDER = 'copyright'
+/** The display fee of a listing: paying it publishes the listing. */
+export const LISTING_ORDER = 'listing'
+
+/**
+ * The pay pages and status endpoint an order is paid and polled on: the copyright pages and
+ * `cxpid.php`, or the general page `opay.php` and `olistcxpid.php`.
+ */
+export type OrderFamily = 'copyright' | 'general'
+
+export interface OrderKind {
+  family: OrderFamily
+  /** What paying the order does besides marking it paid (with the repositories of the paying transaction). */
+  onPaid?: (repos: Repos, order: Order) => Promise<void>
+}
+
+export const ORDER_KINDS: Readonly<Record<string, OrderKind>> = {
+  [COPYRIGHT_ORDER]: { family: 'copyright' },
+  [LISTING_ORDER]: {
+    family: 'general',
+    onPaid: async (repos, order) => {
+      await repos.works.publishByOrder(order.id)
+    },
+  },
+  // A promotion of the recommend tab: paying it starts (or lengthens) the promotion.
+  [PROMOTION_ORDER]: {
+    family: 'general',
+    onPaid: async (repos, order) => {
+      await repos.promotions.activate(order.id, order.user_id)
+    },
+  },
+}
+
+/** The family of an order's kind; undefined for a kind this server does not know. */
+export const familyOf = (order: Pick<Order, 'kind'>): OrderFamily | undefined => ORDER_KINDS[order.kind]?.family
