@@ -70,8 +70,8 @@ describe('listing submission of the paid flows', () => {
   it.each([
     ['a price above the song range', () => songElsewhere({ money: '2000.5' }), '价格需在5-2000之间'],
     ['a price below the lyric range, whatever the song range', () => lyricElsewhere({ money: '0.99' }), '价格需在1-500之间'],
-    ['a price of 0', () => songNoCopyright({ money: '0.00' }), '出售价格必须大于0'],
-    ['a price in exponent form', () => songNoCopyright({ money: '1e3' }), '出售价格格式不正确（数字，最多2位小数）'],
+    ['a price of 0', () => songNoCopyright({ money: '0.00' }), '价格需在5-2000之间'],
+    ['a price in exponent form', () => songNoCopyright({ money: '1e3' }), '请输入合法数字（支持小数点后2位）'],
     ['a mobile number of ten digits', () => songElsewhere({ phone: '1380013800' }), '请输入正确的11位手机号码'],
     ['three styles', () => lyricNoCopyright({ gqfg: '伤感,励志,亲情' }), '最多只能选择2种风格'],
     ['a style twice', () => songElsewhere({ gqfg: '伤感,伤感' }), '歌曲风格无效，请重新选择'],

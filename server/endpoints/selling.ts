@@ -11,6 +11,7 @@ import { LYRIC_COPYRIGHT, SONG_COPYRIGHT } from '../copyright/application-checks
 import { LYRIC, SONG } from '../repos/works.ts'
 import { firstLine, listingRefusal, richText, saleTermsRefusal, uploadedName, type ListingData } from '../selling/listing-checks.ts'
 import { plainYuan } from '../payments/provider.ts'
+import { priceRangeOf } from '../catalogue/price-rule.ts'
 import { LISTING_ORDER } from '../payments/order-kinds.ts'
 
 const copyrightRecord = T.Object({ id: str, name: str, title: str, send: str })
@@ -23,7 +24,7 @@ const listingFields = {
 
 export const selling: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, settings, store, services } = app
-  const range = (cate: number) => (cate === SONG ? settings.songPriceRangeCents : settings.lyricPriceRangeCents)
+  const range = (cate: number) => priceRangeOf(settings, cate)
 
   app.route({
     method: ['GET', 'POST'],

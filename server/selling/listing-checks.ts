@@ -3,7 +3,7 @@
 // work itself (name, text, and the files, which must be ones this server stored).
 import type { PriceRange } from '../settings.ts'
 import { LYRIC, SONG } from '../repos/works.ts'
-import { plainYuan } from '../payments/provider.ts'
+import { checkPrice } from '../catalogue/price-rule.ts'
 import { escapeHtml } from '../http/html.ts'
 
 export const STYLE_OPTIONS = ['伤感', '励志', '亲情', '爱情', '古风', '民族', '说唱', '摇滚'] as const
@@ -19,7 +19,6 @@ export const LISTING_TYPES: Readonly<Record<number, { cate: number; certificate:
 }
 
 const MOBILE = /^1[3-9]\d{9}$/
-const AMOUNT = /^\d+(\.\d{1,2})?$/
 export const TITLE_MAX = 50
 
 /** The entries of a comma-joined selection, each one once; undefined when one is not an option. */
@@ -53,13 +52,10 @@ export function saleTermsRefusal(t: SaleTerms): string | undefined {
   const phone = t.phone.trim()
   if (phone === '') return '请输入手机号码'
   if (!MOBILE.test(phone)) return '请输入正确的11位手机号码'
-  const money = t.money.trim()
-  if (money === '') return '请输入出售价格'
-  if (!AMOUNT.test(money)) return '出售价格格式不正确（数字，最多2位小数）'
-  const cents = Math.round(Number(money) * 100)
-  if (cents <= 0) return '出售价格必须大于0'
-  const [lowest, highest] = t.range
-  if (cents < lowest || cents > highest) return `价格需在${plainYuan(lowest)}-${plainYuan(highest)}之间`
+  const price = checkPrice(t.money, t.range)
+  if ('refusal' in price) return price.refusal
+  // A range may start at 0; a price may not.
+  if (price.cents <= 0) return '出售价格必须大于0'
   return undefined
 }
 
