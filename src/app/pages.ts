@@ -41,7 +41,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/index/bqm7', title: '收件人信息', load: lazy(() => import('../copyright/contact-steps').then((m) => ({ default: m.songRecipient })), () => import('../copyright/RecipientStep.vue')) },
   { path: 'pages/index/bqm8', title: '版权付费', load: lazy(() => import('../copyright/copyright-payment').then((m) => ({ default: m.songPayment })), () => import('../copyright/CopyrightPayment.vue')) },
   { path: 'pages/index/mybq', title: '我的版权', load: lazy(() => import('../copyright/my-copyrights'), () => import('../copyright/MyCopyrights.vue')) },
-  { path: 'pages/index/mybqview', title: '版权详情' },
+  { path: 'pages/index/mybqview', title: '版权详情', load: lazy(() => import('../copyright/copyright-detail'), () => import('../copyright/CopyrightDetail.vue')) },
   { path: 'pages/index/bqc1', title: '歌词版权申请', load: lazy(() => import('../copyright/lyric-steps').then((m) => ({ default: m.lyricTitle })), () => import('../copyright/TextStep.vue')) },
   { path: 'pages/index/bqc2', title: '歌词版权内容', load: lazy(() => import('../copyright/lyric-steps').then((m) => ({ default: m.lyricContent })), () => import('../copyright/TextStep.vue')) },
   { path: 'pages/index/bqc3', title: '歌词版权作者', load: lazy(() => import('../copyright/lyric-steps').then((m) => ({ default: m.lyricAuthor })), () => import('../copyright/LyricAuthorStep.vue')) },

@@ -149,7 +149,8 @@ export type PickResult = { ok: true; file: PickedFile } | { ok: false; cancelled
 export interface PickerPort {
   pickImage(options: { sourceType: ('album' | 'camera')[]; sizeType: ('original' | 'compressed')[] }): Promise<PickResult>
   pickAudio(options: { extensions: string[] }): Promise<PickResult>
-  previewImages(urls: string[], current: number): void
+  /** Shows the images, starting at `current`; false when the viewer could not be shown. */
+  previewImages(urls: string[], current: number): Promise<boolean>
 }
 
 export interface AudioEvents {

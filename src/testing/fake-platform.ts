@@ -323,7 +323,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     pickers: {
       pickImage: () => Promise.resolve({ ok: false, cancelled: true, message: 'cancelled' }),
       pickAudio: () => Promise.resolve({ ok: false, cancelled: true, message: 'cancelled' }),
-      previewImages: (urls) => void opened.push(...urls),
+      previewImages: (urls) => (opened.push(...urls), Promise.resolve(true)),
     },
     audio: {
       createPlayer: () => {

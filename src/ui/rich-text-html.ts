@@ -1,30 +1,69 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { filterRichText } from './rich-text-filter'
 import { keepRichTextStyle } from './rich-text-style'
+import { MESSAGE_IMAGE_STYLE } from './message-filter'
+
+/**
+ * What the markup is: a work's content or release notes (cleaned here by the rich-text filter),
+ * or a feedback message already through the message filter, which may hold images, links and
+ * simple inline tags.
+ */
+export type RichTextKind = 'work' | 'message'
 
 let purifier: Purifier | undefined
 
-/** A sanitiser of its own, so its style hook touches no one else's use of DOMPurify. */
+/** An address that leads to a web page or file, as the page would resolve it (relative ones too). */
+function webAddress(value: string | null): boolean {
+  if (value === null) return false
+  try {
+    const { protocol } = new URL(value, window.location.href)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** A sanitiser of its own, so its hooks touch no one else's use of DOMPurify. */
 function richTextPurifier(): Purifier | undefined {
   if (purifier) return purifier
   if (typeof window === 'undefined') return undefined
   const p = DOMPurify(window)
   if (!p.isSupported) return undefined
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
+  p.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName !== 'style') return
+    // A message's images carry the one style the message filter gave them.
+    if (node.nodeName === 'IMG' && data.attrValue === MESSAGE_IMAGE_STYLE) return
     data.attrValue = keepRichTextStyle(data.attrValue)
     if (!data.attrValue) data.keepAttr = false
+  })
+  p.addHook('afterSanitizeAttributes', (node) => {
+    // Images and links only to web addresses; a link opens apart from the app and tells it nothing.
+    if (node.nodeName === 'IMG' && !webAddress(node.getAttribute('src'))) node.remove()
+    if (node.nodeName === 'A') {
+      if (!webAddress(node.getAttribute('href'))) node.removeAttribute('href')
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
   })
   return (purifier = p)
 }
 
+const ALLOWED = {
+  work: { ALLOWED_TAGS: ['p', 'br'], ALLOWED_ATTR: ['style'] },
+  message: {
+    ALLOWED_TAGS: ['p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'img', 'a'],
+    ALLOWED_ATTR: ['style', 'src', 'alt', 'data-img', 'href', 'target', 'rel'],
+  },
+} as const
+
 /**
- * Server-supplied rich text as markup safe to show: the filter, then DOMPurify keeping the
- * filter's paragraph and line-break tags and the styles rich text needs. Where no DOM is at hand
- * to sanitise with, nothing is shown.
+ * Server-supplied rich text as markup safe to show: a work's content through the filter, then
+ * DOMPurify keeping only what rich text of that kind needs. Where no DOM is at hand to sanitise
+ * with, nothing is shown.
  */
-export function richTextHtml(content: string | null | undefined): string {
+export function richTextHtml(content: string | null | undefined, kind: RichTextKind = 'work'): string {
   const p = richTextPurifier()
   if (!p) return ''
-  return p.sanitize(filterRichText(content), { ALLOWED_TAGS: ['p', 'br'], ALLOWED_ATTR: ['style'] })
+  const markup = kind === 'work' ? filterRichText(content) : (content ?? '')
+  return p.sanitize(markup, { ALLOWED_TAGS: [...ALLOWED[kind].ALLOWED_TAGS], ALLOWED_ATTR: [...ALLOWED[kind].ALLOWED_ATTR] })
 }

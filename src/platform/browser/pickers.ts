@@ -29,7 +29,9 @@ function choose(accept: string, capture: boolean): Promise<PickResult> {
 export const browserPickers: PickerPort = {
   pickImage: (o) => choose('image/*', o.sourceType.length === 1 && o.sourceType[0] === 'camera'),
   pickAudio: (o) => choose(o.extensions.map((e) => (e.startsWith('.') ? e : '.' + e)).join(',') || 'audio/*', false),
-  previewImages(urls, current) {
-    void import('./image-preview').then((m) => m.preview(urls, current))
-  },
+  previewImages: (urls, current) =>
+    import('./image-preview').then(
+      (m) => (m.preview(urls, current), true),
+      () => false,
+    ),
 }

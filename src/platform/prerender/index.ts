@@ -48,7 +48,7 @@ export function createPrerenderPlatform(answer: (url: string) => Promise<Prerend
       onNetworkStatusChange: () => {},
     },
     browser: { openExternal: () => false },
-    pickers: { pickImage: never, pickAudio: never, previewImages: () => {} },
+    pickers: { pickImage: never, pickAudio: never, previewImages: () => Promise.resolve(false) },
     audio: {
       createPlayer: () => {
         throw new Error('no audio while prerendering')
