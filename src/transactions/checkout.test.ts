@@ -179,6 +179,7 @@ describe('order polls', () => {
     t.timers.advance(3000)
     await flushPromises()
     expect(t.ui.dialogTexts[1]).toBe('购买成功，点击查看')
+    expect(t.c.state.dourl).toBe('')
     expect(reloaded).toBe(1)
   })
 

@@ -91,6 +91,9 @@ export function createCheckout(ctx: CheckoutContext, screen: CheckoutScreen, own
       }
     }
     cancelPoll()
+    // A screen that stays (and loads its data again) shows itself once its order is paid: in a
+    // browser no return from the provider's app takes the page away.
+    if (instance.followUp === 'reload') state.dourl = ''
     const confirmed = await alert(successText())
     if (!confirmed) return
     if (instance.followUp === 'reload') owner.reload?.()
