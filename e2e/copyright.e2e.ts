@@ -1,13 +1,13 @@
 import type { Locator, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { test, expect, screen } from './fixtures'
-import { openSite } from '../server/db/open-site.ts'
+import { openSite, type Site } from '../server/db/open-site.ts'
 import { createAccount } from '../server/account/accounts.ts'
 import { loadSettings } from '../server/settings.ts'
 import { pngFile, wavFile } from '../scripts/media-fixtures.ts'
 
 test.describe('copyright', () => {
-  test('the home shortcut opens the hub, whose song card opens the song wizard', async ({ page, openApp }) => {
+  test('the home shortcut opens the hub, whose song card opens the song wizard; its first step sends a visitor to log in', async ({ page, openApp }) => {
     await openApp()
     await screen(page, 'pages/index/index').locator('.shortcut', { hasText: '版权' }).click()
     const hub = screen(page, 'pages/index/bq')
@@ -15,8 +15,9 @@ test.describe('copyright', () => {
     await expect(hub.locator('.hub-card-title')).toHaveText(['歌曲版权', '歌词版权'])
     await expect(hub.getByRole('heading', { name: '最新申请' })).toBeVisible()
     await hub.getByRole('button', { name: /歌曲版权/ }).click()
-    // Opened on top; a visitor without a login may be sent on to the login screen from there.
+    // Opened on top; its selling-terms request finds no login and opens the login screen over it.
     await expect(screen(page, 'pages/index/bqm1')).toHaveCount(1)
+    await expect(screen(page, 'pages/index/login')).toBeVisible()
   })
 
   test('the song wizard keeps what was typed: on to the files step, back, and after a reload', async ({ page, openApp }) => {
@@ -42,17 +43,21 @@ test.describe('copyright', () => {
 const step = (page: Page, n: number) => screen(page, 'pages/index/bqm' + n)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
-/** A new account on the journeys' server, logged in: its token is in the app's store from the first page on. */
-async function newUser(page: Page): Promise<void> {
-  const account = '139' + String(Date.now() + Math.floor(Math.random() * 1e4)).slice(-8)
+/** The journeys' server's database, for fixtures and for what only an operator does (registering a copyright). */
+async function withDb<T>(fn: (site: Site) => Promise<T>): Promise<T> {
   const site = await openSite(loadSettings({ DATA_DIR: process.env.ZAVONI_E2E_DATA, LOG_LEVEL: 'silent' }))
   try {
-    const user = (await createAccount(site.repos, { account, password: 'secret-1' }))!
-    const token = await site.repos.tokens.issue(user.id)
-    await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
+    return await fn(site)
   } finally {
     await site.close()
   }
+}
+
+/** A new account on the journeys' server, logged in: its token is in the app's store from the first page on. */
+async function newUser(page: Page): Promise<void> {
+  const account = '139' + String(Date.now() + Math.floor(Math.random() * 1e4)).slice(-8)
+  const token = await withDb(async ({ repos }) => repos.tokens.issue((await createAccount(repos, { account, password: 'secret-1' }))!.id))
+  await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
 }
 
 /** Taps a file row and gives its chooser one file. */
@@ -69,7 +74,7 @@ async function next(s: Locator) {
 }
 
 test.describe('song copyright, from the hub to paid', () => {
-  test('seven steps with real uploads and reloads, the sandbox checkout in the web view, and the paid application in my copyrights', async ({ page, openApp }) => {
+  test('seven steps with real uploads and reloads, the sandbox checkout in the web view, the paid application in my copyrights, offered for sale once registered', async ({ page, openApp }) => {
     test.setTimeout(90000)
     await newUser(page)
     await openApp()
@@ -159,7 +164,21 @@ test.describe('song copyright, from the hub to paid', () => {
     expect(keys).toContain('zavoni:copyrightData')
     // Back on the paid step, whose form is gone: the user tab takes its place.
     await page.goBack()
-    await expect(screen(page, 'pages/index/user')).toBeVisible()
+    const user = screen(page, 'pages/index/user')
+    await expect(user).toBeVisible()
+
+    // Once registered, the application is offered for sale from its card, and the selling step lists it.
+    await withDb(async ({ store }) => {
+      const order = await store.db.selectFrom('orders').select('id').where('order_no', '=', pid).executeTakeFirstOrThrow()
+      await store.db.updateTable('copyrights').set({ state: 'registered' }).where('order_id', '=', order.id).execute()
+    })
+    await user.getByText('我的版权').click()
+    const registered = screen(page, 'pages/index/mybq').locator('.copyright-card', { hasText: '订单编号：' + pid })
+    await expect(registered.getByRole('button', { name: '已登记' })).toBeVisible()
+    await registered.getByRole('button', { name: '我要出售' }).click()
+    const sell = screen(page, 'pages/index/qutype1-1')
+    await sell.getByRole('button', { name: '请选择你的歌曲版权' }).click()
+    await expect(sell.locator('.record', { hasText: '夜空中的星' })).toBeVisible()
   })
 })
 
