@@ -184,7 +184,8 @@ ${thread.length ? thread : html`<p class="muted">暂无反馈</p>`}
 <p><button type="submit">发送回复</button></p></form>`)
 }
 
-const LISTING_KIND: Record<number, string> = { 1: '本站登记的版权', 2: '其他网站的版权', 3: '无版权' }
+/** How the seller holds the copyright of a listing. */
+const listingKind = (w: ListingForReview) => (w.copyright_id !== null ? '本站登记的版权' : w.certificate_url !== '' ? '其他网站的版权' : '无版权')
 
 export const LISTING_NOTICES = { passed: '已通过', 'taken-down': '已下架', stale: '该作品已被处理' } as const
 export type ListingNoticeKey = keyof typeof LISTING_NOTICES
@@ -201,10 +202,10 @@ export interface ListingsView {
 export function listingsPage(v: ListingsView): string {
   const action = (id: number, what: string) => `${CONSOLE_PATH}listings/${id}/${what}`
   const cards = v.rows.map(
-    (w) => html`<div class="box"><h2>${w.title} <span class="muted">#${w.id} · ${w.cate_id === 8 ? '歌曲' : '歌词'} · ${LISTING_KIND[w.listing_type] ?? String(w.listing_type)}</span></h2>
+    (w) => html`<div class="box"><h2>${w.title} <span class="muted">#${w.id} · ${w.cate_id === 8 ? '歌曲' : '歌词'} · ${listingKind(w)}</span></h2>
 <dl><dt>发布者</dt><dd>${w.author_account}${w.author_nickname ? `（${w.author_nickname}）` : ''}</dd><dt>发布时间</dt><dd>${siteTime(w.created_at)}</dd>
 <dt>价格</dt><dd>${w.price}</dd><dt>风格</dt><dd>${w.tag}</dd><dt>联系方式</dt><dd>${[w.phone && `手机 ${w.phone}`, w.wx && `微信 ${w.wx}`, w.qq && `QQ ${w.qq}`].filter(Boolean).join('，')}</dd>
-${w.cate_id === 8 ? html`<dt>音频</dt><dd>${files(w.audio_url)}</dd>` : ''}${w.listing_type === 2 ? html`<dt>版权证书</dt><dd>${files(w.certificate_url)}</dd>` : ''}</dl>
+${w.cate_id === 8 ? html`<dt>音频</dt><dd>${files(w.audio_url)}</dd>` : ''}${w.certificate_url !== '' ? html`<dt>版权证书</dt><dd>${files(w.certificate_url)}</dd>` : ''}</dl>
 <div class="box text">${richTextToPlain(w.content)}</div>
 <form class="box" method="post" action="${action(w.id, 'pass')}">${tokenField(v.formToken)}<button type="submit">通过</button></form>
 <form class="box" method="post" action="${action(w.id, 'off')}">${tokenField(v.formToken)}<button type="submit" class="plain">下架</button></form></div>`,

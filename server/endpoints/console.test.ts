@@ -220,24 +220,28 @@ describe("users' listings waiting for review", () => {
     authorId = (await t.app.repos.users.findByAccount('13500000501'))!.id
   })
 
-  /** A listing of the test user as a selling flow leaves it; its id. */
-  async function listing(title: string, listingType: number): Promise<number> {
+  /** A listing of the test user as a selling flow leaves it (on a copyright registered here, or paid for); its id. */
+  async function listing(title: string, on: { copyrightId: number } | { certificate: string }): Promise<number> {
     const id = await t.app.repos.works.insert({
       cate_id: 13, author_id: authorId, title, first_line: '第一行', content: '<p>第一行<script>alert(1)</script></p>', tag: '流行', sex: '',
       price: '100', img: '', audio_url: '', phone: '13500000501', wx: '', qq: '', created_at: Date.now(),
     })
-    await t.app.store.db.updateTable('works').set({ listing_type: listingType }).where('id', '=', id).execute()
+    const listed = 'copyrightId' in on
+      ? { copyright_id: on.copyrightId }
+      : { order_id: (await t.app.repos.orders.create({ userId: authorId, kind: 'listing', amountCents: 1000 })).id, certificate_url: on.certificate, listing_type: 1 }
+    await t.app.store.db.updateTable('works').set(listed).where('id', '=', id).execute()
     return id
   }
   const waitingPage = async () => (await get('/console/listings', session.cookie)).body
   const status = async (id: number) => (await t.app.store.db.selectFrom('works').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
 
   it('lists the listings not yet looked at, escaped; passing one keeps it on sale, taking one down ends its sale, once', async () => {
-    const kept = await listing('待审一', 3)
-    const removed = await listing('待审二<b>', 1)
+    const kept = await listing('待审一', { copyrightId: await application({ name: '待审一' }) })
+    const removed = await listing('待审二<b>', { certificate: 'https://evil.example/cert.png' })
     const page = await waitingPage()
-    expect(page).toContain('待审一')
-    expect(page).toContain('待审二&lt;b&gt;')
+    expect(page).toContain('待审一 <span class="muted">#' + kept + ' · 歌词 · 本站登记的版权')
+    expect(page).toContain('待审二&lt;b&gt; <span class="muted">#' + removed + ' · 歌词 · 其他网站的版权')
+    expect(page).toContain('https://evil.example/cert.png <span class="muted">（不是本站保存的文件，不预览）')
     expect(page).not.toContain('<script>alert')
     // Seeded works are no listings of users.
     expect(page).not.toContain(`/console/listings/1/pass`)
