@@ -68,7 +68,9 @@ export const discovery: FastifyPluginAsyncTypebox = async (app) => {
       if (page === undefined) return { errcode: '-1', errmsg: '页码无效' }
       const style = (query.tag ?? '').trim()
       const audience = cate === SONG ? (query.sex ?? '').trim() : ''
-      const rows = await repos.works.libraryPinsFirst({ page, size: PAGE_SIZE }, cate, style, audience)
+      // The works whose paid pin runs head the library's pages.
+      const pins = await repos.promotions.pinnedIn(cate, Date.now())
+      const rows = await repos.works.libraryHeadedBy({ page, size: PAGE_SIZE }, cate, style, audience, pins)
       const login = user ? '1' : '0'
       if (rows.length === 0) return { errcode: '1', errmsg: '没有更多数据了', data: [], login }
       return { errcode: '0', data: rows.map(workRecord), login }

@@ -7,13 +7,14 @@ import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { positiveInt } from '../http/query.ts'
 import { answer, list, listedWork, maybe, query, str, T } from '../http/schemas.ts'
 import { LYRIC, SONG } from '../repos/works.ts'
+import { headedBy, promotedOnHome } from '../catalogue/promoted.ts'
 
 export const NEWSLIST_PAGE_SIZE = 10
 /** How many entries each library's top list and the recommended authors hold. */
 export const TOP_LIST_SIZE = 10
 export const TOP_AUTHORS = 8
-/** How many promoted work names the search box rolls at most. */
-export const SEARCH_PROMOTED_MAX = 20
+/** The running promotions the home page reads at most. */
+export const PROMOTIONS_READ_MAX = 500
 export const DEFAULT_SWIPER_INTERVAL = 4000
 const MAX_PAGE = 100000
 
@@ -56,18 +57,21 @@ export const homeFeed: FastifyPluginAsyncTypebox = async (app) => {
     schema: { response: { 200: homeData } },
     handler: async (req) => {
       const root = siteRoot(settings, req)
-      const now = Date.now()
-      const [banners, authors, promoted, suggestions, interval, topqu, topci] = await Promise.all([
+      const [banners, viewed, running, suggestions, interval, pinnedQu, pinnedCi] = await Promise.all([
         repos.site.banners(),
-        repos.users.recommended(TOP_AUTHORS, now),
-        repos.works.searchPromoted(SEARCH_PROMOTED_MAX, now),
+        repos.users.recommended(TOP_AUTHORS),
+        repos.promotions.running(Date.now(), PROMOTIONS_READ_MAX),
         repos.site.suggestions(),
         repos.site.setting('swiper_interval', String(DEFAULT_SWIPER_INTERVAL)),
-        repos.works.topList(SONG, TOP_LIST_SIZE, now),
-        repos.works.topList(LYRIC, TOP_LIST_SIZE, now),
+        repos.works.pinned(SONG, TOP_LIST_SIZE),
+        repos.works.pinned(LYRIC, TOP_LIST_SIZE),
       ])
-      // The promoted works' names roll first, in the order their promotions began.
-      const search = [...new Set([...promoted.map((w) => w.title), ...suggestions])]
+      // Paid promotions come first, in the order they began.
+      const promoted = await promotedOnHome(repos, running)
+      const authors = headedBy(promoted.authors, viewed, TOP_AUTHORS)
+      const topqu = headedBy(promoted.pins[SONG], pinnedQu, TOP_LIST_SIZE)
+      const topci = headedBy(promoted.pins[LYRIC], pinnedCi, TOP_LIST_SIZE)
+      const search = [...new Set([...promoted.searches.map((w) => w.title), ...suggestions])]
       const ms = Number(interval)
       return {
         code: '1',

@@ -33,7 +33,7 @@ export function createRepos(db: Db, read?: SyncRead) {
     listings: listingsRepo(db),
     points: pointsRepo(db),
     pageTickets: pageTicketsRepo(db),
-    promotions: promotionsRepo(db),
+    promotions: promotionsRepo(db, read),
   }
 }
 

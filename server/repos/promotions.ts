@@ -1,15 +1,46 @@
 // Paid promotions: what an order buys, and the promotion it starts or lengthens once paid. A
 // promotion runs while its end lies ahead; nothing needs to switch it off.
 import { sql } from 'kysely'
-import type { Db } from '../db/store.ts'
+import type { Db, SyncRead } from '../db/store.ts'
 import type { PromotionKind, PromotionOrdersTable } from '../db/schema.ts'
+import { preparing } from '../db/prepared.ts'
 
 export const DAY_MS = 24 * 60 * 60 * 1000
 
 export type PromotionPurchase = Omit<PromotionOrdersTable, 'order_id'>
 
-export function promotionsRepo(db: Db) {
+/** A running promotion: what it promotes, in the order of time the lists follow. */
+export interface RunningPromotion {
+  kind: PromotionKind
+  target_id: number
+  cate_id: number
+}
+
+export function promotionsRepo(db: Db, read?: SyncRead) {
+  const prep = preparing(db, read)
+  // Every kind and library named in full, so the one index of running promotions serves the read.
+  const runningOf = prep(2, (now: number, limit: number) =>
+    db
+      .selectFrom('promotions')
+      .select(['kind', 'target_id', 'cate_id'])
+      .where(sql<boolean>`kind IN ('author', 'pin', 'search') AND cate_id IN (0, 8, 13)`)
+      .where('ends_at', '>', now)
+      .orderBy('starts_at')
+      .orderBy('id')
+      .limit(limit),
+  )
+  const pinsOf = prep(2, (cate: number, now: number) =>
+    db.selectFrom('promotions').select('target_id').where(sql<boolean>`kind = 'pin'`).where('cate_id', '=', cate).where('ends_at', '>', now).orderBy('starts_at').orderBy('id'),
+  )
   return {
+    /** The works whose pin in the library `cate` runs at `now`, in the order the pins began. */
+    async pinnedIn(cate: number, now: number): Promise<number[]> {
+      return (await pinsOf(cate, now)).map((r) => r.target_id)
+    },
+
+    /** Every promotion running at `now` (at most `limit`), in the order they began. */
+    running: (now: number, limit: number): Promise<RunningPromotion[]> => runningOf(now, limit),
+
     async recordOrder(orderId: number, purchase: PromotionPurchase): Promise<void> {
       await db.insertInto('promotion_orders').values({ order_id: orderId, ...purchase }).execute()
     },

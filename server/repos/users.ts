@@ -50,19 +50,6 @@ export function usersRepo(db: Db, read?: SyncRead) {
   const mostViewed = prep(1, (limit: number) =>
     db.selectFrom('users').select(['id', 'nickname', 'account']).where('listed_works', '>', 0).orderBy('listed_views', 'desc').orderBy('id').limit(limit),
   )
-  // Authors whose home-page recommendation runs, in the order it began.
-  const promotedOf = prep(2, (now: number, limit: number) =>
-    db
-      .selectFrom('promotions as p')
-      .innerJoin('users', 'users.id', 'p.target_id')
-      .select(['users.id', 'users.nickname', 'users.account'])
-      .where('p.kind', '=', 'author')
-      .where('p.cate_id', '=', 0)
-      .where('p.ends_at', '>', now)
-      .orderBy('p.starts_at')
-      .orderBy('p.id')
-      .limit(limit),
-  )
   return {
     async findById(id: number): Promise<User | null> {
       const row = await db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst()
@@ -171,11 +158,13 @@ export function usersRepo(db: Db, read?: SyncRead) {
         .execute()
     },
 
-    /** The recommended authors: those whose paid recommendation runs, in the order it began, then the most viewed. */
-    async recommended(limit: number, now = Date.now()): Promise<{ id: number; nickname: string; account: string }[]> {
-      const [paid, viewed] = await Promise.all([promotedOf(now, limit), mostViewed(limit)])
-      const seen = new Set(paid.map((u) => u.id))
-      return [...paid, ...viewed.filter((u) => !seen.has(u.id))].slice(0, limit)
+    /** The authors with listed works, the most viewed first. */
+    recommended: (limit: number) => mostViewed(limit),
+
+    /** The names of these users, in no particular order. */
+    async names(ids: readonly number[]): Promise<{ id: number; nickname: string; account: string }[]> {
+      if (ids.length === 0) return []
+      return db.selectFrom('users').select(['id', 'nickname', 'account']).where('id', 'in', ids).execute()
     },
   }
 }

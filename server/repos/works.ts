@@ -82,17 +82,6 @@ export function worksRepo(db: Db, read?: SyncRead) {
   const pinnedOf = prep(2, (cate: number, limit: number) =>
     listed().where('w.cate_id', '=', cate).where('w.pinned', '=', 1).orderBy('w.giod', 'desc').orderBy('w.view_nums', 'desc').orderBy('w.id', 'desc').limit(limit),
   )
-  // Paid pins and search promotions running at `now`, in the order they began.
-  const running = (kind: 'pin' | 'search', cate: number, now: number) =>
-    listed()
-      .innerJoin('promotions as p', 'p.target_id', 'w.id')
-      .where('p.kind', '=', kind)
-      .where('p.cate_id', '=', cate)
-      .where('p.ends_at', '>', now)
-      .orderBy('p.starts_at')
-      .orderBy('p.id')
-  const pinsOf = prep(3, (cate: number, now: number, limit: number) => running('pin', cate, now).limit(limit))
-  const searchPromotedOf = prep(2, (now: number, limit: number) => running('search', 0, now).limit(limit))
   const visible = prep(2, (id: number, viewerId: number) =>
     selectWorks(db)
       .where('w.id', '=', id)
@@ -111,16 +100,10 @@ export function worksRepo(db: Db, read?: SyncRead) {
       return pinnedOf(cate, limit)
     },
 
-    /** A library's top list: the works whose paid pin runs, in the order they began, then the pinned ones of the catalogue. */
-    async topList(cate: number, limit: number, now = Date.now()): Promise<WorkRow[]> {
-      const [paid, pinned] = await Promise.all([pinsOf(cate, now, limit), pinnedOf(cate, limit)])
-      const seen = new Set(paid.map((w) => w.id))
-      return [...paid, ...pinned.filter((w) => !seen.has(w.id))].slice(0, limit)
-    },
-
-    /** The works whose search-box promotion runs, in the order they began. */
-    searchPromoted(limit: number, now = Date.now()): Promise<WorkRow[]> {
-      return searchPromotedOf(now, limit)
+    /** These works, where listed, in no particular order. */
+    async listedByIds(ids: readonly number[]): Promise<WorkRow[]> {
+      if (ids.length === 0) return []
+      return listed().where('w.id', 'in', ids).execute()
     },
 
     /** A library's listed works, with one whole style and (songs) one audience when given. */
@@ -129,17 +112,19 @@ export function worksRepo(db: Db, read?: SyncRead) {
     },
 
     /**
-     * A library's pages as its screen lists them: the works whose paid pin runs head the list, in
-     * the order they began, and the others follow newest first; filters apply to both.
+     * A library's pages as its screen lists them: the works `headIds` names (the running paid pins,
+     * in the order they began) head the list, and the others follow newest first; filters apply to both.
      */
-    async libraryPinsFirst(pageOf: PageOf, cate: number, style = '', audience = '', now = Date.now()): Promise<WorkRow[]> {
-      const pins = await inLibrary(running('pin', cate, now), cate, style, audience).execute()
+    async libraryHeadedBy(pageOf: PageOf, cate: number, style: string, audience: string, headIds: readonly number[]): Promise<WorkRow[]> {
+      if (headIds.length === 0) return this.library(pageOf, cate, style, audience)
+      const found = await inLibrary(selectWorks(db), cate, style, audience).where('w.id', 'in', headIds).execute()
+      const byId = new Map(found.map((w) => [w.id, w]))
+      const pins = headIds.flatMap((id) => byId.get(id) ?? [])
       const offset = offsetOf(pageOf)
       const head = pins.slice(offset, offset + pageOf.size)
       const wanted = pageOf.size - head.length
       if (wanted === 0) return head
-      let rest = inLibrary(selectWorks(db), cate, style, audience)
-      if (pins.length > 0) rest = rest.where('w.id', 'not in', pins.map((w) => w.id))
+      const rest = inLibrary(selectWorks(db), cate, style, audience).where('w.id', 'not in', headIds)
       return [...head, ...(await newestOrder(rest).limit(wanted).offset(Math.max(0, offset - pins.length)).execute())]
     },
 
