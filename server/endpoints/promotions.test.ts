@@ -29,18 +29,20 @@ const addWork = (authorId: number, cate: number, status: 'on' | 'pending' = 'on'
   })
 
 const order = (seller: Seller, data: Record<string, unknown>) =>
-  t.app.inject({ method: 'POST', url: `/www/api.php?type=add_promotion&platform=app&csrfToken=${seller.token}`, payload: { save: 'add_olist', data } }).then((r) => r.json())
+  t.app.inject({ method: 'POST', url: `//www/api.php?platform=app&csrfToken=${seller.token}`, payload: { save: 'add_olist', data } }).then((r) => r.json())
+const status = async (pid: string, seller: Seller) => (await t.app.inject({ method: 'GET', url: `//www/olistcxpid.php?pid=${pid}&token=${seller.token}` })).json()
 
-/** Pays an order as the pay page's confirmation does. */
-async function pay(pid: string) {
-  const o = (await t.app.repos.orders.findByNo(pid))!
-  await t.app.repos.orders.markPaid(pid, { provider: 'sandbox', tradeNo: 'test' })
-  await t.app.repos.promotions.activate(o.id, o.user_id)
+/** Pays an order in the sandbox, as the general pay page's confirm button does. */
+async function pay(pid: string, seller: Seller, type = 'ali') {
+  const page = (await t.app.inject({ method: 'GET', url: `//www/opay.php?pid=${pid}&type=${type}&token=${seller.token}` })).body
+  const ticket = /name="ticket" value="([0-9a-f]+)"/.exec(page)![1]!
+  const confirm = await t.app.inject({ method: 'POST', url: '/www/pay/notify/sandbox', payload: `pid=${pid}&ticket=${ticket}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  expect(confirm.body).toContain('支付成功')
 }
 const promote = async (seller: Seller, data: Record<string, unknown>) => {
   const answer = await order(seller, data)
   expect(answer).toMatchObject({ login: '1', status: '1', pid: expect.stringMatching(/^\d+$/) })
-  await pay(answer.pid)
+  await pay(answer.pid, seller)
   return answer.pid as string
 }
 
@@ -48,6 +50,8 @@ const get = async (url: string) => (await t.app.inject({ method: 'GET', url })).
 const home = () => get('/newapi?&types=setindex&ver=1.0.6&token=')
 const library = (cate: number, tag = '') => get(`/newapi?&types=ciqulist&cate=${cate}&page=1&token=&tag=${encodeURIComponent(tag)}${cate === SONG ? '&sex=' : ''}`)
 const ids = (list: { id?: string; ID?: string }[] | undefined) => (list ?? []).map((w) => Number(w.id ?? w.ID))
+/** The given works in the order a list shows them (other tests' promotions may run beside them). */
+const orderOf = (list: { id?: string }[] | undefined, works: number[]) => ids(list).filter((id) => works.includes(id))
 
 let seller: Seller
 let other: Seller
@@ -83,11 +87,20 @@ describe('the promotion order', () => {
     expect(await order({ id: 0, token: '' }, { types: '6', buynum: 1, id: 0 })).toMatchObject({ login: '0' })
   })
 
-  it('changes nothing until it is paid', async () => {
+  it('changes nothing until it is paid on the general pay page, then at once; its status shows to its owner only', async () => {
     const fresh = await addWork(seller.id, LYRIC)
-    await order(seller, { types: '4', buynum: 1, title: 'x', id: fresh })
+    const { pid } = await order(seller, { types: '4', buynum: 1, title: 'x', id: fresh })
     expect(ids((await library(LYRIC)).data)).not.toContain(fresh)
     expect(ids((await home()).topci)).not.toContain(fresh)
+    expect(await status(pid, seller)).toMatchObject({ status: 0 })
+    // The copyright pay page knows no promotion order.
+    expect((await t.app.inject({ method: 'GET', url: `//www/ali/wappay/app_pay.php?pid=${pid}` })).statusCode).toBe(404)
+
+    await pay(pid, seller, 'wx')
+    expect(await status(pid, seller)).toMatchObject({ status: 1 })
+    expect(await status(pid, other)).toMatchObject({ status: 0 })
+    expect(ids((await library(LYRIC)).data)).toContain(fresh)
+    expect(ids((await home()).topci)).toContain(fresh)
   })
 })
 
@@ -100,19 +113,20 @@ describe('a paid promotion', () => {
     vi.setSystemTime(start + 1000)
     await promote(other, { types: '4', buynum: 2, title: 'x', id: second })
 
+    // Works made in 2020 are on the first page only because their pins head it.
     const page1 = await library(LYRIC)
-    expect(ids(page1.data).slice(0, 2)).toEqual([lyric, second])
+    expect(orderOf(page1.data, [lyric, second])).toEqual([lyric, second])
     // Each work once: the pinned ones are not listed again further down.
     expect(new Set(ids(page1.data)).size).toBe(page1.data.length)
-    expect(ids((await library(LYRIC, '古风')).data).slice(0, 2)).toEqual([lyric, second])
+    expect(orderOf((await library(LYRIC, '古风')).data, [lyric, second])).toEqual([lyric, second])
     expect(ids((await library(LYRIC, '民谣')).data)).not.toContain(lyric)
-    expect(ids((await home()).topci).slice(0, 2)).toEqual([lyric, second])
+    expect(orderOf((await home()).topci, [lyric, second])).toEqual([lyric, second])
     const mine = await get(`/newapi?homes/orderList?page=1&sta=1&cate=13&token=${seller.token}`)
     expect(mine.data.find((w: { id: string }) => w.id === String(lyric))).toMatchObject({ istop: '1', toptime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
 
     // One day later the first has ended; the second runs ten days.
     vi.setSystemTime(start + DAY_MS + 1)
-    expect(ids((await library(LYRIC)).data)[0]).toBe(second)
+    expect(orderOf((await library(LYRIC)).data, [lyric, second])).toEqual([second])
     expect(ids((await home()).topci)).not.toContain(lyric)
     const after = await get(`/newapi?homes/orderList?page=1&sta=1&cate=13&token=${seller.token}`)
     expect(after.data.find((w: { id: string }) => w.id === String(lyric))).toMatchObject({ istop: '0', toptime: '' })
@@ -129,7 +143,7 @@ describe('a paid promotion', () => {
     vi.setSystemTime(start + 2000)
     await promote(seller, { types: '4', buynum: 1, id: first })
     vi.setSystemTime(start + 1.5 * DAY_MS)
-    expect(ids((await library(SONG)).data).slice(0, 2)).toEqual([first, later])
+    expect(orderOf((await library(SONG)).data, [first, later])).toEqual([first, later])
     vi.setSystemTime(start + 2 * DAY_MS + 1)
     expect(ids((await library(SONG)).data)).not.toContain(first)
   })

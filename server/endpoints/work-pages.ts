@@ -5,7 +5,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import { TOKEN_KEYS } from '../http/address-forms.ts'
-import { html, plainToRichText, richTextToPlain } from '../http/html.ts'
+import { html, richTextToPlain } from '../http/html.ts'
+import { firstLine, richText } from '../selling/listing-checks.ts'
 import { positiveInt } from '../http/query.ts'
 import { maybe, query, text, body } from '../http/schemas.ts'
 import { mobilePage, PAGE_CSP } from '../pages/layout.ts'
@@ -113,9 +114,8 @@ export const workPages: FastifyPluginAsyncTypebox = async (app) => {
         const typed = { title: b.title.trim(), tag: b.tag.trim(), content: b.content }
         const refusal = editRefusal(typed)
         if (refusal) return sendPage(reply, editPage(path, work.id, await repos.pageTickets.issue(userId, work.id, 'edit'), typed, refusal), 422)
-        const content = plainToRichText(typed.content)
-        const firstLine = richTextToPlain(content).split('\n')[0] ?? ''
-        if (!(await repos.works.edit(work.id, userId, { title: typed.title, tag: typed.tag, content, first_line: firstLine }))) {
+        const change = { title: typed.title, tag: typed.tag, content: richText(typed.content), first_line: firstLine(typed.content) }
+        if (!(await repos.works.edit(work.id, userId, change))) {
           return sendPage(reply, notice('作品不存在', NO_WORK), 404)
         }
         return sendPage(reply, notice('修改成功', `“${typed.title}”已保存，返回应用即可查看。`))

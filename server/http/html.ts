@@ -83,14 +83,3 @@ export function richTextToPlain(html: string): string {
     .join('\n')
     .trim()
 }
-
-/** Plain text typed by a user as a work's rich text: blank lines part paragraphs, line ends become breaks. */
-export function plainToRichText(text: string): string {
-  return text
-    .replace(/\r\n?/g, '\n')
-    .split(/\n\s*\n/)
-    .map((para) => para.split('\n').map((line) => line.trim()).filter(Boolean))
-    .filter((lines) => lines.length > 0)
-    .map((lines) => html`<p>${raw(lines.map(escapeHtml).join('<br>'))}</p>`.markup)
-    .join('')
-}
