@@ -67,7 +67,8 @@ async function issueTestTokens(dataDir: string) {
 /**
  * Starts the reference server for the journeys. The main one serves the plain entry page, so the
  * journeys see (and can break) every read the client makes; a second one draws the entry screen
- * on the server, as a default start does.
+ * on the server, as a default start does. A third takes the journeys that publish works, so that
+ * what they put at the top of the lists never reaches a journey that reads the seeded catalogue.
  */
 export default async function globalSetup() {
   const root = process.cwd()
@@ -77,14 +78,18 @@ export default async function globalSetup() {
   process.env.ZAVONI_E2E_CONSOLE_TOKEN = randomBytes(24).toString('hex')
   const main = await startServer({ ZAVONI_SMS_OUTBOX: '1', ZAVONI_PRERENDER: '0', ZAVONI_CONSOLE_TOKEN: process.env.ZAVONI_E2E_CONSOLE_TOKEN }, root)
   const drawn = await startServer({}, root)
+  const selling = await startServer({ ZAVONI_PRERENDER: '0' }, root)
   process.env.ZAVONI_E2E_URL = main.url
   process.env.ZAVONI_E2E_DATA = main.dataDir
   process.env.ZAVONI_E2E_PRERENDER_URL = drawn.url
+  process.env.ZAVONI_E2E_SELLING_URL = selling.url
+  process.env.ZAVONI_E2E_SELLING_DATA = selling.dataDir
   publishTestPackages(main.url, main.dataDir, key.privateKeyFile)
   process.env.ZAVONI_E2E_UPDATE_PUBLIC_KEY = key.publicKey
   await issueTestTokens(main.dataDir)
   return async () => {
     main.stop()
     drawn.stop()
+    selling.stop()
   }
 }
