@@ -96,7 +96,8 @@ test.describe('selling', () => {
 
     // The copyright now shows as on sale and cannot be chosen again.
     await page.goBack()
-    await openApp('pages/index/qutype1-1?id=1')
+    await expect(screen(page, 'pages/index/qutype1-1').locator('.selling-field .prompt')).toHaveText('请选择你的歌曲版权')
+    await page.reload()
     const fresh = screen(page, 'pages/index/qutype1-1')
     await fresh.getByRole('button', { name: /请选择你的歌曲版权/ }).click()
     const row = page.getByRole('dialog', { name: '您的歌曲版权信息' }).locator('.record', { hasText: name })
