@@ -25,11 +25,13 @@ async function sellerWithCopyright(page: Page, name: string, jd: 1 | 2 = 1): Pro
   const account = '137' + String(Date.now() + Math.floor(Math.random() * 1e4)).slice(-8)
   const token = await withDb(async ({ repos, store }) => {
     const user = (await createAccount(repos, { account, password: 'secret-1' }))!
+    // A song's copyright holds its recording: one of the demo catalogue's.
+    const recording = await store.db.selectFrom('works').select('audio_url').where('cate_id', '=', 8).where('audio_url', '!=', '').limit(1).executeTakeFirstOrThrow()
     const order = await repos.orders.create({ userId: user.id, kind: 'copyright', amountCents: 6900 })
     await repos.orders.markPaid(order.order_no, { provider: 'sandbox', tradeNo: 'e2e-' + order.order_no })
     const id = await repos.copyrights.create({
       user_id: user.id, order_id: order.id, jd, name, remarks: '晚风轻轻吹\n吹过小街', lyricist: '张三', composer: '李四', singer: '王五',
-      about: '', audio_url: '', sheet_url: '', holder_names: '张三', holder_id_cards: '110101199003071234', id_card_fronts: '', id_card_backs: '',
+      about: '', audio_url: jd === 1 ? recording.audio_url : '', sheet_url: '', holder_names: '张三', holder_id_cards: '110101199003071234', id_card_fronts: '', id_card_backs: '',
       phone: '13900001111', cert_type: 1, recipient_name: '', recipient_address: '', device_system: 'android 14',
     })
     await store.db.updateTable('copyrights').set({ state: 'registered' }).where('id', '=', id).execute()
@@ -50,7 +52,7 @@ test.describe('selling', () => {
     await expect(page.locator('section.screen[data-route="pages/index/quguize"]')).toHaveCount(1)
   })
 
-  test('a song with its copyright held here: rules, choice, the copyright list, kept across a reload, sold free and found on the home feed and in search', async ({ page, openApp }) => {
+  test('a song with its copyright held here: rules, choice, the copyright list, kept across a reload, sold free, found on the home feed and in search, and played', async ({ page, openApp }) => {
     test.setTimeout(60000)
     const name = '晚风' + String(Date.now()).slice(-6)
     await sellerWithCopyright(page, name)
@@ -111,6 +113,10 @@ test.describe('selling', () => {
     const found = screen(page, 'pages/index/search').locator('.work-row', { hasText: name })
     await expect(found).toBeVisible()
     await expect(found).toContainText('88')
+    await found.click()
+    const detail = screen(page, 'pages/index/play')
+    await expect(detail.locator('.card .title')).toHaveText(name)
+    await expect(detail.locator('.audio-cc .toggle')).toHaveAttribute('alt', '暂停')
   })
 
   test('a lyric with its copyright held here: the lyric rules and choice, sold free under its styles and found in search', async ({ page, openApp }) => {
