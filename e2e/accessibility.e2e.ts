@@ -32,6 +32,10 @@ const SCREENS: { route: string; ready: string; login?: boolean }[] = [
   { route: 'pages/index/maige?id=1', ready: '.choice' },
   { route: 'pages/index/qutype1-1?id=1', ready: '.sale-option', login: true },
   { route: 'pages/index/citype1-1?id=1', ready: '.sale-option', login: true },
+  { route: 'pages/index/tj', ready: '.selection__button', login: true },
+  { route: 'pages/index/qd?id=1', ready: '.share-item', login: true },
+  { route: 'pages/index/mymp3?id=1', ready: '.my-work, .list-empty', login: true },
+  { route: 'pages/index/mylrc?id=1', ready: '.my-work, .list-empty', login: true },
 ]
 
 /** Serious and critical findings; the tab bar's two colours are the ones the product names. */
