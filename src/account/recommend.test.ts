@@ -244,7 +244,8 @@ describe('recommend tab: submitting and paying', () => {
     await flushPromises()
     expect(t.ui.dialogTexts).toEqual(['推荐成功,请前往查看！'])
     expect(t.http.urls('olistcxpid.php').at(-1)).toBe(R + '/www/olistcxpid.php?pid=P2&token=TK')
-    // Confirming it loads the tab's data again.
+    // The pay page of the paid order goes; confirming the dialog loads the tab's data again.
+    expect(t.model.checkout.state.dourl).toBe('')
     expect(t.http.urls('homes/orderList').length).toBe(3)
     expect(t.ui.toasts.map((x) => x.title)).toEqual(['下单成功', '下单成功'])
   })
