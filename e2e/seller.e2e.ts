@@ -146,6 +146,57 @@ test.describe('seller tools', () => {
     await expect(viewer.locator('.title-bar')).toContainText('下架作品：' + seller.lyric.title)
     await expect(viewer.locator('iframe')).toHaveAttribute('src', new RegExp('/appinit\\?type=xj&platform=app&id=' + seller.lyric.id + '&title='))
   })
+  test('a lyric taken down on its take-down page is gone from its library and from search', async ({ page, openApp }) => {
+    const seller = await newSeller(page)
+    await openApp('pages/index/search?id=' + encodeURIComponent(seller.lyric.title))
+    await expect(screen(page, 'pages/index/search').locator('.work-row', { hasText: seller.lyric.title })).toBeVisible()
+    await openApp('pages/index/ciku')
+    await expect(screen(page, 'pages/index/ciku').locator('.work-row', { hasText: seller.lyric.title })).toBeVisible()
+
+    await openApp('pages/index/mylrc?id=1')
+    const card = screen(page, 'pages/index/mylrc').locator('.my-work', { hasText: seller.lyric.title })
+    await card.getByRole('button', { name: '下架作品' }).click()
+    const frame = screen(page, 'pages/common/webview/webview').frameLocator('iframe')
+    await expect(frame.getByText('作品：' + seller.lyric.title)).toBeVisible()
+    await frame.getByRole('button', { name: '确认下架' }).click()
+    await expect(frame.getByRole('heading', { name: '作品已下架' })).toBeVisible()
+
+    // A fresh start, so no screen drawn before the take-down is still in the stack.
+    await page.goto('about:blank')
+    await openApp('pages/index/ciku')
+    const library = screen(page, 'pages/index/ciku')
+    await expect(library.locator('.work-row').first()).toBeVisible()
+    await expect(library.locator('.work-row', { hasText: seller.lyric.title })).toHaveCount(0)
+    const searched = page.waitForResponse((r) => r.url().includes('newslistso'))
+    await openApp('pages/index/search?id=' + encodeURIComponent(seller.lyric.title))
+    await searched
+    await expect(screen(page, 'pages/index/search').locator('.work-row', { hasText: seller.lyric.title })).toHaveCount(0)
+  })
+
+  test('a search promotion paid in the sandbox: the work\'s name rolls in the home search box', async ({ page, openApp }) => {
+    test.setTimeout(60000)
+    const seller = await newSeller(page)
+    await openApp()
+    await page.locator('.tab-bar .tab', { hasText: '推荐' }).click()
+    const tj = screen(page, 'pages/index/tj')
+    await tj.getByRole('tab', { name: '搜索推荐' }).click()
+    await tj.getByRole('button', { name: '选择词曲' }).click()
+    const sheet = page.getByRole('dialog', { name: '作品信息' })
+    await sheet.getByRole('option', { name: new RegExp(seller.lyric.title) }).click()
+    await tj.getByRole('radio', { name: '19元/1天' }).click()
+    await tj.getByRole('radio', { name: /微信支付/ }).click()
+    await tj.getByRole('button', { name: '支付19元/1天进行搜索框推广' }).click()
+    const sandbox = page.frameLocator('.pay-web iframe')
+    await sandbox.getByRole('button', { name: '确认支付' }).click()
+    await expect(sandbox.getByRole('heading', { name: '支付成功' })).toBeVisible()
+    const paid = dialog(page, '推荐成功,请前往查看！')
+    await expect(paid).toBeVisible({ timeout: 10000 })
+    await paid.locator('.van-dialog__confirm').click()
+
+    await openApp()
+    await expect(screen(page, 'pages/index/index').locator('.search-input')).toHaveValue(seller.lyric.title, { timeout: 20000 })
+  })
+
   test('a song pinning paid in the sandbox: the song heads its library and the sheet says until when', async ({ page, openApp }) => {
     test.setTimeout(60000)
     const seller = await newSeller(page)
