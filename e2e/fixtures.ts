@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 /** The address of the server started for this run. */
 export function appUrl(hash = ''): string {
@@ -10,6 +10,13 @@ export function appUrl(hash = ''): string {
 /** The visible screen: the one section whose route is on top. */
 export function screen(page: Page, route: string) {
   return page.locator(`section.screen[data-route="${route}"]`)
+}
+
+/** Narrows a library screen to the given style and voice chips. */
+export async function filterLibrary(library: Locator, chips: readonly string[]) {
+  await library.getByText('筛选工具').click()
+  for (const chip of chips) await library.locator('.chip', { hasText: chip }).click()
+  await library.getByRole('button', { name: '开始筛选' }).click()
 }
 
 export const test = base.extend<{ openApp: (hash?: string) => Promise<void> }>({

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test as base, expect, screen } from './fixtures'
+import { test as base, expect, filterLibrary, screen } from './fixtures'
 import { openSite } from '../server/db/open-site.ts'
 import { createAccount } from '../server/account/accounts.ts'
 import { loadSettings } from '../server/settings.ts'
@@ -111,11 +111,8 @@ test.describe('selling a song without copyright', () => {
     await expect(found.locator('.price')).toContainText('20')
     await openApp('pages/index/quku')
     const lib = screen(page, 'pages/index/quku')
-    await lib.getByText('筛选工具').click()
     // The library's styles are its own list; 伤感 is in both.
-    await lib.locator('.chip', { hasText: '伤感' }).click()
-    await lib.locator('.chip', { hasText: '女声' }).click()
-    await lib.getByRole('button', { name: '开始筛选' }).click()
+    await filterLibrary(lib, ['伤感', '女声'])
     await expect(lib.locator('.work-row .title').first()).toHaveText(title)
     await lib.locator('.work-row', { hasText: title }).click()
     const detail = screen(page, 'pages/index/play')
@@ -126,7 +123,7 @@ test.describe('selling a song without copyright', () => {
 })
 
 test.describe('selling a lyric with a copyright registered elsewhere', () => {
-  test('the certificate uploaded, the terms, the display fee paid, and the lyric in the lyric library', async ({ page, openApp }) => {
+  test('the certificate uploaded, the terms, the display fee paid, and the lyric in the lyric library and in search', async ({ page, openApp }) => {
     test.setTimeout(90000)
     await newSeller(page)
     const title = '它站版权词' + String(Date.now()).slice(-5)
@@ -149,26 +146,29 @@ test.describe('selling a lyric with a copyright registered elsewhere', () => {
 
     await openApp('pages/index/ciku')
     const lib = screen(page, 'pages/index/ciku')
-    await lib.getByText('筛选工具').click()
-    await lib.locator('.chip', { hasText: '古风' }).click()
-    await lib.getByRole('button', { name: '开始筛选' }).click()
+    await filterLibrary(lib, ['古风'])
     await expect(lib.locator('.work-row .title').first()).toHaveText(title)
+    await lib.locator('.work-row', { hasText: title }).click()
+    await expect(screen(page, 'pages/index/play').getByText('是海')).toBeVisible()
+    await openApp('pages/index/search?id=' + encodeURIComponent(title))
+    await expect(screen(page, 'pages/index/search').locator('.work-row', { hasText: title })).toHaveCount(1)
   })
 })
 
-// The two other paid flows, each sold to the end and then found by its name.
+// The two other paid flows, each sold to the end, then found by its name and in its library
+// under its style, and opened on its detail screen.
 for (const flow of [
-  { what: 'a song with a copyright registered elsewhere', route: 'qutype2', namePrompt: '请输入歌曲名字', audio: true, certificate: true, voice: '男声', list: 'mymp3' as const },
-  { what: 'a lyric without copyright', route: 'citype3', namePrompt: '请输入歌词名字', audio: false, certificate: false, voice: undefined, list: 'mylrc' as const },
+  { what: 'a song with a copyright registered elsewhere', route: 'qutype2', namePrompt: '请输入歌曲名字', audio: true, certificate: true, voice: '男声', list: 'mymp3' as const, library: 'quku' },
+  { what: 'a lyric without copyright', route: 'citype3', namePrompt: '请输入歌词名字', audio: false, certificate: false, voice: undefined, list: 'mylrc' as const, library: 'ciku' },
 ]) {
-  test(`selling ${flow.what}: its steps, the display fee paid, and the work found by search`, async ({ page, openApp }) => {
+  test(`selling ${flow.what}: its steps, the display fee paid, the work found by search and in its library, and opened`, async ({ page, openApp }) => {
     test.setTimeout(90000)
     await newSeller(page)
     const title = flow.route + '作品' + String(Date.now()).slice(-5)
     await openApp(`pages/index/${flow.route}-1?id=1`)
     const work = screen(page, `pages/index/${flow.route}-1`)
     if (flow.audio) {
-      await choose(page, work.locator('.file-slot-row', { hasText: '请上传歌曲音频' }), { name: 'tone.wav', mimeType: 'audio/wav', buffer: wavFile(32000) })
+      await choose(page, work.locator('.file-slot-row', { hasText: '请上传歌曲音频' }), { name: 'tone.wav', mimeType: 'audio/wav', buffer: wavFile(16000 * 20) })
       await expect(toast(page, '音频上传成功！')).toBeVisible()
     }
     if (flow.certificate) {
@@ -189,5 +189,14 @@ for (const flow of [
 
     await openApp('pages/index/search?id=' + encodeURIComponent(title))
     await expect(screen(page, 'pages/index/search').locator('.work-row', { hasText: title })).toHaveCount(1)
+    await openApp('pages/index/' + flow.library)
+    const lib = screen(page, 'pages/index/' + flow.library)
+    await filterLibrary(lib, ['说唱'])
+    await expect(lib.locator('.work-row .title').first()).toHaveText(title)
+    await lib.locator('.work-row', { hasText: title }).click()
+    const detail = screen(page, 'pages/index/play')
+    await expect(detail.locator('.card .title')).toHaveText(title)
+    if (flow.audio) await expect(detail.locator('.audio-cc .toggle')).toHaveAttribute('alt', '暂停')
+    else await expect(detail.getByText('第二行')).toBeVisible()
   })
 }

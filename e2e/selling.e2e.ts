@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, screen } from './fixtures'
+import { test, expect, filterLibrary, screen } from './fixtures'
 import { openSite, type Site } from '../server/db/open-site.ts'
 import { createAccount } from '../server/account/accounts.ts'
 import { loadSettings } from '../server/settings.ts'
@@ -52,7 +52,7 @@ test.describe('selling', () => {
     await expect(page.locator('section.screen[data-route="pages/index/quguize"]')).toHaveCount(1)
   })
 
-  test('a song with its copyright held here: rules, choice, the copyright list, kept across a reload, sold free, found on the home feed and in search, and played', async ({ page, openApp }) => {
+  test('a song with its copyright held here: rules, choice, the copyright list, kept across a reload, sold free, found on the home feed, in its library and in search, and played', async ({ page, openApp }) => {
     test.setTimeout(60000)
     const name = '晚风' + String(Date.now()).slice(-6)
     await sellerWithCopyright(page, name)
@@ -109,6 +109,10 @@ test.describe('selling', () => {
 
     await openApp()
     await expect(screen(page, 'pages/index/index').locator('.work-row', { hasText: name })).toBeVisible()
+    await openApp('pages/index/quku')
+    const library = screen(page, 'pages/index/quku')
+    await filterLibrary(library, ['伤感', '男声'])
+    await expect(library.locator('.work-row', { hasText: name })).toBeVisible()
     await openApp('pages/index/search?id=' + encodeURIComponent(name))
     const found = screen(page, 'pages/index/search').locator('.work-row', { hasText: name })
     await expect(found).toBeVisible()
@@ -119,7 +123,7 @@ test.describe('selling', () => {
     await expect(detail.locator('.audio-cc .toggle')).toHaveAttribute('alt', '暂停')
   })
 
-  test('a lyric with its copyright held here: the lyric rules and choice, sold free under its styles and found in search', async ({ page, openApp }) => {
+  test('a lyric with its copyright held here: the lyric rules and choice, sold free, found in search and in the library under its style, and opened', async ({ page, openApp }) => {
     const name = '月光' + String(Date.now()).slice(-6)
     await sellerWithCopyright(page, name, 2)
     await openApp()
@@ -144,5 +148,10 @@ test.describe('selling', () => {
     await expect(screen(page, 'pages/index/mylrc')).toBeVisible()
     await openApp('pages/index/search?id=' + encodeURIComponent(name))
     await expect(screen(page, 'pages/index/search').locator('.work-row', { hasText: name })).toBeVisible()
+    await openApp('pages/index/ciku')
+    const library = screen(page, 'pages/index/ciku')
+    await filterLibrary(library, ['古风'])
+    await library.locator('.work-row', { hasText: name }).click()
+    await expect(screen(page, 'pages/index/play').locator('.card .title')).toHaveText(name)
   })
 })
