@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { test, expect, screen } from './fixtures'
-import { openSite, type Site } from '../server/db/open-site.ts'
+import { withDb } from './journey-db.ts'
 import { createAccount } from '../server/account/accounts.ts'
-import { loadSettings } from '../server/settings.ts'
 import { pngFile, wavFile } from '../scripts/media-fixtures.ts'
 
 test.describe('copyright', () => {
@@ -42,16 +41,6 @@ test.describe('copyright', () => {
 
 const step = (page: Page, n: number) => screen(page, 'pages/index/bqm' + n)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
-/** The journeys' server's database, for fixtures and for what only an operator does (registering a copyright). */
-async function withDb<T>(fn: (site: Site) => Promise<T>): Promise<T> {
-  const site = await openSite(loadSettings({ DATA_DIR: process.env.ZAVONI_E2E_DATA, LOG_LEVEL: 'silent' }))
-  try {
-    return await fn(site)
-  } finally {
-    await site.close()
-  }
-}
 
 /** A new account on the journeys' server, logged in: its token is in the app's store from the first page on. */
 async function newUser(page: Page): Promise<void> {

@@ -1,23 +1,12 @@
 import type { Page } from '@playwright/test'
 import { test, expect, screen, appUrl } from './fixtures'
 import { injectFault, types } from './faults'
-import { openSite, type Site } from '../server/db/open-site.ts'
+import { withDb } from './journey-db.ts'
 import { createAccount } from '../server/account/accounts.ts'
-import { loadSettings } from '../server/settings.ts'
 
 const quku = (page: Page) => screen(page, 'pages/index/quku')
 const rowTitles = (page: Page, route: string) => screen(page, route).locator('.work-row .title').allTextContents()
 const dialog = (page: Page, text: string) => page.locator('.van-dialog', { hasText: text })
-
-/** The e2e server's database, for fixtures and for reading what the seeded catalogue holds. */
-async function withDb<T>(fn: (site: Site) => Promise<T> | T): Promise<T> {
-  const site = await openSite(loadSettings({ DATA_DIR: process.env.ZAVONI_E2E_DATA, LOG_LEVEL: 'silent' }))
-  try {
-    return await fn(site)
-  } finally {
-    await site.close()
-  }
-}
 
 async function loginAs(page: Page, account: string, password: string): Promise<string> {
   const answer = await (await page.request.post(appUrl() + 'newapi?&types=login&rand=', { data: { username: account, password } })).json()

@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test as base, expect, filterLibrary, screen } from './fixtures'
-import { openSite } from '../server/db/open-site.ts'
+import { withDb } from './journey-db.ts'
 import { createAccount } from '../server/account/accounts.ts'
-import { loadSettings } from '../server/settings.ts'
 import { pngFile, wavFile } from '../scripts/media-fixtures.ts'
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text })
@@ -28,14 +27,11 @@ const test = base.extend({
 /** A new account on the journeys' server, logged in from the first page on. */
 async function newSeller(page: Page): Promise<void> {
   const account = '137' + String(Date.now() + Math.floor(Math.random() * 1e4)).slice(-8)
-  const site = await openSite(loadSettings({ DATA_DIR: sellingServer().dataDir, LOG_LEVEL: 'silent' }))
-  try {
+  return withDb(async (site) => {
     const user = (await createAccount(site.repos, { account, password: 'secret-1' }))!
     const token = await site.repos.tokens.issue(user.id)
     await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
-  } finally {
-    await site.close()
-  }
+  }, sellingServer().dataDir)
 }
 
 /** Step 3: the listing submitted, its display fee paid on the sandbox page, and the flow's record gone. */

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, screen } from './fixtures'
-import { openSite } from '../server/db/open-site.ts'
+import { withDb } from './journey-db.ts'
 import { createAccount } from '../server/account/accounts.ts'
-import { loadSettings } from '../server/settings.ts'
 import { LYRIC, SONG } from '../server/repos/works.ts'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -21,8 +20,7 @@ interface Seller {
 async function newSeller(page: Page): Promise<Seller> {
   const stamp = String(Date.now() + Math.floor(Math.random() * 1e4)).slice(-8)
   const nickname = '卖家' + ['甲', '乙', '丙', '丁'][Number(stamp) % 4]
-  const site = await openSite(loadSettings({ DATA_DIR: process.env.ZAVONI_E2E_DATA, LOG_LEVEL: 'silent' }))
-  try {
+  return withDb(async (site) => {
     const user = (await createAccount(site.repos, { account: '137' + stamp, password: 'secret-1', nickname }))!
     const work = (cate: number, title: string) =>
       site.repos.works.insert({
@@ -34,9 +32,7 @@ async function newSeller(page: Page): Promise<Seller> {
     const token = await site.repos.tokens.issue(user.id)
     await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
     return { nickname, song, lyric }
-  } finally {
-    await site.close()
-  }
+  })
 }
 
 test.describe('seller tools', () => {

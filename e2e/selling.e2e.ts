@@ -1,21 +1,11 @@
 import type { Page } from '@playwright/test'
 import { test, expect, filterLibrary, screen } from './fixtures'
-import { openSite, type Site } from '../server/db/open-site.ts'
+import { withDb } from './journey-db.ts'
 import { createAccount } from '../server/account/accounts.ts'
-import { loadSettings } from '../server/settings.ts'
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text })
 const dialog = (page: Page, text: string) => page.locator('.van-dialog', { hasText: text })
 const tab = (page: Page, text: string) => page.locator('.tab-bar .tab', { hasText: text })
-
-async function withDb<T>(fn: (site: Site) => Promise<T>): Promise<T> {
-  const site = await openSite(loadSettings({ DATA_DIR: process.env.ZAVONI_E2E_DATA, LOG_LEVEL: 'silent' }))
-  try {
-    return await fn(site)
-  } finally {
-    await site.close()
-  }
-}
 
 /**
  * A new account, logged in from the first page on, holding one copyright registered here (1 a song, 2 a lyric)

@@ -2,8 +2,8 @@
 // showing where each promotion appears, the promoted place marked in gold.
 import { encodePng } from '../server/media/png.ts'
 import { writeFileSync, mkdirSync } from 'node:fs'
+import { circle, polygon, star, type Shape } from './shapes.ts'
 
-type Shape = (x: number, y: number) => boolean
 type Rgba = readonly [number, number, number, number]
 type Layer = readonly [Shape, Rgba]
 
@@ -16,34 +16,12 @@ const rect = (x0: number, y0: number, x1: number, y1: number, r = 0): Shape => (
   const cy = Math.min(Math.max(y, y0 + r), y1 - r)
   return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
 }
-const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
 const ring = (cx: number, cy: number, r: number, w: number): Shape => (x, y) => {
   const d = (x - cx) ** 2 + (y - cy) ** 2
   return d <= r * r && d >= (r - w) ** 2
 }
 const frame = (x0: number, y0: number, x1: number, y1: number, r: number, w: number): Shape => (x, y) =>
   rect(x0, y0, x1, y1, r)(x, y) && !rect(x0 + w, y0 + w, x1 - w, y1 - w, Math.max(0, r - w))(x, y)
-
-function polygon(pts: readonly (readonly [number, number])[]): Shape {
-  return (x, y) => {
-    let inside = false
-    for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-      const [xi, yi] = pts[i], [xj, yj] = pts[j]
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
-    }
-    return inside
-  }
-}
-
-function star(cx: number, cy: number, r: number): Shape {
-  return polygon(
-    Array.from({ length: 10 }, (_, i) => {
-      const a = -Math.PI / 2 + (i * Math.PI) / 5
-      const rr = i % 2 ? r * 0.45 : r
-      return [cx + rr * Math.cos(a), cy + rr * Math.sin(a)] as const
-    }),
-  )
-}
 
 const RED: Rgba = [246, 60, 61, 255]
 const DEEP_RED: Rgba = [204, 31, 32, 255]

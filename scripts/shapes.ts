@@ -1,0 +1,27 @@
+// Shapes for the product's drawn pictures: each tells whether a point lies inside it.
+export type Shape = (x: number, y: number) => boolean
+
+export const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+
+/** Inside a closed polygon, by the even-odd rule. */
+export function polygon(pts: readonly (readonly [number, number])[]): Shape {
+  return (x, y) => {
+    let inside = false
+    for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+      const [xi, yi] = pts[i], [xj, yj] = pts[j]
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+    }
+    return inside
+  }
+}
+
+/** A five-pointed star, one point straight up. */
+export function star(cx: number, cy: number, r: number): Shape {
+  return polygon(
+    Array.from({ length: 10 }, (_, i) => {
+      const a = -Math.PI / 2 + (i * Math.PI) / 5
+      const rr = i % 2 ? r * 0.45 : r
+      return [cx + rr * Math.cos(a), cy + rr * Math.sin(a)] as const
+    }),
+  )
+}
