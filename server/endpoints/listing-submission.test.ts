@@ -168,6 +168,17 @@ describe('paying a listing', () => {
     expect((await confirm(`pid=${pid}&ticket=${'b'.repeat(64)}`)).body).toContain('支付未完成')
     expect((await workOf(pid)).status).toBe('pending')
   })
+
+  it('a listing taken down before its fee is paid is not offered for payment, and stays down', async () => {
+    const { pid } = await submit(songElsewhere({ title: '未付先下架' }))
+    await t.app.repos.works.setStatus((await workOf(pid)).id, 'off')
+    const page = await payPage(pid)
+    expect(page.statusCode).toBe(410)
+    expect(page.body).toContain('订单已失效')
+    expect(page.body).not.toContain('name="ticket"')
+    expect(await status(pid)).toEqual({ status: 0, msg: '' })
+    expect((await workOf(pid)).status).toBe('off')
+  })
 })
 
 describe('a promotion order', () => {

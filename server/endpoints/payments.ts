@@ -40,6 +40,8 @@ export const payments: FastifyPluginAsyncTypebox = async (app) => {
     const order = orderNo && ORDER_NO.test(orderNo) ? await repos.orders.findByNo(orderNo) : undefined
     if (!order || familyOf(order) !== family || (ownerId !== undefined && order.user_id !== ownerId)) return noOrder(reply)
     if (order.status === 'paid') return sendPage(reply, notice('订单已支付', '该订单已经支付，请返回应用查看。'))
+    const payable = ORDER_KINDS[order.kind]?.payable
+    if (payable && !(await payable(repos, order))) return sendPage(reply, notice('订单已失效', '该订单对应的作品已下架，无需支付。'), 410)
     const answer = await provider.checkout(order, {
       channel,
       notifyAddress: root + notifyPath.slice(1),

@@ -20,6 +20,8 @@ export interface OrderKind {
   family: OrderFamily
   /** What paying the order does besides marking it paid (with the repositories of the paying transaction). */
   onPaid?: (repos: Repos, order: Order) => Promise<void>
+  /** Whether paying it still has its effect; an order that would buy nothing is not offered for payment. */
+  payable?: (repos: Repos, order: Order) => Promise<boolean>
 }
 
 export const ORDER_KINDS: Readonly<Record<string, OrderKind>> = {
@@ -29,6 +31,8 @@ export const ORDER_KINDS: Readonly<Record<string, OrderKind>> = {
     onPaid: async (repos, order) => {
       await repos.works.publishByOrder(order.id)
     },
+    // A listing taken down before its fee was paid stays down, so its fee is no longer due.
+    payable: (repos, order) => repos.works.awaitsOrder(order.id),
   },
   // A promotion of the recommend tab: paying it starts (or lengthens) the promotion.
   [PROMOTION_ORDER]: {

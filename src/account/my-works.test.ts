@@ -126,6 +126,19 @@ describe('price dialog', () => {
     expect(t.http.urls('Tradedit')).toEqual([])
   })
 
+  it('a price the server refuses is said with its message, and the list is not reloaded', async () => {
+    const t = mount(mySongs, (t) => {
+      t.http.on('homes/orderList', { body: page(1) })
+      t.http.on('type=Tradedit', { body: JSON.stringify({ code: '1', msg: '出售价格不能大于100000元', price: '' }) })
+    })
+    await flushPromises()
+    t.ui.inputAnswers.push('200000')
+    await t.model.changePrice(work(1))
+    await flushPromises()
+    expect(t.ui.dialogTexts.slice(1)).toEqual(['出售价格不能大于100000元'])
+    expect(t.http.urls('orderList')).toHaveLength(1)
+  })
+
   it('a price request that does not reach the server says so and keeps the list', async () => {
     const t = mount(mySongs, (t) => {
       t.http.on('homes/orderList', { body: page(1) })
@@ -147,7 +160,7 @@ describe('work actions', () => {
     t.model.editContent(work(5, { CateID: 2 }))
     expect(t.ui.lastToast).toBe('歌曲修改请联系客服人员')
     t.model.editContent(work(5, { CateID: '13', zpmz: '月 光' }))
-    const address = R + 'app/appinit?type=edit&platform=app&id=5&title=月 光&token=TK'
+    const address = R + 'app/appinit?type=edit&platform=app&id=5&title=' + encodeURIComponent('月 光') + '&token=TK'
     expect(t.nav.calls).toEqual([{ op: 'open', route: 'pages/common/webview/webview', query: { url: encodeURIComponent(address), title: '修改作品：月 光' } }])
   })
 
@@ -158,7 +171,8 @@ describe('work actions', () => {
     lyrics.model.takeDown(work(7, { CateID: 13 }))
     const urls = [songs, lyrics].map((t) => decodeURIComponent(openedQuery(t).url))
     // The test context's app host is the root; the endpoint table tests a distinct one.
-    expect(urls).toEqual([R + 'appinit?type=xj&platform=app&id=7&title=作品7&token=TK', R + 'appinit?type=xj&platform=app&id=7&title=作品7&token=TK'])
+    const address = R + 'appinit?type=xj&platform=app&id=7&title=' + encodeURIComponent('作品7') + '&token=TK'
+    expect(urls).toEqual([address, address])
     expect(openedQuery(lyrics).title).toBe('下架作品：作品7')
   })
 

@@ -7,7 +7,7 @@ import { aliasOf } from '../discovery/listed-work'
 import { VIEWER_ROUTE } from '../discovery/web-viewer'
 import { firstFailure } from './checks'
 import { inputUntilDone } from '../ui/input-until-done'
-import { FAILURE_TEXT } from '../net/answer-text'
+import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
 
 export const MY_WORKS_PAGE_SIZE = 10
 export const LOWEST_PRICE = 500
@@ -98,10 +98,13 @@ export function myWorks(ctx: ScreenContext, kind: MyWorksKind) {
       url: ctx.api.pluginData('Tradedit'),
       method: 'POST',
       data: { csrfToken: ctx.api.token(), ID: state.currentId, price },
-      answerAs: 'text',
     })
     done()
     if (!outcome.ok) return void alert(FAILURE_TEXT.networkRetry)
+    // Any answer counts as done, except one that says it refused the price: that is said, and
+    // the list keeps the price the server still has.
+    const code = outcome.data.code
+    if (code !== undefined && code !== null && String(code) !== '0') return void alert(serverMessage(outcome.data, '修改失败'))
     await alert('修改成功')
     await list.restart()
   }

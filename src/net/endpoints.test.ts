@@ -42,19 +42,20 @@ describe('address builders', () => {
     ['shareLink', api.shareLink(9), R + 'post/9.html?type=app'],
   ])('%s', (_, built, expected) => expect(built).toBe(expected))
 
-  it('builds the work pages on the root or the app host, name and token unencoded', () => {
+  it('builds the work pages on the root or the app host, the name encoded so a "#" or "&" in it cannot cut the token off', () => {
     const a = createEndpoints({ ...addresses, apphost: 'https://app.z.test/' }, store)
     expect([
       a.workPage('root', 'appinit', 'edit', 5, '春 风'),
       a.workPage('root', 'app/appinit', 'edit', 5, '春 风'),
       a.workPage('root', 'appinit', 'xj', 5, 'a&b'),
-      a.workPage('app', 'appinit', 'xj', 5, 'a&b'),
+      a.workPage('app', 'appinit', 'xj', 5, '第#1'),
     ]).toEqual([
-      R + 'appinit?type=edit&platform=app&id=5&title=春 风&token=T0K',
-      R + 'app/appinit?type=edit&platform=app&id=5&title=春 风&token=T0K',
-      R + 'appinit?type=xj&platform=app&id=5&title=a&b&token=T0K',
-      'https://app.z.test/appinit?type=xj&platform=app&id=5&title=a&b&token=T0K',
+      R + 'appinit?type=edit&platform=app&id=5&title=%E6%98%A5%20%E9%A3%8E&token=T0K',
+      R + 'app/appinit?type=edit&platform=app&id=5&title=%E6%98%A5%20%E9%A3%8E&token=T0K',
+      R + 'appinit?type=xj&platform=app&id=5&title=a%26b&token=T0K',
+      'https://app.z.test/appinit?type=xj&platform=app&id=5&title=%E7%AC%AC%231&token=T0K',
     ])
+    expect(new URL(a.workPage('app', 'appinit', 'xj', 5, '第#1')).searchParams.get('token')).toBe('T0K')
   })
 
   it('reads the token at build time and sends an empty pair when none is stored', () => {

@@ -46,7 +46,7 @@ export function createEndpoints(addresses: Addresses, store: KeyValueStore) {
      * screen's host, `path` its page. Name and token stand unencoded.
      */
     workPage: (base: 'root' | 'app', path: 'appinit' | 'app/appinit', type: 'edit' | 'xj', id: string | number, title: string) =>
-      (base === 'root' ? roothost : apphost) + path + '?type=' + type + '&platform=app&id=' + id + '&title=' + title + '&token=' + token(),
+      (base === 'root' ? roothost : apphost) + path + '?type=' + type + '&platform=app&id=' + id + '&title=' + encodeURIComponent(title) + '&token=' + token(),
     allOrders: () => host + 'homes/orderList&sta=all&token=' + token(),
     bump: (id: string | number) => host + 'homes/ding&id=' + id + '&platform=app&token=' + token(),
     appList: (cate: 8 | 13, page: number) => host + 'homes/applist?cate=' + cate + '&page=' + page + '&limit=8',
