@@ -37,6 +37,18 @@ test.describe('copyright', () => {
     await page.reload()
     await expect(screen(page, 'pages/index/bqm2').getByPlaceholder('请输入完整歌词正文内容（支持换行）')).toHaveValue('春风十里\n不如你')
   })
+
+  test('a title and names typed without "下一步" are still there after a reload', async ({ page, openApp }) => {
+    await newUser(page)
+    await openApp('pages/index/bqm1?id=1')
+    await screen(page, 'pages/index/bqm1').getByPlaceholder('请输入歌曲名字').fill('未确认的歌名')
+    await page.reload()
+    await expect(screen(page, 'pages/index/bqm1').getByPlaceholder('请输入歌曲名字')).toHaveValue('未确认的歌名')
+    await openApp('pages/index/bqm3?id=1')
+    await screen(page, 'pages/index/bqm3').getByPlaceholder('请填写作词者姓名').fill('李四')
+    await page.reload()
+    await expect(screen(page, 'pages/index/bqm3').getByPlaceholder('请填写作词者姓名')).toHaveValue('李四')
+  })
 })
 
 const step = (page: Page, n: number) => screen(page, 'pages/index/bqm' + n)

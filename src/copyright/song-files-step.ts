@@ -51,6 +51,8 @@ export default defineScreen((ctx) => {
       Object.assign(state.audio, restoreSlot('audio', record))
       Object.assign(state.sheet, restoreSlot('sheet', record))
     },
+    // The names typed so far survive a reload or a killed app, which begin with the screen hidden.
+    onHide: saveDataToStorage,
     goBack: () => ctx.nav.back(),
     goNext() {
       const failure = firstFailure(checks())

@@ -57,6 +57,30 @@ describe('song title step', () => {
   })
 })
 
+describe('the song wizard hidden (covered, or the app sent away, as a reload begins)', () => {
+  it('keeps what each of the first three steps holds, unchecked', async () => {
+    const title = step(songTitleStep)
+    title.http.on('type=orderline', { body: { login: '1' } })
+    title.model.onLoad()
+    title.model.state.mtitle = ' 春 '
+    title.model.onHide()
+    expect(title.store.get('songStep1Data')).toEqual({ mtitle: '春' })
+
+    const content = step(songContentStep)
+    content.model.onLoad()
+    content.model.state.songContent = '第一行\n'
+    content.model.onHide()
+    expect(content.store.get('songStep2Data')).toEqual({ songContent: '第一行' })
+
+    const files = step(songFilesStep)
+    files.model.onLoad()
+    files.model.state.lyricist = '张 三'
+    files.model.onHide()
+    expect(files.store.get('songFormData')).toMatchObject({ lyricist: '张 三', singer: '', composer: '' })
+    await flushPromises()
+  })
+})
+
 describe('song content step', () => {
   it('needs a text and stores it trimmed; a record of the wrong form reads as empty', () => {
     const t = step(songContentStep, { songStep2Data: ['not', 'a record'] })

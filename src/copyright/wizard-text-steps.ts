@@ -12,11 +12,7 @@ export interface TextStepOptions {
   /** The toast when the trimmed text is empty. */
   emptyMessage: string
   next: string
-  /**
-   * The lyric wizard also keeps the text when the user goes back, and whenever the screen is
-   * hidden (covered, or the app sent to the background, which a reload or a killed app begins
-   * with), so nothing typed is lost.
-   */
+  /** The lyric wizard also keeps the text when the user goes back; the song wizard's steps do not. */
   keepOnLeave: boolean
 }
 
@@ -41,9 +37,9 @@ function textStep<F extends 'mtitle' | 'songContent'>(field: F, o: TextStepOptio
         state[field] = textOf(readRecord(ctx, o.key)[field])
         if (loaded) void loaded(ctx)
       },
-      onHide() {
-        if (o.keepOnLeave) save()
-      },
+      // Hidden: covered, or the app sent to the background, which a reload or a killed app
+      // begins with. The text is kept, so nothing typed is lost.
+      onHide: save,
       goBack() {
         if (o.keepOnLeave) save()
         ctx.nav.back()
