@@ -11,6 +11,10 @@ describe.skipIf(!existsSync('dist/index.html'))('bundle budget of the production
     expect(w.jsGzKb).toBeLessThanOrEqual(BUDGET.jsKb)
     expect(w.cssGzKb).toBeLessThanOrEqual(BUDGET.cssKb)
   })
+  it(`keeps every chunk loaded later at most ${BUDGET.lazyChunkKb} KB gzipped`, () => {
+    expect(w.lazyChunks).toBeGreaterThan(0)
+    expect(w.largestLazy.gzKb, w.largestLazy.file).toBeLessThanOrEqual(BUDGET.lazyChunkKb)
+  })
   it('ships every screen title in the entry code, so titles show before a screen\'s chunk arrives', () => {
     const code = w.js.map((f) => readFileSync('dist/' + f, 'utf8')).join('\n')
     const titles = PAGES.map((p) => p.title).filter(Boolean)

@@ -4,7 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 
-export const BUDGET = { jsKb: 80, cssKb: 40 }
+export const BUDGET = { jsKb: 80, cssKb: 40, lazyChunkKb: 15 }
 
 export interface EntryWeight {
   js: string[]
@@ -12,6 +12,8 @@ export interface EntryWeight {
   jsGzKb: number
   cssGzKb: number
   lazyChunks: number
+  /** The heaviest chunk loaded later, gzipped. */
+  largestLazy: { file: string; gzKb: number }
 }
 
 const gzKb = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024
@@ -47,5 +49,10 @@ export function entryWeight(dist = 'dist'): EntryWeight {
     jsGzKb: [...js].reduce((s, f) => s + gzKb(path.join(dist, f)), 0) + gzTextKb(inlineJs.join('\n')),
     cssGzKb: [...css].reduce((s, f) => s + gzKb(path.join(dist, f)), 0) + gzTextKb(inlineCss.join('\n')),
     lazyChunks: all.length - js.size,
+    largestLazy: all
+      .map((f) => 'assets/' + f)
+      .filter((f) => !js.has(f))
+      .map((file) => ({ file, gzKb: gzKb(path.join(dist, file)) }))
+      .reduce((a, b) => (b.gzKb > a.gzKb ? b : a), { file: '', gzKb: 0 }),
   }
 }
