@@ -36,6 +36,12 @@ const SCREENS: { route: string; ready: string; login?: boolean }[] = [
   { route: 'pages/index/qd?id=1', ready: '.share-item', login: true },
   { route: 'pages/index/mymp3?id=1', ready: '.my-work, .list-empty', login: true },
   { route: 'pages/index/mylrc?id=1', ready: '.my-work, .list-empty', login: true },
+  // The copyright wizards and the paid selling flows, each step as a user first meets it.
+  ...['bqm1', 'bqm2', 'bqm3', 'bqm4', 'bqm5', 'bqm6', 'bqm7', 'bqc1', 'bqc2', 'bqc3', 'qutype2-1', 'qutype2-2', 'qutype3-1', 'citype2-1', 'citype3-2'].map((step) => ({
+    route: `pages/index/${step}?id=1`,
+    ready: '.wizard-step',
+    login: true,
+  })),
 ]
 
 /** Serious and critical findings; the tab bar's two colours are the ones the product names. */
