@@ -85,6 +85,8 @@ export async function cancelAccount(store: Store, user: Pick<User, 'id' | 'accou
     const repos = createRepos(trx)
     await repos.tokens.revokeAll(user.id)
     await repos.works.withdrawAuthor(user.id)
+    // A recommendation of the account's homepage would go on showing the anonymised account.
+    await repos.promotions.endForUser(user.id)
     await repos.messages.forgetUser(user.id)
     if (user.mobile) await repos.codes.forgetMobile(user.mobile)
     await repos.loginLimits.forgetAccount(user.account)

@@ -2,7 +2,7 @@
 // Promotions: the order (kinds, durations, the server's price, the user's own published work),
 // and what paying it does: at once, in the order of time, until its end and not after.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createAccount } from '../account/accounts.ts'
+import { cancelAccount, createAccount } from '../account/accounts.ts'
 import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 import { LYRIC, SONG } from '../repos/works.ts'
 import { DAY_MS } from '../repos/promotions.ts'
@@ -168,6 +168,15 @@ describe('a paid promotion', () => {
     expect((await home()).search).not.toContain(title)
     expect(ids((await home()).topuser)).toContain(author.id)
     vi.setSystemTime(start + 365 * DAY_MS + 1)
+    expect(ids((await home()).topuser)).not.toContain(author.id)
+  })
+
+  it('ends with the account: a cancelled author is no longer recommended', async () => {
+    const author = await newUser('将注销者')
+    await promote(author, { types: '6', buynum: 1, title: '将注销者', id: 0 })
+    expect(ids((await home()).topuser)).toContain(author.id)
+    const user = (await t.app.repos.users.findById(author.id))!
+    await cancelAccount(t.app.store, user)
     expect(ids((await home()).topuser)).not.toContain(author.id)
   })
 

@@ -68,6 +68,11 @@ export function promotionsRepo(db: Db, read?: SyncRead) {
       return true
     },
 
+    /** Ends at `now` every promotion the user bought that still runs (a cancelled account). */
+    async endForUser(userId: number, now = Date.now()): Promise<void> {
+      await db.updateTable('promotions').set({ ends_at: now }).where('user_id', '=', userId).where('ends_at', '>', now).execute()
+    },
+
     /** When the running promotions of `kind` on these targets end, by target. */
     async runningEnds(kind: PromotionKind, targetIds: readonly number[], now = Date.now()): Promise<Map<number, number>> {
       if (targetIds.length === 0) return new Map()
