@@ -10,6 +10,7 @@ import { mediaKind } from '../media/kinds.ts'
 import { keepIfOfFamily } from './uploads.ts'
 import { PHASES, STATE_MOVES, type Application, type ApplicationPhase } from '../repos/copyrights.ts'
 import type { CopyrightState } from '../db/schema.ts'
+import { createRepos } from '../repos/index.ts'
 import { MAX_FEEDBACK_CHARS } from '../copyright/feedback.ts'
 import {
   clearConsoleCookie, consoleCookie, CONSOLE_PATH, FORM_TOKEN_FIELD, formToken, isConsoleToken, isForeignChange, isFormToken, setConsoleCookie,
@@ -250,8 +251,15 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
       if (!token) return reply
       if (!isFormToken(token, pairs(req)[FORM_TOKEN_FIELD])) return send(reply, 403, refusalPage(REFUSED.token))
       const id = positiveInt((req.params as { id?: string }).id)
-      const reviewed = id !== undefined && (await repos.listingReview.review(id, takeDown ? 'taken-down' : 'passed'))
-      if (reviewed && takeDown) await repos.works.setStatus(id, 'off')
+      // The review and the take-down it decides happen together, or neither does.
+      const reviewed =
+        id !== undefined &&
+        (await app.store.db.transaction().execute(async (trx) => {
+          const r = createRepos(trx)
+          if (!(await r.listingReview.review(id, takeDown ? 'taken-down' : 'passed'))) return false
+          if (takeDown) await r.works.setStatus(id, 'off')
+          return true
+        }))
       const notice: ListingNoticeKey = !reviewed ? 'stale' : takeDown ? 'taken-down' : 'passed'
       return back(reply, `${CONSOLE_PATH}listings?notice=${notice}`)
     })
