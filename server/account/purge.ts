@@ -1,4 +1,4 @@
-// Every process sweeps the expired rows now and then; the sweep is idempotent, so several
+// Every process sweeps the expired rows and the uploads left unfinished now and then; the sweep is idempotent, so several
 // processes on one database need no coordination.
 import type { FastifyInstance } from 'fastify'
 import { purgeExpired } from '../repos/expired.ts'
@@ -8,9 +8,11 @@ import { FAILURE_WINDOW_MS } from './accounts.ts'
 
 const EVERY_MS = 60 * 60 * 1000
 const DAY_MS = 24 * 60 * 60 * 1000
+/** An upload is sent within a minute or fails; a file being received and untouched for an hour is left over. */
+const INCOMING_IDLE_MS = 60 * 60 * 1000
 
 export function startPurging(app: FastifyInstance): void {
-  const { settings, store } = app
+  const { settings, store, services } = app
   const life = {
     tokenIdleMs: settings.tokenIdleMs,
     tokenMaxAgeMs: settings.tokenMaxAgeMs,
@@ -21,7 +23,10 @@ export function startPurging(app: FastifyInstance): void {
   }
   let running: Promise<void> = Promise.resolve()
   const sweep = () => {
-    running = purgeExpired(store.db, life).catch((err: unknown) => app.log.warn({ err }, 'purge of expired rows failed'))
+    running = Promise.all([
+      purgeExpired(store.db, life).catch((err: unknown) => app.log.warn({ err }, 'purge of expired rows failed')),
+      services.files.sweepIncoming(INCOMING_IDLE_MS).catch((err: unknown) => app.log.warn({ err }, 'sweep of unfinished uploads failed')),
+    ]).then(() => undefined)
     return running
   }
   const timer = setInterval(sweep, EVERY_MS)

@@ -32,6 +32,11 @@ export interface FileStore {
   receive(source: Readable): Promise<Incoming>
   /** Whether a file is kept under this stored name (a name the server could not have made never is). */
   has(name: string): Promise<boolean>
+  /**
+   * Removes what a process that died mid-upload left being received, untouched for `idleMs`; a
+   * file still arriving is written to all the time, so it is never taken. How many went.
+   */
+  sweepIncoming(idleMs: number): Promise<number>
 }
 
 /** Stored names are the server's own: folders and names of plain characters only. */
@@ -59,6 +64,19 @@ export function localFileStore(root: string): FileStore {
       if (!STORED_NAME.test(name) || name.split('/').includes('..')) return false
       const stat = await fs.promises.stat(path.join(root, name)).catch(() => null)
       return stat !== null && stat.isFile()
+    },
+    async sweepIncoming(idleMs) {
+      const dir = path.join(root, INCOMING_DIR)
+      const cutoff = Date.now() - idleMs
+      let removed = 0
+      for (const name of await fs.promises.readdir(dir).catch(() => [] as string[])) {
+        const file = path.join(dir, name)
+        const stat = await fs.promises.stat(file).catch(() => null)
+        if (!stat?.isFile() || stat.mtimeMs >= cutoff) continue
+        await fs.promises.rm(file, { force: true })
+        removed++
+      }
+      return removed
     },
     async receive(source) {
       // A name of its own per file, so processes sharing the folder never write the same one.
