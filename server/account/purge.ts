@@ -1,5 +1,5 @@
-// Every process sweeps the expired rows and the uploads left unfinished now and then; the sweep is idempotent, so several
-// processes on one database need no coordination.
+// Every process sweeps the expired rows and the uploads left unfinished now and then; the sweep
+// is idempotent, so several processes on one database and one uploads folder need no coordination.
 import type { FastifyInstance } from 'fastify'
 import { purgeExpired } from '../repos/expired.ts'
 import { STALE_CHECK_MS } from '../repos/login-limits.ts'

@@ -248,12 +248,12 @@ export function worksRepo(db: Db, read?: SyncRead) {
       return row.id
     },
 
-    /** Publishes the listing an order pays for, as new from now on; false when there is none pending. */
     /** Whether a listing waits for its order to be paid (not published, not taken down). */
     async awaitsOrder(orderId: number): Promise<boolean> {
       return (await db.selectFrom('works').select('id').where('order_id', '=', orderId).where('status', '=', 'pending').executeTakeFirst()) !== undefined
     },
 
+    /** Publishes the listing an order pays for, as new from now on; false when there is none pending. */
     async publishByOrder(orderId: number): Promise<boolean> {
       const work = await db.selectFrom('works').select(['id', 'author_id', 'view_nums']).where('order_id', '=', orderId).where('status', '=', 'pending').executeTakeFirst()
       if (!work) return false
