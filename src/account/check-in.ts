@@ -2,14 +2,13 @@ import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../app/screen'
 import { asRecords } from '../net/paged-list'
 import { asObject } from '../net/request'
-import { strictLoginRule } from '../net/login'
+import { notLoggedInAnswer, strictLoginRule } from '../net/login'
 import { shareSummary } from '../ui/rich-text-filter'
 import { shareThrough, type ShareChoice, type ShareResult } from '../ui/share-panel'
-import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
+import { FAILURE_TEXT, serverMessage, shownText } from '../net/answer-text'
 
 /** A share that reports success sooner than this after the panel opened is not believed. */
 export const MIN_SHARE_MS = 5000
-export const LOGIN_DELAY_MS = 1500
 
 /** The user's points as the data answer gives them. */
 export interface PointsRecord {
@@ -39,7 +38,6 @@ export const SHARE_ENDS: Record<Exclude<ShareResult, 'success'>, { title: string
 }
 
 const orZero = (v: unknown): string => (v === undefined || v === null || v === '' ? '0' : String(v))
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** `qd`: the daily check-in, the user's points and the songs to share for points. */
 export function checkIn(ctx: ScreenContext) {
@@ -83,7 +81,7 @@ export function checkIn(ctx: ScreenContext) {
       if (!outcome.ok) return void alert(FAILURE_TEXT.networkRetry)
       const a = outcome.data
       if (a.login === '0') {
-        void alert('您还没有登陆,登陆后回来提交').then(() => timers.setTimeout(() => nav.goto('login'), LOGIN_DELAY_MS))
+        void notLoggedInAnswer(ctx, '您还没有登陆,登陆后回来提交', '提示')
         return
       }
       toast(serverMessage(a))
@@ -123,7 +121,7 @@ export function checkIn(ctx: ScreenContext) {
       if (!outcome.ok) return toast('网络错误，积分发放失败')
       const a = outcome.data
       if (a.code === '1') {
-        ui.toast({ title: '分享成功！获得' + text(item.points) + '积分', icon: 'success', duration: 2000 })
+        ui.toast({ title: '分享成功！获得' + shownText(item.points) + '积分', icon: 'success', duration: 2000 })
         void loadData()
       } else toast(serverMessage(a, '积分发放失败'))
     } finally {
@@ -146,10 +144,10 @@ export function checkIn(ctx: ScreenContext) {
     if (!state.showShare || !item) return
     state.showShare = false
     const result = await shareThrough(ctx.platform.share, choice, {
-      href: text(item.url),
-      title: text(item.title) + ' - ' + text(item.singer),
+      href: shownText(item.url),
+      title: shownText(item.title) + ' - ' + shownText(item.singer),
       summary: shareSummary(item.Content),
-      imageUrl: text(item.img),
+      imageUrl: shownText(item.img),
     })
     await shareEnded(result)
   }

@@ -7,7 +7,7 @@ import { aliasOf } from '../discovery/listed-work'
 import { VIEWER_ROUTE } from '../discovery/web-viewer'
 import { firstFailure } from './checks'
 import { inputUntilDone } from '../ui/input-until-done'
-import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
+import { FAILURE_TEXT, serverMessage, shownText } from '../net/answer-text'
 
 export const MY_WORKS_PAGE_SIZE = 10
 export const LOWEST_PRICE = 500
@@ -57,7 +57,6 @@ export function priceFailure(price: string): string | undefined {
   ])
 }
 
-const text = (v: Json | undefined) => (v === undefined || v === null ? '' : String(v))
 
 /** `mymp3` and `mylrc`: the user's published works, with price, edit, take-down and pinning. */
 export function myWorks(ctx: ScreenContext, kind: MyWorksKind) {
@@ -84,8 +83,8 @@ export function myWorks(ctx: ScreenContext, kind: MyWorksKind) {
 
   function openPage(which: 'edit' | 'xj', work: MyWork) {
     const [base, path] = which === 'edit' ? kind.edit : kind.takeDown
-    const address = ctx.api.workPage(base, path, which, text(work.id), text(work.zpmz))
-    nav.open(VIEWER_ROUTE, { url: encodeURIComponent(address), title: (which === 'edit' ? '修改作品：' : '下架作品：') + text(work.zpmz) })
+    const address = ctx.api.workPage(base, path, which, shownText(work.id), shownText(work.zpmz))
+    nav.open(VIEWER_ROUTE, { url: encodeURIComponent(address), title: (which === 'edit' ? '修改作品：' : '下架作品：') + shownText(work.zpmz) })
   }
 
   function editContent(work: MyWork) {
@@ -130,7 +129,7 @@ export function myWorks(ctx: ScreenContext, kind: MyWorksKind) {
 
   /** "修改价格": the dialog for this work, empty. */
   function changePrice(work: MyWork): Promise<void> {
-    state.dialogTitle = text(work.zpmz)
+    state.dialogTitle = shownText(work.zpmz)
     state.currentId = work.id
     return priceDialog('')
   }

@@ -6,6 +6,7 @@ import { createCheckout } from '../transactions/checkout'
 import { isSong } from '../ui/split-tags'
 import { editNickname } from './nickname-dialog'
 import { kindInfo, previewPicture, type PromotionKind } from './promotion-kinds'
+import { shownText } from '../net/answer-text'
 
 /** One of the user's works as the tab's data answer lists it. */
 export interface PromotableWork {
@@ -31,7 +32,6 @@ export interface Selection {
   title: string
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const emptySelection = (): Selection => ({ id: '', name: '', title: '' })
 
 /** `tj`: promotion of the homepage or of one work, paid through the checkout. */
@@ -49,9 +49,9 @@ export function recommend(ctx: ScreenContext) {
     previewPicture: previewPicture('index'),
     showSheet: false,
   })
-  const loggedIn = () => text(state.login) === '1'
+  const loggedIn = () => shownText(state.login) === '1'
   const toast = (title: string, duration?: number) => ui.toast({ title, icon: 'none', duration })
-  const homepage = (): Selection => ({ id: 0, name: state.selection.name, title: text(state.userinfo.Alias) })
+  const homepage = (): Selection => ({ id: 0, name: state.selection.name, title: shownText(state.userinfo.Alias) })
 
   /** A failed request keeps the last data. */
   async function loadData(): Promise<void> {
@@ -113,15 +113,15 @@ export function recommend(ctx: ScreenContext) {
   }
 
   function chooseWork(work: PromotableWork): void {
-    if (!text(work.id)) return
+    if (!shownText(work.id)) return
     state.selection = { id: work.id, name: work.zpmz, title: work.zpmz }
     state.showSheet = false
   }
 
   /** The sheet row's note: until when the work is already promoted this way, if it is. */
   function workNote(work: PromotableWork): string {
-    if (state.active === 'search') return text(work.Stop) === '1' ? '推荐截止时间' + text(work.stoptime) : ''
-    return Number(work.istop) > 0 ? '已置顶到' + text(work.toptime) : ''
+    if (state.active === 'search') return shownText(work.Stop) === '1' ? '推荐截止时间' + shownText(work.stoptime) : ''
+    return Number(work.istop) > 0 ? '已置顶到' + shownText(work.toptime) : ''
   }
 
   const info = computed(() => kindInfo(state.active))
@@ -135,8 +135,8 @@ export function recommend(ctx: ScreenContext) {
     /** The submit button: " 支付" + the option's text + "进行" + the kind's name. */
     submitText: computed(() => ' 支付' + optionText.value + '进行' + info.value.name),
     /** The selection button: the nickname, or the chosen work's name, or what to choose. */
-    selectionText: computed(() => (state.active === 'index' ? text(state.userinfo.Alias) : state.selection.name) || info.value.selectEmpty),
-    homepageLine: computed(() => (text(state.userinfo.Top) === '1' ? ' 该主页已推荐到 ' + text(state.userinfo.Toptime) : '')),
+    selectionText: computed(() => (state.active === 'index' ? shownText(state.userinfo.Alias) : state.selection.name) || info.value.selectEmpty),
+    homepageLine: computed(() => (shownText(state.userinfo.Top) === '1' ? ' 该主页已推荐到 ' + shownText(state.userinfo.Toptime) : '')),
     onShow() {
       checkout.onShow()
       void loadData()
@@ -153,7 +153,7 @@ export function recommend(ctx: ScreenContext) {
     closeSheet: () => void (state.showSheet = false),
     workNote,
     workTag: (work: PromotableWork) => '【' + (isSong(work.CateID) ? '歌曲' : '歌词') + '】',
-    isChosen: (work: PromotableWork) => text(work.id) !== '' && text(work.id) === text(state.selection.id),
+    isChosen: (work: PromotableWork) => shownText(work.id) !== '' && shownText(work.id) === shownText(state.selection.id),
     submit: () => checkout.submitPayType(),
   }
 }

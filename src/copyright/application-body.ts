@@ -1,17 +1,12 @@
 import type { AppContext } from '../app/screen'
 import { CERT, PHONE, RECIPIENT } from './contact-steps'
 import { HOLDERS } from './holders-step'
-import { readRecord } from './step-record'
+import { readRecord, storedValue } from './step-record'
 
 export type WizardKind = 'song' | 'ci'
 
 function readList(ctx: Pick<AppContext, 'store'>, key: string): Record<string, unknown>[] {
-  let value: unknown
-  try {
-    value = ctx.store.get(key)
-  } catch {
-    value = undefined
-  }
+  const value = storedValue(ctx, key)
   return Array.isArray(value) ? value.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object') : []
 }
 

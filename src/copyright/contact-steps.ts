@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../app/screen'
 import { firstFailure } from '../account/checks'
-import { checkToast, readRecord, textOf, writeRecord } from './step-record'
+import { checkToast, readRecord, writeRecord } from './step-record'
+import { fieldText } from '../net/answer-text'
 
 export const PHONE = 'phone'
 export const CERT = 'copyrightCert'
@@ -15,7 +16,7 @@ export function phoneStep(next: string) {
     return {
       state,
       onLoad() {
-        state.phone = textOf(readRecord(ctx, PHONE).phone)
+        state.phone = fieldText(readRecord(ctx, PHONE).phone)
       },
       onUnload: save,
       // Hidden may be the last event before the app is killed or the page reloaded.
@@ -86,8 +87,8 @@ export function recipientStep(payment: string) {
       state,
       onLoad() {
         const record = readRecord(ctx, RECIPIENT)
-        state.recipientName = textOf(record.recipientName)
-        state.recipientAddress = textOf(record.recipientAddress)
+        state.recipientName = fieldText(record.recipientName)
+        state.recipientAddress = fieldText(record.recipientAddress)
       },
       onUnload: save,
       onHide: save,

@@ -1,17 +1,17 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '../app/screen'
-import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
+import { FAILURE_TEXT, serverMessage, fieldText } from '../net/answer-text'
+import { notLoggedInAnswer } from '../net/login'
 import { createCheckout } from '../transactions/checkout'
 import { emptySlot } from '../transactions/file-slot'
 import { uploadSlot } from '../transactions/upload-slot'
-import { detailRows, fieldText, type DetailRecord, type DetailRow } from './detail-rows'
+import { detailRows, type DetailRecord, type DetailRow } from './detail-rows'
 import { feedbackMessages } from './feedback-messages'
 import { hasImages, previewAddresses } from './preview-addresses'
 import { readRecord, writeRecord } from './step-record'
 
 /** Application id → address of the attachment last uploaded for it. */
 export const ATTACHMENT_CACHE = 'uploadAttachmentCache'
-export const LOGIN_WAIT_MS = 1500
 export const RELOAD_AFTER_FEEDBACK_MS = 500
 
 /**
@@ -116,14 +116,10 @@ export default defineScreen((ctx) => {
 
   // ---- Feedback ----
 
-  function toLogin(text: string): void {
-    void alert(text).then(() => ctx.timers.setTimeout(() => ctx.nav.goto('login'), LOGIN_WAIT_MS))
-  }
-
   async function savely(): Promise<void> {
     if (state.loading) return
     if (state.songContent.trim() === '') return toast('请输入反馈内容')
-    if (ctx.api.token() === '') return toLogin('您还没有登陆,登陆后回来提交')
+    if (ctx.api.token() === '') return void notLoggedInAnswer(ctx, '您还没有登陆,登陆后回来提交')
     const address = state.sheet.remoteUrl
     const text = address ? state.songContent + "\n<img src='" + address + "'>" : state.songContent
     const data = { save: 'add_order_view', 'data[id]': state.id, 'data[Text]': text, 'data[files]': address }
@@ -134,7 +130,7 @@ export default defineScreen((ctx) => {
     state.loading = false
     if (!outcome.ok) return void alert(FAILURE_TEXT.networkRetry)
     const answer = outcome.data
-    if (answer.login === '0') return toLogin('登录状态失效，请重新登录')
+    if (answer.login === '0') return void notLoggedInAnswer(ctx, '登录状态失效，请重新登录')
     if (String(answer.status) === '1') {
       toast(serverMessage(answer, '反馈提交成功'), 'success', 2000)
       state.songContent = ''

@@ -1,4 +1,5 @@
 import { hasImages } from './preview-addresses'
+import { fieldText } from '../net/answer-text'
 
 /** The detail record of one application, as the server sends it. */
 export type DetailRecord = Record<string, unknown>
@@ -24,7 +25,6 @@ export const NONE = '暂无'
 const PREVIEW = ' 预览查看 '
 
 /** A field as text: numbers as written, anything else empty. */
-export const fieldText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 const orNone = (value: unknown): string => fieldText(value) || NONE
 

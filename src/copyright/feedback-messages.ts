@@ -1,5 +1,5 @@
 import { filterMessage } from '../ui/message-filter'
-import { fieldText } from './detail-rows'
+import { fieldText } from '../net/answer-text'
 
 export interface FeedbackMessage {
   author: string

@@ -1,10 +1,11 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { defineScreen } from '../app/screen'
 import { firstFailure, type Check } from '../account/checks'
 import { holderIdCardChecks, holderNameChecks } from '../transactions/entry-checks'
 import { emptySlot, restoreSlot, slotRecord, type FileSlot } from '../transactions/file-slot'
 import { uploadSlot, type UploadSlot } from '../transactions/upload-slot'
-import { checkToast, textOf, writeRecord } from './step-record'
+import { checkToast, writeRecord, storedValue } from './step-record'
+import { fieldText } from '../net/answer-text'
 
 export const HOLDERS = 'copyrightData'
 export const MAX_HOLDERS = 2
@@ -24,8 +25,8 @@ export function holderRecord(h: HolderForm) {
 function holderFrom(record: unknown): HolderForm {
   const r = record !== null && typeof record === 'object' ? (record as Record<string, unknown>) : {}
   return {
-    copyrightName: textOf(r.copyrightName),
-    copyrightIdCard: textOf(r.copyrightIdCard).slice(0, 18),
+    copyrightName: fieldText(r.copyrightName),
+    copyrightIdCard: fieldText(r.copyrightIdCard).slice(0, 18),
     front: restoreSlot('idCardFront', r),
     back: restoreSlot('idCardBack', r),
   }
@@ -68,15 +69,12 @@ export function holdersStep(next: string) {
 
     return {
       state,
+      /** Room for another holder: the button adds one, else it removes the second. */
+      canAddHolder: computed(() => state.holders.length < MAX_HOLDERS),
       /** The two upload slots of a holder shown on the screen. */
       uploadsOf: (index: number) => uploads[index],
       onLoad() {
-        let stored: unknown
-        try {
-          stored = ctx.store.get(HOLDERS)
-        } catch {
-          stored = undefined
-        }
+        const stored = storedValue(ctx, HOLDERS)
         const entries = Array.isArray(stored) && stored.length > 0 ? stored.slice(0, MAX_HOLDERS).map(holderFrom) : [newHolder()]
         entries.forEach(add)
       },

@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { defineScreen } from '../app/screen'
 import { firstFailure } from '../account/checks'
 import { lyricAuthorChecks } from '../transactions/entry-checks'
-import { checkToast, readRecord, textOf, writeRecord } from './step-record'
+import { checkToast, readRecord, writeRecord } from './step-record'
 import { contentStep, titleStep } from './wizard-text-steps'
+import { fieldText } from '../net/answer-text'
 
 export const LYRIC_STEP1 = 'ciStep1Data'
 export const LYRIC_STEP2 = 'ciStep2Data'
@@ -28,7 +29,7 @@ export const lyricAuthor = defineScreen((ctx) => {
   return {
     state,
     onLoad() {
-      state.lyricist = textOf(readRecord(ctx, LYRIC_FORM).lyricist)
+      state.lyricist = fieldText(readRecord(ctx, LYRIC_FORM).lyricist)
     },
     onHide: save,
     goBack() {

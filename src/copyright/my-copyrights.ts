@@ -4,6 +4,7 @@ import type { Json } from '../platform/ports'
 import { createPagedList } from '../net/paged-list'
 import { loginRule } from '../net/login'
 import { copyrightListRules } from './site-list-rules'
+import { shownText } from '../net/answer-text'
 
 /** One of the user's copyright applications, as `banqunList` lists it. */
 export interface CopyrightApplication {
@@ -31,16 +32,15 @@ export interface CopyrightCard {
   status: string
 }
 
-const textOf = (v: Json | undefined) => (v === undefined || v === null ? '' : String(v))
-const orText = (v: Json | undefined, fallback: string) => textOf(v) || fallback
+const orText = (v: Json | undefined, fallback: string) => shownText(v) || fallback
 
 export function copyrightCard(r: CopyrightApplication): CopyrightCard {
   const registered = Number(r.stat) > 0
-  const send = textOf(r.send)
-  const jd = textOf(r.jd)
+  const send = shownText(r.send)
+  const jd = shownText(r.jd)
   const sellable = registered && send === '0'
   return {
-    id: textOf(r.id),
+    id: shownText(r.id),
     orderLine: '订单编号：' + orText(r.pid, '暂无编号'),
     nameLine: '作品名字：' + orText(r.name, '暂无名称'),
     title: orText(r.title, '暂无标题'),

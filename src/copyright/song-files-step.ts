@@ -2,15 +2,16 @@ import { reactive } from 'vue'
 import { defineScreen } from '../app/screen'
 import { firstFailure, type Check } from '../account/checks'
 import { songPersonChecks } from '../transactions/entry-checks'
-import { restoreSlot, slotRecord, type FileSlot } from '../transactions/file-slot'
+import { emptySlot, restoreSlot, slotRecord } from '../transactions/file-slot'
 import { uploadSlot } from '../transactions/upload-slot'
-import { checkToast, readRecord, textOf, writeRecord } from './step-record'
+import { checkToast, readRecord, writeRecord } from './step-record'
+import { fieldText } from '../net/answer-text'
 
 export const SONG_FORM = 'songFormData'
 
 /** Step 3 of the song wizard: the audio or score sheet, and the three names. */
 export default defineScreen((ctx) => {
-  const state = reactive({ lyricist: '', composer: '', singer: '', audio: restoreSlot('audio', {}), sheet: restoreSlot('sheet', {}) })
+  const state = reactive({ lyricist: '', composer: '', singer: '', audio: emptySlot(), sheet: emptySlot() })
 
   function saveDataToStorage(): void {
     // The names as typed; only the checks see them trimmed.
@@ -23,8 +24,8 @@ export default defineScreen((ctx) => {
     })
   }
 
-  const audio = uploadSlot(ctx, 'songAudio', state.audio as FileSlot, saveDataToStorage)
-  const sheet = uploadSlot(ctx, 'songSheet', state.sheet as FileSlot, saveDataToStorage)
+  const audio = uploadSlot(ctx, 'songAudio', state.audio, saveDataToStorage)
+  const sheet = uploadSlot(ctx, 'songSheet', state.sheet, saveDataToStorage)
 
   function checks(): Check[] {
     const blank = (text: string) => text.trim() === ''
@@ -45,9 +46,9 @@ export default defineScreen((ctx) => {
     sheet,
     onLoad() {
       const record = readRecord(ctx, SONG_FORM)
-      state.lyricist = textOf(record.lyricist)
-      state.composer = textOf(record.composer)
-      state.singer = textOf(record.singer)
+      state.lyricist = fieldText(record.lyricist)
+      state.composer = fieldText(record.composer)
+      state.singer = fieldText(record.singer)
       Object.assign(state.audio, restoreSlot('audio', record))
       Object.assign(state.sheet, restoreSlot('sheet', record))
     },

@@ -1,21 +1,22 @@
 import type { AppContext } from '../app/screen'
 import { writeEntries } from '../app/store-writes'
+import { asObject } from '../net/request'
 
 type StoreContext = Pick<AppContext, 'store' | 'log'>
 
-/** A step record as stored; missing, unreadable or not an object reads as an empty record. */
-export function readRecord(ctx: StoreContext, key: string): Record<string, unknown> {
-  let value: unknown
+/** What the store holds under `key`; a store that cannot be read holds nothing. */
+export function storedValue(ctx: Pick<AppContext, 'store'>, key: string): unknown {
   try {
-    value = ctx.store.get(key)
+    return ctx.store.get(key)
   } catch {
-    value = undefined
+    return undefined
   }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
-/** A text field of a record; anything else reads as empty. */
-export const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+/** A step record as stored; missing, unreadable or not an object reads as an empty record. */
+export function readRecord(ctx: StoreContext, key: string): Record<string, unknown> {
+  return asObject<Record<string, unknown>>(storedValue(ctx, key))
+}
 
 /** Writes a step record; a store that refuses is logged and the wizard goes on. */
 export function writeRecord(ctx: StoreContext, key: string, value: unknown): void {

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen, type AppContext } from '../app/screen'
-import { checkToast, readRecord, textOf, writeRecord } from './step-record'
+import { checkToast, readRecord, writeRecord } from './step-record'
+import { loadSellingTerms } from '../selling/selling-terms'
+import { fieldText } from '../net/answer-text'
 
 /** One step of a wizard that asks for a single text and stores it trimmed. */
 export interface TextStepOptions {
@@ -18,11 +20,7 @@ export interface TextStepOptions {
 
 /** Both wizards' first step checks the login through the selling terms request; only `login` is read. */
 async function checkLogin(ctx: AppContext): Promise<void> {
-  ctx.ui.showLoading({ title: '加载中...' })
-  const outcome = await ctx.request({ url: ctx.api.orderline(1), method: 'GET' })
-  ctx.ui.hideLoading()
-  if (!outcome.ok) void ctx.ui.dialog({ content: '网络错误，无法加载数据', showCancel: false })
-  else if (outcome.data.login === '0') ctx.nav.goto('login')
+  await loadSellingTerms(ctx, 1, true)
 }
 
 function textStep<F extends 'mtitle' | 'songContent'>(field: F, o: TextStepOptions, loaded?: (ctx: AppContext) => Promise<void>) {
@@ -34,7 +32,7 @@ function textStep<F extends 'mtitle' | 'songContent'>(field: F, o: TextStepOptio
       field,
       texts: { label: o.label, placeholder: o.placeholder },
       onLoad() {
-        state[field] = textOf(readRecord(ctx, o.key)[field])
+        state[field] = fieldText(readRecord(ctx, o.key)[field])
         if (loaded) void loaded(ctx)
       },
       // Hidden: covered, or the app sent to the background, which a reload or a killed app

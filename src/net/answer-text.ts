@@ -16,3 +16,9 @@ export function serverMessage(answer: Answer, fallback = '', field: 'msg' | 'err
   const value = answer[field]
   return (typeof value === 'string' || typeof value === 'number') && String(value) !== '' ? String(value) : fallback
 }
+
+/** A field's text when it holds a string or a number; anything else reads as empty. */
+export const fieldText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
+/** A field as the screen shows it: whatever it holds as text, a missing or null one empty. */
+export const shownText = (value: unknown): string => (value === undefined || value === null ? '' : String(value))

@@ -43,7 +43,7 @@ export function createEndpoints(addresses: Addresses, store: KeyValueStore) {
     myLyrics: (page: number) => host + 'homes/orderList?page=' + page + '&sta=1&cate=13&token=' + token(),
     /**
      * A web page of the site that edits or takes down one of the user's works; `base` is the
-     * screen's host, `path` its page. Name and token stand unencoded.
+     * screen's host, `path` its page. The name is percent-encoded; the token stands as stored.
      */
     workPage: (base: 'root' | 'app', path: 'appinit' | 'app/appinit', type: 'edit' | 'xj', id: string | number, title: string) =>
       (base === 'root' ? roothost : apphost) + path + '?type=' + type + '&platform=app&id=' + id + '&title=' + encodeURIComponent(title) + '&token=' + token(),

@@ -1,7 +1,10 @@
-/** Whether a text parses as an http: or https: address (the only kinds the app opens). */
-export function isWebAddress(url: string): boolean {
+/**
+ * Whether a text parses as an http: or https: address (the only kinds the app opens); with
+ * `base`, a relative address counts as it resolves against it.
+ */
+export function isWebAddress(url: string, base?: string): boolean {
   try {
-    const { protocol } = new URL(url)
+    const { protocol } = new URL(url, base)
     return protocol === 'http:' || protocol === 'https:'
   } catch {
     return false

@@ -7,7 +7,7 @@ import { detailPrice } from '../ui/price-text'
 import { shareSummary } from '../ui/rich-text-filter'
 import { VIEWER_ROUTE } from '../discovery/web-viewer'
 import { createAudioPlayer, type AudioPlayer } from './audio-cc'
-import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
+import { FAILURE_TEXT, serverMessage, shownText } from '../net/answer-text'
 
 export { SHARE_TARGETS, type ShareChoice }
 
@@ -18,7 +18,6 @@ export type ContactKind = 'phone' | 'wx' | 'qq'
 const CONTACT_LABEL: Record<ContactKind, string> = { phone: '手机号', wx: '微信号', qq: 'QQ号' }
 const CONTACT_TEXT: Record<ContactKind, string> = { phone: '手机号：', wx: '微信号：', qq: 'QQ\u00a0 号：' }
 
-const text = (v: Json | undefined) => (v === undefined || v === null ? '' : String(v))
 
 /** The work detail screen `play`. */
 export function workDetail(ctx: ScreenContext) {
@@ -46,8 +45,8 @@ export function workDetail(ctx: ScreenContext) {
     const data = outcome.data.data
     if (data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length) {
       state.work = data as Record<string, string | number>
-      const src = text(data.mp3)
-      const media = { title: text(data.Title), artist: text(data.Alias) }
+      const src = shownText(data.mp3)
+      const media = { title: shownText(data.Title), artist: shownText(data.Alias) }
       if (src) player.value = createAudioPlayer({ audio: ctx.platform.audio, timers: ctx.timers, log }, { src, media })
     } else {
       ui.toast({ title: '暂无数据', icon: 'none' })
@@ -69,7 +68,7 @@ export function workDetail(ctx: ScreenContext) {
 
   function openAuthor() {
     stopPlayer()
-    nav.goto('home', false, text(state.work.AuthorID))
+    nav.goto('home', false, shownText(state.work.AuthorID))
   }
 
   function onBackPress(from: BackSource): boolean {
@@ -88,7 +87,7 @@ export function workDetail(ctx: ScreenContext) {
 
   function contactRows(): { kind: ContactKind; text: string; value: string }[] {
     return (['phone', 'wx', 'qq'] as const)
-      .map((kind) => ({ kind, value: text(state.work[kind]) }))
+      .map((kind) => ({ kind, value: shownText(state.work[kind]) }))
       .filter((r) => r.value !== '')
       .map((r) => ({ ...r, text: CONTACT_TEXT[r.kind] + r.value }))
   }
@@ -101,7 +100,7 @@ export function workDetail(ctx: ScreenContext) {
     else ui.toast({ title: label + '复制失败', icon: 'none' })
   }
 
-  const shareLink = () => api.shareLink(text(state.work.id))
+  const shareLink = () => api.shareLink(shownText(state.work.id))
 
   async function share(choice: ShareChoice) {
     state.showShare = false
@@ -115,9 +114,9 @@ export function workDetail(ctx: ScreenContext) {
     const r = await ctx.platform.share.share({
       target: choice.target,
       href: shareLink(),
-      title: text(state.work.Title),
-      summary: shareSummary(text(state.work.Content)),
-      imageUrl: ctx.addresses.roothost + text(state.work.img),
+      title: shownText(state.work.Title),
+      summary: shareSummary(shownText(state.work.Content)),
+      imageUrl: ctx.addresses.roothost + shownText(state.work.img),
     })
     log.info('share', choice.name, r.ok ? 'ok' : r.code + ' ' + r.message)
     if (!r.ok && r.code !== 'AbortError') ui.toast({ title: '分享失败：' + r.message, icon: 'none' })
@@ -126,7 +125,7 @@ export function workDetail(ctx: ScreenContext) {
   async function bump() {
     state.busy = true
     try {
-      const outcome = await ctx.request({ url: api.bump(text(state.work.id)), method: 'GET' })
+      const outcome = await ctx.request({ url: api.bump(shownText(state.work.id)), method: 'GET' })
       if (!outcome.ok) {
         void ui.dialog({ title: '提示', content: FAILURE_TEXT.networkRetry, showCancel: false })
         return
@@ -135,8 +134,8 @@ export function workDetail(ctx: ScreenContext) {
       if (a.status === '1') ui.toast({ title: '排名刷新成功', icon: 'none', duration: 2000 })
       else if (a.status === '3') {
         if (!(Number(a.login) >= 1)) return nav.goto('login')
-        state.userPoints = text(a.Giod) || '0'
-        state.neededPoints = text(a.XhGiod) || '0'
+        state.userPoints = shownText(a.Giod) || '0'
+        state.neededPoints = shownText(a.XhGiod) || '0'
         state.showPoints = true
       } else ui.toast({ title: serverMessage(a, '操作失败'), icon: 'none', duration: 2000 })
     } finally {

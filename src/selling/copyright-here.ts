@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '../app/screen'
 import type { Answer } from '../net/request'
-import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
+import { FAILURE_TEXT, serverMessage, fieldText } from '../net/answer-text'
 import { firstFailure, type Check } from '../account/checks'
-import { checkToast, textOf } from '../copyright/step-record'
+import { checkToast } from '../copyright/step-record'
 import { readPrice, saleMobileRule } from './contact-price'
 import { readTextCache, removeFormCache, writeTextCache, type CopyrightHereCache, type SelectedCopyright, type TextCacheKey } from './form-caches'
-import { notLoggedInAnswer } from './not-logged-in'
+import { notLoggedInAnswer } from '../net/login'
 import { priceRangeRefusal } from './price-range'
 import { joinOptions, MAX_STYLES, STYLE_LIMIT_TEXT, type SaleKind } from './sale-options'
 import { saleTermsForm } from './sale-terms-form'
@@ -57,7 +57,7 @@ const noCopyright = (): SelectedCopyright => ({ id: '', name: '', title: '' })
 function restoredCopyright(value: unknown): SelectedCopyright | undefined {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined
   const v = value as Record<string, unknown>
-  return { id: typeof v.id === 'number' ? v.id : textOf(v.id), name: textOf(v.name), title: textOf(v.title) }
+  return { id: typeof v.id === 'number' ? v.id : fieldText(v.id), name: fieldText(v.name), title: fieldText(v.title) }
 }
 
 const sameId = (a: string | number, b: string | number) => a !== '' && String(a) === String(b)
@@ -136,11 +136,11 @@ function copyrightHere(flow: Flow) {
       const chosen = restoredCopyright(cached.selectedCopyright) ?? noCopyright()
       const body: Record<string, unknown> = {
         csrfToken: ctx.api.token(),
-        phone: textOf(form.phone),
+        phone: fieldText(form.phone),
         category: flow.category,
-        wx: textOf(form.wx),
+        wx: fieldText(form.wx),
         qq: '',
-        money: textOf(form.money),
+        money: fieldText(form.money),
         id: chosen.id,
         gqfg: list(cached.selectedStyles),
       }
@@ -166,7 +166,7 @@ function copyrightHere(flow: Flow) {
         return
       }
       state.busy = true
-      const outcome = await ctx.request({ url: ctx.api.sellSongs(textOf(state.terms.token)), method: 'POST', data: listingBody(cached) })
+      const outcome = await ctx.request({ url: ctx.api.sellSongs(fieldText(state.terms.token)), method: 'POST', data: listingBody(cached) })
       state.busy = false
       if (!outcome.ok) {
         void ctx.ui.dialog({ content: FAILURE_TEXT.networkRetry, showCancel: false })

@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../app/screen'
 import { firstFailure, type Check } from '../account/checks'
-import { checkToast, textOf } from '../copyright/step-record'
+import { checkToast } from '../copyright/step-record'
 import { createCheckout } from '../transactions/checkout'
 import { feeTitle, type CheckoutScreen } from '../transactions/checkout-instances'
 import { saleMobileRule } from './contact-price'
 import { readFlowRecord, type FlowRecord } from './form-caches'
 import { joinOptions } from './sale-options'
 import { PAID_FLOWS, type PaidFlow, type PaidFlowName } from './paid-flows'
+import { fieldText } from '../net/answer-text'
 
 const joined = (value: unknown): string => (Array.isArray(value) ? joinOptions(value) : '')
 
@@ -15,13 +16,13 @@ const joined = (value: unknown): string => (Array.isArray(value) ? joinOptions(v
 function listingValues(record: FlowRecord) {
   const form: Partial<Record<string, unknown>> = record.formData !== null && typeof record.formData === 'object' ? { ...record.formData } : {}
   return {
-    phone: textOf(form.phone),
-    wx: textOf(form.wx),
-    money: textOf(form.money),
-    certificate: textOf(record.sheetRemoteUrl),
-    content: textOf(record.songContent),
-    title: textOf(record.mtitle),
-    audio: textOf(record.audioRemoteUrl),
+    phone: fieldText(form.phone),
+    wx: fieldText(form.wx),
+    money: fieldText(form.money),
+    certificate: fieldText(record.sheetRemoteUrl),
+    content: fieldText(record.songContent),
+    title: fieldText(record.mtitle),
+    audio: fieldText(record.audioRemoteUrl),
     styles: joined(record.selectedStyles),
     voices: joined(record.selectedCrowds),
   }

@@ -6,7 +6,7 @@ import { boundText, priceRangeRefusal, RANGE_SKIPPED } from './price-range'
 import { readPrice, restoreContactPrice, saleMobileRule } from './contact-price'
 import { joinOptions, restoreSelection, toggleStyle } from './sale-options'
 import { copyrightRecords, displayFeeField, loadSellingTerms } from './selling-terms'
-import { notLoggedInAnswer } from './not-logged-in'
+import { notLoggedInAnswer } from '../net/login'
 
 function warnings(range: unknown, price: number) {
   const warned: unknown[][] = []

@@ -1,6 +1,7 @@
 import type { AppContext } from '../app/screen'
 import type { Answer } from '../net/request'
 import { loginRule } from '../net/login'
+import { fieldText } from '../net/answer-text'
 
 /** The kind of copyright records asked for: 1 songs, 2 lyrics. */
 export type TermsKind = 1 | 2
@@ -37,7 +38,6 @@ export async function loadSellingTerms(ctx: TermsContext, jd: TermsKind, withInd
   return outcome.data
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 /** The copyright records of the terms, in the answer's order; elements that are no record are left out. */
 export function copyrightRecords(terms: Answer): CopyrightRecord[] {
@@ -45,8 +45,8 @@ export function copyrightRecords(terms: Answer): CopyrightRecord[] {
   if (!Array.isArray(data)) return []
   return data.flatMap((row) => {
     if (row === null || typeof row !== 'object' || Array.isArray(row)) return []
-    const id = typeof row.id === 'number' ? row.id : text(row.id)
-    return [{ id, name: text(row.name), title: text(row.title), onSale: text(row.send) === '1' }]
+    const id = typeof row.id === 'number' ? row.id : fieldText(row.id)
+    return [{ id, name: fieldText(row.name), title: fieldText(row.title), onSale: fieldText(row.send) === '1' }]
   })
 }
 

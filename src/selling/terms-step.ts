@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../app/screen'
 import type { Answer } from '../net/request'
 import { firstFailure, type Check } from '../account/checks'
-import { checkToast, textOf } from '../copyright/step-record'
+import { checkToast } from '../copyright/step-record'
 import { readPrice, saleMobileRule } from './contact-price'
 import { mergeFlowRecord, readFlowRecord } from './form-caches'
 import { priceRangeRefusal } from './price-range'
@@ -10,6 +10,7 @@ import { saleTermsForm } from './sale-terms-form'
 import { STYLE_LIMIT_TEXT } from './sale-options'
 import { displayFeeField, loadSellingTerms, priceRangeOf } from './selling-terms'
 import { PAID_FLOWS, type PaidFlowName } from './paid-flows'
+import { fieldText } from '../net/answer-text'
 
 /** Step 2 of a paid selling flow: styles, performers (songs), contact and price. */
 export function termsStep(name: PaidFlowName) {
@@ -46,7 +47,7 @@ export function termsStep(name: PaidFlowName) {
       const styles = form.state.selectedStyles
       const price = readPrice(money)
       return [
-        [textOf(readFlowRecord(ctx, flow.key).mtitle).trim() === '', '请先返回第一步填写歌曲名'],
+        [fieldText(readFlowRecord(ctx, flow.key).mtitle).trim() === '', '请先返回第一步填写歌曲名'],
         [styles.length === 0, '请至少选择一种歌曲风格'],
         [styles.length > 2, STYLE_LIMIT_TEXT[flow.kind]],
         ...(form.voices ? [[form.state.selectedCrowds.length === 0, '请至少选择一种适合人群'] as const] : []),

@@ -3,10 +3,11 @@ import { defineScreen } from '../app/screen'
 import { firstFailure, type Check } from '../account/checks'
 import { restoreSlot, slotRecord, type FileSlot, type SlotKind } from '../transactions/file-slot'
 import { uploadSlot, type UploadSlot } from '../transactions/upload-slot'
-import { checkToast, textOf } from '../copyright/step-record'
+import { checkToast } from '../copyright/step-record'
 import { mergeFlowRecord, readFlowRecord } from './form-caches'
 import { loadSellingTerms } from './selling-terms'
 import { PAID_FLOWS, WORK_CHECK_TEXT, type PaidFlowName, type WorkCheck } from './paid-flows'
+import { fieldText } from '../net/answer-text'
 
 /** Step 1 of a paid selling flow: the work itself (name, text and the flow's files). */
 export function workStep(name: PaidFlowName) {
@@ -25,8 +26,8 @@ export function workStep(name: PaidFlowName) {
 
     function restore(): void {
       const record = readFlowRecord(ctx, flow.key)
-      state.mtitle = textOf(record.mtitle)
-      state.songContent = textOf(record.songContent)
+      state.mtitle = fieldText(record.mtitle)
+      state.songContent = fieldText(record.songContent)
       for (const [kind, slot] of slots) {
         // A transfer still running keeps its slot: its answer writes the record when it arrives.
         if (!slot.uploading) Object.assign(slot, restoreSlot(kind, record))
@@ -64,7 +65,7 @@ export function workStep(name: PaidFlowName) {
       onHide() {
         if (!restoresOnShow) return
         const record = readFlowRecord(ctx, flow.key)
-        if (textOf(record.mtitle) !== state.mtitle || textOf(record.songContent) !== state.songContent) saveWork()
+        if (fieldText(record.mtitle) !== state.mtitle || fieldText(record.songContent) !== state.songContent) saveWork()
       },
       goBack: () => ctx.nav.back(),
       goNext() {

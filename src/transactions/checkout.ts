@@ -3,7 +3,7 @@ import type { AppContext } from '../app/screen'
 import type { TimerId } from '../platform/ports'
 import type { Answer } from '../net/request'
 import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
-import { notLoggedInAnswer } from '../selling/not-logged-in'
+import { notLoggedInAnswer } from '../net/login'
 import { CHECKOUT_INSTANCES, PAY_KINDS, type CheckoutInstance, type CheckoutScreen, type PayType } from './checkout-instances'
 
 export const POLL_MS = 3000

@@ -1,3 +1,4 @@
+import { fieldText } from '../net/answer-text'
 /** One file field of a form: what was chosen, where the server stored it, and the transfer. */
 export interface FileSlot {
   /** Shown in the chooser row instead of its prompt. */
@@ -35,7 +36,6 @@ export function slotRecord(kind: SlotKind, slot: FileSlot, fields: readonly Slot
   return Object.fromEntries(fields.map((field) => [names[field], slot[field]])) as Record<string, string | boolean | number>
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 /**
  * A slot from a stored record. It shows as uploaded when the record holds an address: no
@@ -44,6 +44,6 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ty
 export function restoreSlot(kind: SlotKind, record: unknown): FileSlot {
   const names = SLOT_FIELDS[kind]
   const from = record !== null && typeof record === 'object' ? (record as Record<string, unknown>) : {}
-  const remoteUrl = text(from[names.remoteUrl])
-  return { name: text(from[names.name]), tempPath: text(from[names.tempPath]), remoteUrl, uploading: false, progress: remoteUrl ? 100 : 0 }
+  const remoteUrl = fieldText(from[names.remoteUrl])
+  return { name: fieldText(from[names.name]), tempPath: fieldText(from[names.tempPath]), remoteUrl, uploading: false, progress: remoteUrl ? 100 : 0 }
 }

@@ -2,6 +2,7 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { filterRichText } from './rich-text-filter'
 import { keepRichTextStyle } from './rich-text-style'
 import { MESSAGE_IMAGE_STYLE } from './message-filter'
+import { isWebAddress } from '../net/web-address'
 
 /**
  * What the markup is: a work's content or release notes (cleaned here by the rich-text filter),
@@ -13,15 +14,7 @@ export type RichTextKind = 'work' | 'message'
 let purifier: Purifier | undefined
 
 /** An address that leads to a web page or file, as the page would resolve it (relative ones too). */
-function webAddress(value: string | null): boolean {
-  if (value === null) return false
-  try {
-    const { protocol } = new URL(value, window.location.href)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+const webAddress = (value: string | null): boolean => value !== null && isWebAddress(value, window.location.href)
 
 /** A sanitiser of its own, so its hooks touch no one else's use of DOMPurify. */
 function richTextPurifier(): Purifier | undefined {
