@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { test, expect, screen, appUrl } from './fixtures'
+import { test, expect, screen, appUrl, logIn } from './fixtures'
 
 const UPDATE_RECORD = JSON.stringify({ version: '9.9.9', now_url: 'https://zavoni.test/app.wgt', silent: 0, force: 0, net_check: 0, note: '<p>修复问题</p>' })
 
@@ -96,7 +96,7 @@ async function smallHitAreas(page: Page, route: string): Promise<string[]> {
 
 test.describe('accessibility', () => {
   test('an open dialog and the input dialog are named and pass', async ({ page, openApp }) => {
-    await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), process.env.ZAVONI_E2E_TOKEN_DEMO)
+    await logIn(page, process.env.ZAVONI_E2E_TOKEN_DEMO)
     await openApp('pages/index/set')
     const set = screen(page, 'pages/index/set')
     await set.getByText('退出登录').click()
@@ -121,7 +121,7 @@ test.describe('accessibility', () => {
 
   for (const s of SCREENS) {
     test(`${s.route.split('?')[0]}${s.login ? ' (logged in)' : ''} has no serious or critical violation`, async ({ page, openApp }) => {
-      if (s.login) await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), process.env.ZAVONI_E2E_TOKEN_DEMO)
+      if (s.login) await logIn(page, process.env.ZAVONI_E2E_TOKEN_DEMO)
       // ROOT stands for the site root, known once the server runs.
       await openApp(s.route.replace('ROOT', encodeURIComponent(appUrl())))
       const top = screen(page, s.route.split('?')[0])

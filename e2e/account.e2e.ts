@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, screen, appUrl } from './fixtures'
+import { test, expect, screen, appUrl, logIn } from './fixtures'
 
 const USER = 'pages/index/user'
 const SET = 'pages/index/set'
@@ -121,7 +121,7 @@ test.describe('account', () => {
     await page.request.post(appUrl() + 'newapi?&types=regphonecode', { data: { phone: mobile, type: 'phone' } })
     const first = await (await page.request.post(appUrl() + 'newapi?&types=regphonelogin', { data: { phone: mobile, code: await readCode(page, mobile), type: 'phone' } })).json()
     const token = first.udata.token as string
-    await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
+    await logIn(page, token)
     await openApp(SET)
     const sent: string[] = []
     page.on('request', (r) => r.url().includes('cmd.php') && sent.push(new URL(r.url()).searchParams.get('act') ?? ''))

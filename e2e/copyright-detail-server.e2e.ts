@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, screen, appUrl } from './fixtures'
+import { test, expect, screen, appUrl, logIn } from './fixtures'
 import { openConsole } from './console'
 import { drawPng } from '../server/media/png.ts'
 
@@ -34,7 +34,7 @@ test.describe('copyright detail against the server', () => {
     test.setTimeout(90000)
     const name = '详情' + Date.now().toString(36)
     const { id, pid } = await unpaidLyricApplication(request, name)
-    await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token())
+    await logIn(page, token())
     await page.goto(appUrl('pages/index/mybqview?id=' + id))
     const detail = screen(page, 'pages/index/mybqview')
     await expect(row(page, '作品名称')).toHaveText(name)

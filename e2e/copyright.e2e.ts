@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { test, expect, screen } from './fixtures'
+import { test, expect, screen, toast, next, choose, logIn } from './fixtures'
 import { withDb } from './journey-db.ts'
 import { createAccount } from '../server/account/accounts.ts'
 import { pngFile, wavFile } from '../scripts/media-fixtures.ts'
@@ -52,27 +52,16 @@ test.describe('copyright', () => {
 })
 
 const step = (page: Page, n: number) => screen(page, 'pages/index/bqm' + n)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 /** A new account on the journeys' server, logged in: its token is in the app's store from the first page on. */
 async function newUser(page: Page): Promise<void> {
   const account = '139' + String(Date.now() + Math.floor(Math.random() * 1e4)).slice(-8)
   const token = await withDb(async ({ repos }) => repos.tokens.issue((await createAccount(repos, { account, password: 'secret-1' }))!.id))
-  await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
-}
-
-/** Taps a file row and gives its chooser one file. */
-async function choose(page: Page, row: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), row.click()])
-  await chooser.setFiles(file)
+  await logIn(page, token)
 }
 
 const WAV = { name: '夜空.wav', mimeType: 'audio/wav', buffer: wavFile(32000) }
 const PNG = { name: 'sheet.png', mimeType: 'image/png', buffer: pngFile() }
-
-async function next(s: Locator) {
-  await s.getByRole('button', { name: '下一步' }).click()
-}
 
 test.describe('song copyright, from the hub to paid', () => {
   test('seven steps with real uploads and reloads, the sandbox checkout in the web view, the paid application in my copyrights, offered for sale once registered', async ({ page, openApp }) => {

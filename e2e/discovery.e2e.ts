@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test'
-import { test, expect, screen, appUrl } from './fixtures'
+import { test, expect, screen, appUrl, dialog, logIn } from './fixtures'
 import { injectFault, types } from './faults'
 import { withDb } from './journey-db.ts'
 import { createAccount } from '../server/account/accounts.ts'
 
 const quku = (page: Page) => screen(page, 'pages/index/quku')
 const rowTitles = (page: Page, route: string) => screen(page, route).locator('.work-row .title').allTextContents()
-const dialog = (page: Page, text: string) => page.locator('.van-dialog', { hasText: text })
 
 async function loginAs(page: Page, account: string, password: string): Promise<string> {
   const answer = await (await page.request.post(appUrl() + 'newapi?&types=login&rand=', { data: { username: account, password } })).json()
@@ -119,7 +118,7 @@ test.describe('author homepage', () => {
     expect(token).not.toBe('')
     await page.clock.install()
     const me = await (await page.request.get(appUrl() + 'newapi?&types=logininfo&token=' + token)).json()
-    await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
+    await logIn(page, token)
     await openApp('pages/index/home?id=' + me.userinfo.ID)
     const home = screen(page, 'pages/index/home')
     await expect(home.locator('.title-bar')).toContainText('个人主页')

@@ -12,6 +12,24 @@ export function screen(page: Page, route: string) {
   return page.locator(`section.screen[data-route="${route}"]`)
 }
 
+/** The toast or the dialog showing `text`. */
+export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text })
+export const dialog = (page: Page, text: string | RegExp) => page.locator('.van-dialog', { hasText: text })
+
+/** A step's "下一步". */
+export const next = (step: Locator) => step.getByRole('button', { name: '下一步' }).click()
+
+/** Taps a file row and gives its chooser one file. */
+export async function choose(page: Page, row: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), row.click()])
+  await chooser.setFiles(file)
+}
+
+/** The app starts logged in with this token (it is in the app's store from the first page on). */
+export async function logIn(page: Page, token: string | undefined) {
+  await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
+}
+
 /** Narrows a library screen to the given style and voice chips. */
 export async function filterLibrary(library: Locator, chips: readonly string[]) {
   await library.getByText('筛选工具').click()

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, screen } from './fixtures'
 import { startServer } from '../scripts/start-server.ts'
+import { wavFile } from '../scripts/media-fixtures.ts'
 
 const HOME = 'pages/index/index'
 
@@ -103,26 +104,6 @@ test.describe('the installed app', () => {
   })
 })
 
-/** A short WAV file: 0.2 s of silence, 8 kHz mono. */
-function wav(): Buffer {
-  const samples = 1600
-  const b = Buffer.alloc(44 + samples)
-  b.write('RIFF', 0)
-  b.writeUInt32LE(36 + samples, 4)
-  b.write('WAVEfmt ', 8)
-  b.writeUInt32LE(16, 16)
-  b.writeUInt16LE(1, 20)
-  b.writeUInt16LE(1, 22)
-  b.writeUInt32LE(8000, 24)
-  b.writeUInt32LE(8000, 28)
-  b.writeUInt16LE(1, 32)
-  b.writeUInt16LE(8, 34)
-  b.write('data', 36)
-  b.writeUInt32LE(samples, 40)
-  b.fill(128, 44)
-  return b
-}
-
 test('an upload cut off by the network is sent again with "重新上传" and stored', async ({ page, openApp }) => {
   await openApp('pages/index/bqm3')
   const files = screen(page, 'pages/index/bqm3')
@@ -133,7 +114,7 @@ test('an upload cut off by the network is sent again with "重新上传" and sto
   })
   const chooser = page.waitForEvent('filechooser')
   await files.getByText('请上传歌曲音频').click()
-  await (await chooser).setFiles({ name: 'demo.wav', mimeType: 'audio/wav', buffer: wav() })
+  await (await chooser).setFiles({ name: 'demo.wav', mimeType: 'audio/wav', buffer: wavFile(1600) })
   await expect(page.locator('.van-toast', { hasText: '上传请求失败' })).toBeVisible()
   const retry = files.getByRole('button', { name: '重新上传' })
   await expect(retry).toBeVisible()

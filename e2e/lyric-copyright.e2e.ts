@@ -1,11 +1,11 @@
-import { test, expect, screen } from './fixtures'
+import { test, expect, screen, logIn } from './fixtures'
 
 /** A one-pixel image, enough for the upload host's check of an image's kind. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
 test.describe('lyric copyright wizard', () => {
   test('keeps what was typed at each step across reloads, and checks the author as one name', async ({ page, openApp }) => {
-    await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), process.env.ZAVONI_E2E_TOKEN_DEMO)
+    await logIn(page, process.env.ZAVONI_E2E_TOKEN_DEMO)
     await openApp('pages/index/bqc1?id=1')
     const title = screen(page, 'pages/index/bqc1')
     await title.getByRole('button', { name: '下一步' }).click()
@@ -40,7 +40,7 @@ test.describe('lyric copyright wizard', () => {
   })
 
   test('a lyric application through every step to a sandbox payment, then on to my copyrights', async ({ page, openApp }) => {
-    await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), process.env.ZAVONI_E2E_TOKEN_DEMO)
+    await logIn(page, process.env.ZAVONI_E2E_TOKEN_DEMO)
     await openApp('pages/index/bqc1?id=1')
     const next = (route: string) => screen(page, 'pages/index/' + route).getByRole('button', { name: '下一步' }).click()
     await screen(page, 'pages/index/bqc1').getByPlaceholder('请输入歌词标题').fill('月下独酌')

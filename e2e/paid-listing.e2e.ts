@@ -1,11 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
-import { test as base, expect, filterLibrary, screen } from './fixtures'
+import { test as base, expect, filterLibrary, screen, toast, next, choose, logIn } from './fixtures'
 import { withDb } from './journey-db.ts'
 import { createAccount } from '../server/account/accounts.ts'
 import { pngFile, wavFile } from '../scripts/media-fixtures.ts'
 
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text })
-const next = (s: Locator) => s.getByRole('button', { name: '下一步' }).click()
 
 /** The server of the journeys that publish works; the seeded catalogue of the others stays as it is. */
 function sellingServer() {
@@ -30,7 +28,7 @@ async function newSeller(page: Page): Promise<void> {
   return withDb(async (site) => {
     const user = (await createAccount(site.repos, { account, password: 'secret-1' }))!
     const token = await site.repos.tokens.issue(user.id)
-    await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
+    await logIn(page, token)
   }, sellingServer().dataDir)
 }
 
@@ -50,12 +48,6 @@ async function payDisplayFee(page: Page, pay: Locator, list: 'mymp3' | 'mylrc') 
   expect(keys.filter((k) => /^zavoni:(qu|ci)type\d/.test(k))).toEqual([])
   await published.locator('.van-dialog__confirm').click()
   await expect(screen(page, 'pages/index/' + list)).toBeVisible()
-}
-
-/** Taps a file row and gives its chooser one file. */
-async function choose(page: Page, row: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), row.click()])
-  await chooser.setFiles(file)
 }
 
 test.describe('selling a song without copyright', () => {

@@ -1,4 +1,4 @@
-import { test, expect, screen } from './fixtures'
+import { test, expect, screen, logIn } from './fixtures'
 import { injectFault, types } from './faults'
 
 const detail = (page: import('@playwright/test').Page) => screen(page, 'pages/index/play')
@@ -136,7 +136,7 @@ test.describe('work detail and playback', () => {
 
   test('"顶一下" for a user without points shows the points dialog', async ({ page, openApp }) => {
     const token = process.env.ZAVONI_E2E_TOKEN_NO_POINTS!
-    await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
+    await logIn(page, token)
     await openApp('pages/index/play?id=2')
     const d = detail(page)
     await expect(d.locator('.card .title')).not.toBeEmpty()

@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test'
-import { test, expect, screen } from './fixtures'
+import { test, expect, screen, toast, dialog, logIn } from './fixtures'
 import { withDb } from './journey-db.ts'
 import { createAccount } from '../server/account/accounts.ts'
 import { LYRIC, SONG } from '../server/repos/works.ts'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const dialog = (page: Page, text: string) => page.locator('.van-dialog', { hasText: text })
 
 interface Seller {
   nickname: string
@@ -30,7 +28,7 @@ async function newSeller(page: Page): Promise<Seller> {
     const song = { id: await work(SONG, '歌' + stamp), title: '歌' + stamp }
     const lyric = { id: await work(LYRIC, '词' + stamp), title: '词' + stamp }
     const token = await site.repos.tokens.issue(user.id)
-    await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
+    await logIn(page, token)
     return { nickname, song, lyric }
   })
 }

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test'
-import { test, expect, filterLibrary, screen } from './fixtures'
+import { test, expect, filterLibrary, screen, toast, dialog, logIn } from './fixtures'
 import { withDb } from './journey-db.ts'
 import { createAccount } from '../server/account/accounts.ts'
 
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text })
-const dialog = (page: Page, text: string) => page.locator('.van-dialog', { hasText: text })
 const tab = (page: Page, text: string) => page.locator('.tab-bar .tab', { hasText: text })
 
 /**
@@ -27,7 +25,7 @@ async function sellerWithCopyright(page: Page, name: string, jd: 1 | 2 = 1): Pro
     await store.db.updateTable('copyrights').set({ state: 'registered' }).where('id', '=', id).execute()
     return repos.tokens.issue(user.id)
   })
-  await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)
+  await logIn(page, token)
 }
 
 test.describe('selling', () => {

@@ -2,6 +2,7 @@
 // orange square, rounded for the home screen, full-bleed for systems that cut their own shape.
 import { encodePng } from '../server/media/png.ts'
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { rect } from './shapes.ts'
 
 type Rgba = [number, number, number, number]
 
@@ -17,11 +18,8 @@ function inZ(x: number, y: number, scale: number): boolean {
   return Math.abs(u - along) < 0.085
 }
 
-function inRoundedSquare(x: number, y: number, radius: number): boolean {
-  const cx = Math.min(Math.max(x, radius), 1 - radius)
-  const cy = Math.min(Math.max(y, radius), 1 - radius)
-  return (x - cx) ** 2 + (y - cy) ** 2 <= radius * radius
-}
+/** The home screen's rounded square. */
+const roundedSquare = rect(0, 0, 1, 1, 0.22)
 
 function icon(size: number, maskable: boolean): Buffer {
   const rgba = new Uint8Array(size * size * 4)
@@ -36,7 +34,7 @@ function icon(size: number, maskable: boolean): Buffer {
         for (let sx = 0; sx < ss; sx++) {
           const x = (px + (sx + 0.5) / ss) / size
           const y = (py + (sy + 0.5) / ss) / size
-          if (maskable || inRoundedSquare(x, y, 0.22)) bg++
+          if (maskable || roundedSquare(x, y)) bg++
           if (inZ(x, y, maskable ? 0.62 : 0.78)) fg++
         }
       }

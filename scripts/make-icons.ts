@@ -1,11 +1,10 @@
 // Draws the tab bar icons (grey and accent red) as small PNG files in public/static.
 import { encodePng } from '../server/media/png.ts'
 import { writeFileSync, mkdirSync } from 'node:fs'
-import { circle, star, type Shape } from './shapes.ts'
+import { circle, rect, star, type Shape } from './shapes.ts'
 
 const SIZE = 64
 
-const inRect = (x0: number, y0: number, x1: number, y1: number): Shape => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1
 const inTriangle = (ax: number, ay: number, bx: number, by: number, cx: number, cy: number): Shape => (x, y) => {
   const s = (px: number, py: number, qx: number, qy: number) => (x - qx) * (py - qy) - (px - qx) * (y - qy)
   const d1 = s(ax, ay, bx, by), d2 = s(bx, by, cx, cy), d3 = s(cx, cy, ax, ay)
@@ -15,11 +14,11 @@ const union = (...shapes: Shape[]): Shape => (x, y) => shapes.some((f) => f(x, y
 const minus = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && !b(x, y)
 
 const ICONS: Record<string, Shape> = {
-  home: minus(union(inTriangle(32, 8, 6, 32, 58, 32), inRect(14, 30, 50, 56)), inRect(27, 40, 37, 56)),
-  ge: union(circle(22, 46, 10), inRect(28, 10, 33, 46), inTriangle(33, 10, 33, 24, 50, 20)),
+  home: minus(union(inTriangle(32, 8, 6, 32, 58, 32), rect(14, 30, 50, 56)), rect(27, 40, 37, 56)),
+  ge: union(circle(22, 46, 10), rect(28, 10, 33, 46), inTriangle(33, 10, 33, 24, 50, 20)),
   tj: star(32, 34, 26),
-  kf: union(minus(circle(32, 30, 22), circle(32, 30, 17)), inRect(8, 28, 16, 44), inRect(48, 28, 56, 44), circle(32, 54, 5)),
-  my: union(circle(32, 20, 12), minus(circle(32, 60, 24), inRect(0, 60, 64, 64))),
+  kf: union(minus(circle(32, 30, 22), circle(32, 30, 17)), rect(8, 28, 16, 44), rect(48, 28, 56, 44), circle(32, 54, 5)),
+  my: union(circle(32, 20, 12), minus(circle(32, 60, 24), rect(0, 60, 64, 64))),
 }
 
 function png(shape: Shape, rgb: [number, number, number], size = SIZE): Buffer {

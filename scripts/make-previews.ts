@@ -2,7 +2,7 @@
 // showing where each promotion appears, the promoted place marked in gold.
 import { encodePng } from '../server/media/png.ts'
 import { writeFileSync, mkdirSync } from 'node:fs'
-import { circle, polygon, star, type Shape } from './shapes.ts'
+import { circle, polygon, rect, star, type Shape } from './shapes.ts'
 
 type Rgba = readonly [number, number, number, number]
 type Layer = readonly [Shape, Rgba]
@@ -10,12 +10,6 @@ type Layer = readonly [Shape, Rgba]
 const W = 300
 const H = 480
 
-const rect = (x0: number, y0: number, x1: number, y1: number, r = 0): Shape => (x, y) => {
-  if (x < x0 || x > x1 || y < y0 || y > y1) return false
-  const cx = Math.min(Math.max(x, x0 + r), x1 - r)
-  const cy = Math.min(Math.max(y, y0 + r), y1 - r)
-  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-}
 const ring = (cx: number, cy: number, r: number, w: number): Shape => (x, y) => {
   const d = (x - cx) ** 2 + (y - cy) ** 2
   return d <= r * r && d >= (r - w) ** 2

@@ -1,6 +1,7 @@
 // Server settings, read once from environment variables at start-up.
 import path from 'node:path'
 import { loadAppRelease, type AppRelease } from './catalogue/app-release.ts'
+import { YUAN, yuanToCents } from './catalogue/yuan.ts'
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -125,15 +126,12 @@ function parseMegabytes(name: string, raw: string | undefined, fallback: number)
 function parsePrices(raw: string | undefined): readonly [number, number, number] {
   const text = raw ?? '69,159,169'
   const parts = text.split(',').map((p) => p.trim())
-  if (parts.length !== 3 || !parts.every((p) => /^\d+(\.\d{1,2})?$/.test(p) && Number(p) > 0)) {
+  if (parts.length !== 3 || !parts.every((p) => YUAN.test(p) && Number(p) > 0)) {
     throw new Error(`ZAVONI_COPYRIGHT_PRICES must be three prices in yuan separated by ",", got "${text}"`)
   }
-  const [a, b, c] = parts.map((p) => Math.round(Number(p) * 100))
+  const [a, b, c] = parts.map(yuanToCents)
   return [a!, b!, c!]
 }
-
-const YUAN = /^\d+(\.\d{1,2})?$/
-const cents = (yuan: string) => Math.round(Number(yuan) * 100)
 
 function parseRange(name: string, raw: string | undefined, fallback: string): PriceRange {
   const text = raw ?? fallback
@@ -141,13 +139,13 @@ function parseRange(name: string, raw: string | undefined, fallback: string): Pr
   if (parts.length !== 2 || !parts.every((p) => YUAN.test(p)) || Number(parts[0]) > Number(parts[1]) || Number(parts[1]) <= 0) {
     throw new Error(`${name} must be the lowest and the highest price in yuan separated by ",", got "${text}"`)
   }
-  return [cents(parts[0]!), cents(parts[1]!)]
+  return [yuanToCents(parts[0]!), yuanToCents(parts[1]!)]
 }
 
 function parseFee(name: string, raw: string | undefined, fallback: string): number {
   const text = raw ?? fallback
   if (!YUAN.test(text) || Number(text) <= 0) throw new Error(`${name} must be a price in yuan above 0, got "${text}"`)
-  return cents(text)
+  return yuanToCents(text)
 }
 
 function parseCount(name: string, raw: string | undefined, fallback: number): number {
@@ -162,7 +160,7 @@ function parsePlans(name: string, raw: string | undefined, fallback: string): re
   if (plans.length !== 3 || !plans.every((m) => m && Number(m[1]) > 0 && Number(m[2]) > 0)) {
     throw new Error(`${name} must be three plans "yuan:days" separated by ",", got "${text}"`)
   }
-  const [a, b, c] = plans.map((m) => ({ cents: Math.round(Number(m![1]) * 100), days: Number(m![2]) }))
+  const [a, b, c] = plans.map((m) => ({ cents: yuanToCents(m![1]!), days: Number(m![2]) }))
   return [a!, b!, c!]
 }
 

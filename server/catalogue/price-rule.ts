@@ -3,8 +3,7 @@
 import type { PriceRange, Settings } from '../settings.ts'
 import { plainYuan } from '../payments/provider.ts'
 import { SONG } from '../repos/works.ts'
-
-const AMOUNT = /^\d+(\.\d{1,2})?$/
+import { YUAN, yuanToCents } from './yuan.ts'
 
 /** The sale price range of songs or of lyrics. */
 export const priceRangeOf = (settings: Settings, cate: number): PriceRange => (cate === SONG ? settings.songPriceRangeCents : settings.lyricPriceRangeCents)
@@ -13,8 +12,8 @@ export const priceRangeOf = (settings: Settings, cate: number): PriceRange => (c
 export function checkPrice(typed: string, range: PriceRange): { cents: number } | { refusal: string } {
   const money = typed.trim()
   if (money === '') return { refusal: '请输入出售价格' }
-  if (!AMOUNT.test(money)) return { refusal: '请输入合法数字（支持小数点后2位）' }
-  const cents = Math.round(Number(money) * 100)
+  if (!YUAN.test(money)) return { refusal: '请输入合法数字（支持小数点后2位）' }
+  const cents = yuanToCents(money)
   const [lowest, highest] = range
   if (cents < lowest || cents > highest) return { refusal: `价格需在${plainYuan(lowest)}-${plainYuan(highest)}之间` }
   return { cents }

@@ -73,7 +73,8 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
       if (copyright.listed) return { code: '1', msg: '该版权作品已发布' }
       const refusal = saleTermsRefusal({ cate, phone: b.phone, money: b.money, styles: b.gqfg, voices: b.meta_sex, range: range(cate) })
       if (refusal) return { code: '1', msg: refusal }
-      const listed = await repos.works.insertListing({
+      // The listing, its author's standing and its search index are written together.
+      const listed = await store.db.transaction().execute((trx) => createRepos(trx).works.insertListing({
         cate_id: cate,
         author_id: user.id,
         title: copyright.name,
@@ -91,7 +92,7 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
         status: 'on',
         copyright_id: copyright.id,
         listing_type: 0,
-      })
+      }))
       // Two submissions of one copyright at once: the unique copyright of a listing lets one through.
       if (listed === undefined) return { code: '1', msg: '该版权作品已发布' }
       req.log.info({ work: listed, copyright: copyright.id }, 'copyright listed')

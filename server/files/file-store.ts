@@ -45,8 +45,10 @@ const STORED_NAME = /^(?:[a-z0-9][a-z0-9._-]*\/)*[a-z0-9][a-z0-9._-]*$/i
 /** Files being received: hidden (dot files are never served) and in the store's own folder, so keeping one is a rename. */
 const INCOMING_DIR = '.incoming'
 
+const isStoredName = (name: string): boolean => STORED_NAME.test(name) && !name.split('/').includes('..')
+
 function checkName(name: string): void {
-  if (!STORED_NAME.test(name) || name.split('/').includes('..')) throw new Error(`not a stored file name: ${name}`)
+  if (!isStoredName(name)) throw new Error(`not a stored file name: ${name}`)
 }
 
 export function localFileStore(root: string): FileStore {
@@ -61,7 +63,7 @@ export function localFileStore(root: string): FileStore {
       return 'uploads/' + name
     },
     async has(name) {
-      if (!STORED_NAME.test(name) || name.split('/').includes('..')) return false
+      if (!isStoredName(name)) return false
       const stat = await fs.promises.stat(path.join(root, name)).catch(() => null)
       return stat !== null && stat.isFile()
     },

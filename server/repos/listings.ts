@@ -4,7 +4,7 @@ import type { Db } from '../db/store.ts'
 import { newToken, tokenDigest } from '../auth/tokens.ts'
 
 /** A sell token is handed back with a listing within this time after the selling terms were read. */
-export const SELL_TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000
+const SELL_TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000
 
 /** A registered copyright of a user, and whether a listing rests on it already. */
 export interface SellableCopyright {

@@ -8,7 +8,7 @@ import { newToken, tokenDigest } from '../auth/tokens.ts'
 export type Order = Selectable<OrdersTable>
 
 /** A ticket is good for one confirm within this time after its page was drawn. */
-export const TICKET_LIFETIME_MS = 30 * 60 * 1000
+const TICKET_LIFETIME_MS = 30 * 60 * 1000
 
 /** Order numbers: the time of day to the second and random digits; digits only, so they travel unescaped in addresses. */
 function newOrderNo(now: number): string {

@@ -5,7 +5,7 @@ import type { Db } from '../db/store.ts'
 import { takeQuota } from './sms-quotas.ts'
 
 /** The daily counter of a user's share points (a row of the daily quotas). */
-export const SHARE_POINTS_SCOPE = 'share-points'
+const SHARE_POINTS_SCOPE = 'share-points'
 
 export type ShareOutcome = 'granted' | 'shared-today' | 'daily-cap'
 

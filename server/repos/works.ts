@@ -304,10 +304,13 @@ export function worksRepo(db: Db, read?: SyncRead) {
 
     /** Changes what an author's work says (name, styles, text), searchable at once; false when there is none. */
     async edit(id: number, authorId: number, change: Pick<WorksTable, 'title' | 'tag' | 'content' | 'first_line'>): Promise<boolean> {
-      const r = await db.updateTable('works').set(change).where('id', '=', id).where('author_id', '=', authorId).where('status', '!=', 'off').executeTakeFirst()
-      if (Number(r.numUpdatedRows) !== 1) return false
-      await indexWorks(db, { workId: id })
-      return true
+      // The text and its search index change together: a work is never left unfindable.
+      return db.transaction().execute(async (trx) => {
+        const r = await trx.updateTable('works').set(change).where('id', '=', id).where('author_id', '=', authorId).where('status', '!=', 'off').executeTakeFirst()
+        if (Number(r.numUpdatedRows) !== 1) return false
+        await indexWorks(trx, { workId: id })
+        return true
+      })
     },
 
     /**

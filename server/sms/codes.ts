@@ -13,8 +13,8 @@ import type { SmsLog, SmsSender } from './sender.ts'
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const MAX_CHECKS = 5
 export const MAX_SENDS_PER_HOUR = 5
-export const MAX_SENDS_PER_DAY = 10
-export const MAX_WRONG_CHECKS_PER_DAY = 20
+const MAX_SENDS_PER_DAY = 10
+const MAX_WRONG_CHECKS_PER_DAY = 20
 const HOUR_MS = 60 * 60 * 1000
 
 /** A mainland mobile number, the only kind a code is sent to. */

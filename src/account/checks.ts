@@ -9,6 +9,9 @@ export function firstFailure(checks: readonly Check[]): string | undefined {
 /** 11 digits, the first "1", the second from 3 to 9. */
 export const isMobileNumber = (text: string): boolean => /^1[3-9]\d{9}$/.test(text)
 
+/** An amount as prices are typed: digits, optionally a point and one or two more. */
+export const isAmount = (text: string): boolean => /^\d+(\.\d{1,2})?$/.test(text)
+
 /** Exactly 4 digits. */
 export const isSmsCode = (text: string): boolean => /^\d{4}$/.test(text)
 

@@ -5,7 +5,7 @@ import { asRecords, createPagedList } from '../net/paged-list'
 import { loginRule } from '../net/login'
 import { aliasOf } from '../discovery/listed-work'
 import { VIEWER_ROUTE } from '../discovery/web-viewer'
-import { firstFailure } from './checks'
+import { firstFailure, isAmount } from './checks'
 import { inputUntilDone } from '../ui/input-until-done'
 import { FAILURE_TEXT, serverMessage, shownText } from '../net/answer-text'
 
@@ -52,7 +52,7 @@ export const MY_LYRICS: MyWorksKind = {
 export function priceFailure(price: string): string | undefined {
   return firstFailure([
     [price === '', '价格不能为空，请输入'],
-    [!/^\d+(\.\d{1,2})?$/.test(price), '请输入合法数字（支持小数点后2位）'],
+    [!isAmount(price), '请输入合法数字（支持小数点后2位）'],
     [Number(price) < LOWEST_PRICE, '出售价格不能小于500元'],
   ])
 }

@@ -136,7 +136,8 @@ export function recommend(ctx: ScreenContext) {
     submitText: computed(() => ' 支付' + optionText.value + '进行' + info.value.name),
     /** The selection button: the nickname, or the chosen work's name, or what to choose. */
     selectionText: computed(() => (state.active === 'index' ? shownText(state.userinfo.Alias) : state.selection.name) || info.value.selectEmpty),
-    homepageLine: computed(() => (shownText(state.userinfo.Top) === '1' ? ' 该主页已推荐到 ' + shownText(state.userinfo.Toptime) : '')),
+    /** Shown under the homepage choice only: until when the homepage is recommended. */
+    homepageLine: computed(() => (state.active === 'index' && shownText(state.userinfo.Top) === '1' ? ' 该主页已推荐到 ' + shownText(state.userinfo.Toptime) : '')),
     onShow() {
       checkout.onShow()
       void loadData()

@@ -1,4 +1,5 @@
 import type { MediaMetadata, MediaSessionPort } from '../platform/ports'
+import { WEB_APP_MANIFEST } from '../app/web-app-manifest'
 
 /** What the lock screen shows of a player and how its controls reach that player. */
 export interface NowPlaying {
@@ -15,11 +16,8 @@ export interface NowPlaying {
 /** How far the lock screen's skip buttons move. */
 export const SEEK_STEP_SECONDS = 10
 
-/** The product's own pictures, drawn from its logo. */
-export const ARTWORK: MediaMetadata['artwork'] = [
-  { src: '/icons/zavoni-192.png', sizes: '192x192', type: 'image/png' },
-  { src: '/icons/zavoni-512.png', sizes: '512x512', type: 'image/png' },
-]
+/** The product's own pictures, drawn from its logo: the installed app's full icons. */
+export const ARTWORK: MediaMetadata['artwork'] = WEB_APP_MANIFEST.icons.filter((i) => i.purpose === 'any').map(({ src, sizes, type }) => ({ src, sizes, type }))
 
 /** Keeps the system's media session on the one player shown there. */
 export function createMediaSessionControl(port: MediaSessionPort) {

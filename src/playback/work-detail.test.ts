@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../testing/test-context'
-import { workDetail, SHARE_TARGETS } from './work-detail'
+import { workDetail } from './work-detail'
+import { SHARE_TARGETS } from '../ui/share-panel'
 import { flushPromises } from '@vue/test-utils'
 
 const work = (over: Record<string, unknown> = {}) => ({

@@ -1,6 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { Json } from '../platform/ports'
-import { SHARE_TARGETS, type ShareChoice } from '../ui/share-panel'
+import type { ShareChoice } from '../ui/share-panel'
 import { defineScreen, type BackSource, type ScreenContext } from '../app/screen'
 import { isSong, tagChips } from '../ui/split-tags'
 import { detailPrice } from '../ui/price-text'
@@ -8,8 +8,6 @@ import { shareSummary } from '../ui/rich-text-filter'
 import { VIEWER_ROUTE } from '../discovery/web-viewer'
 import { createAudioPlayer, type AudioPlayer } from './audio-cc'
 import { FAILURE_TEXT, serverMessage, shownText } from '../net/answer-text'
-
-export { SHARE_TARGETS, type ShareChoice }
 
 export type WorkRecord = Record<string, Json | undefined>
 

@@ -1,4 +1,6 @@
 import { isMobileNumber } from '../account/checks'
+import { fieldText } from '../net/answer-text'
+import { asObject } from '../net/request'
 
 /** The contact and price block of every form that sets sale terms; texts as typed. */
 export interface ContactPrice {
@@ -18,15 +20,8 @@ export const CONTACT_PRICE_ROWS = [
 
 /** A stored block: its text members laid over the empty one (numbers read as their text). */
 export function restoreContactPrice(value: unknown): ContactPrice {
-  const form = emptyContactPrice()
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return form
-  const from = value as Record<string, unknown>
-  for (const key of ['wx', 'phone', 'money'] as const) {
-    const v = from[key]
-    if (typeof v === 'string') form[key] = v
-    else if (typeof v === 'number') form[key] = String(v)
-  }
-  return form
+  const from = asObject<Record<string, unknown>>(value)
+  return { wx: fieldText(from.wx), phone: fieldText(from.phone), money: fieldText(from.money) }
 }
 
 /** The mobile number rule, on the trimmed text: 11 digits, "1" then 3 to 9. */

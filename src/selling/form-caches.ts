@@ -1,20 +1,18 @@
 import type { AppContext } from '../app/screen'
-import { readRecord, writeRecord } from '../copyright/step-record'
+import { readRecord, storedValue, writeRecord } from '../copyright/step-record'
+import { writeEntries } from '../app/store-writes'
 import type { ContactPrice } from './contact-price'
 
-/** The input of each selling flow, kept until the flow completes. */
-export const FORM_CACHES = {
-  qutype1: { flow: 'song, copyright held here', stored: 'text', writtenBy: ['qutype1-1'], removed: 'success confirmed' },
-  'qutype2-1': { flow: 'song, copyright elsewhere', stored: 'record', writtenBy: ['qutype2-1', 'qutype2-2'], removed: 'fee paid' },
-  'qutype3-1': { flow: 'song, no copyright', stored: 'record', writtenBy: ['qutype3-1', 'qutype3-2'], removed: 'fee paid' },
-  citype1: { flow: 'lyric, copyright held here', stored: 'text', writtenBy: ['citype1-1'], removed: 'success confirmed' },
-  'citype2-1': { flow: 'lyric, copyright elsewhere', stored: 'record', writtenBy: ['citype2-1', 'citype2-2'], removed: 'fee paid' },
-  'citype3-1': { flow: 'lyric, no copyright', stored: 'record', writtenBy: ['citype3-1', 'citype3-2'], removed: 'fee paid' },
-} as const
-
-export type FormCacheKey = keyof typeof FORM_CACHES
+/**
+ * The input of each selling flow, kept until the flow completes:
+ * - "qutype1" / "citype1" (song / lyric, copyright held here): JSON text written by the one
+ *   screen, removed once its success is confirmed;
+ * - "qutype2-1" / "citype2-1" (copyright elsewhere) and "qutype3-1" / "citype3-1" (no
+ *   copyright): a record written by steps 1 and 2, removed once the display fee is paid.
+ */
 export type TextCacheKey = 'qutype1' | 'citype1'
-export type FlowRecordKey = Exclude<FormCacheKey, TextCacheKey>
+export type FlowRecordKey = 'qutype2-1' | 'qutype3-1' | 'citype2-1' | 'citype3-1'
+export type FormCacheKey = TextCacheKey | FlowRecordKey
 
 export interface SelectedCopyright {
   id: string | number
@@ -56,12 +54,7 @@ function objectOf(value: unknown): Record<string, unknown> | undefined {
 
 /** A one-screen flow's cache; undefined when it is missing or unreadable. */
 export function readTextCache(ctx: StoreContext, key: TextCacheKey): Record<string, unknown> | undefined {
-  let value: unknown
-  try {
-    value = ctx.store.get(key)
-  } catch {
-    return undefined
-  }
+  const value = storedValue(ctx, key)
   if (typeof value !== 'string') return objectOf(value)
   try {
     return objectOf(JSON.parse(value))
@@ -72,13 +65,7 @@ export function readTextCache(ctx: StoreContext, key: TextCacheKey): Record<stri
 
 /** Writes a one-screen flow's cache as JSON text; false when the store refused it. */
 export function writeTextCache(ctx: StoreContext, key: TextCacheKey, record: CopyrightHereCache): boolean {
-  try {
-    ctx.store.set(key, JSON.stringify(record))
-    return true
-  } catch (e) {
-    ctx.log.error('form cache not stored: ' + key, String(e))
-    return false
-  }
+  return writeEntries(ctx, [[key, JSON.stringify(record)]], 'form cache not stored: ' + key)
 }
 
 /** A three-step flow's record; missing or unreadable reads as an empty record. */

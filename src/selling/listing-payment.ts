@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../app/screen'
-import { firstFailure, type Check } from '../account/checks'
+import { firstFailure, isAmount, type Check } from '../account/checks'
 import { checkToast } from '../copyright/step-record'
 import { createCheckout } from '../transactions/checkout'
 import { feeTitle, type CheckoutScreen } from '../transactions/checkout-instances'
@@ -9,12 +9,13 @@ import { readFlowRecord, type FlowRecord } from './form-caches'
 import { joinOptions } from './sale-options'
 import { PAID_FLOWS, type PaidFlow, type PaidFlowName } from './paid-flows'
 import { fieldText } from '../net/answer-text'
+import { asObject } from '../net/request'
 
 const joined = (value: unknown): string => (Array.isArray(value) ? joinOptions(value) : '')
 
 /** The record's values as the listing sends them: missing ones as empty texts. */
 function listingValues(record: FlowRecord) {
-  const form: Partial<Record<string, unknown>> = record.formData !== null && typeof record.formData === 'object' ? { ...record.formData } : {}
+  const form = asObject<Partial<Record<string, unknown>>>(record.formData)
   return {
     phone: fieldText(form.phone),
     wx: fieldText(form.wx),
@@ -39,9 +40,6 @@ export function listingBody(flow: PaidFlow, record: FlowRecord): Record<string, 
   return { save: 'add_olist', data }
 }
 
-/** Digits, optionally a point and one or two more. */
-const AMOUNT = /^\d+(\.\d{1,2})?$/
-
 /** The song flows look at the whole record once more before the order is placed. */
 export function paymentChecks(flow: PaidFlow, record: FlowRecord): Check[] {
   const v = listingValues(record)
@@ -50,7 +48,7 @@ export function paymentChecks(flow: PaidFlow, record: FlowRecord): Check[] {
     [v.phone.trim() === '', '手机号码不能为空'],
     [!saleMobileRule(v.phone), '手机号码格式不正确（11位数字）'],
     [money === '', '歌曲金额不能为空'],
-    [!AMOUNT.test(money), '歌曲金额格式不正确（数字，最多2位小数）'],
+    [!isAmount(money), '歌曲金额格式不正确（数字，最多2位小数）'],
     [!(parseFloat(money) > 0), '歌曲金额必须大于0'],
     ...(flow.certificate ? [[v.certificate === '', '请先上传版权证书并确保上传成功'] as const] : []),
     [v.content.trim() === '', '歌曲内容不能为空'],

@@ -7,7 +7,7 @@ import { readPrice, saleMobileRule } from './contact-price'
 import { mergeFlowRecord, readFlowRecord } from './form-caches'
 import { priceRangeRefusal } from './price-range'
 import { saleTermsForm } from './sale-terms-form'
-import { STYLE_LIMIT_TEXT } from './sale-options'
+import { MAX_STYLES, STYLE_LIMIT_TEXT } from './sale-options'
 import { displayFeeField, loadSellingTerms, priceRangeOf } from './selling-terms'
 import { PAID_FLOWS, type PaidFlowName } from './paid-flows'
 import { fieldText } from '../net/answer-text'
@@ -49,7 +49,7 @@ export function termsStep(name: PaidFlowName) {
       return [
         [fieldText(readFlowRecord(ctx, flow.key).mtitle).trim() === '', '请先返回第一步填写歌曲名'],
         [styles.length === 0, '请至少选择一种歌曲风格'],
-        [styles.length > 2, STYLE_LIMIT_TEXT[flow.kind]],
+        [styles.length > MAX_STYLES, STYLE_LIMIT_TEXT[flow.kind]],
         ...(form.voices ? [[form.state.selectedCrowds.length === 0, '请至少选择一种适合人群'] as const] : []),
         [phone.trim() === '', '请输入手机号码'],
         [!saleMobileRule(phone), '请输入正确的11位手机号'],
