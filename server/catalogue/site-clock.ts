@@ -11,3 +11,8 @@ export const dayOf = (now: number): number => Math.floor((now + OFFSET_MS) / DAY
 export function siteDateTime(at: number): string {
   return new Date(at + OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
 }
+
+/** The same to the second: "2026-12-24 09:30:05". */
+export function siteTime(at: number): string {
+  return new Date(at + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}

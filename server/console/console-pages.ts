@@ -6,9 +6,11 @@ import type { Application, ApplicationPhase, ListedApplication, ThreadMessage } 
 import { PHASES, phaseOf, STATE_MOVES } from '../repos/copyrights.ts'
 import type { CopyrightState } from '../db/schema.ts'
 import { yuan } from '../payments/provider.ts'
-import { MAX_FEEDBACK_CHARS, siteTime, storedFile } from '../copyright/feedback.ts'
+import { MAX_FEEDBACK_CHARS, storedFile } from '../copyright/feedback.ts'
 import { kindTitle, PHASE_TEXT } from '../endpoints/copyrights.ts'
 import { CONSOLE_PATH, FORM_TOKEN_FIELD } from './console-guard.ts'
+import { siteTime } from '../catalogue/site-clock.ts'
+import { SONG } from '../repos/works.ts'
 
 /** Pages show the site's own files and styles only, and run no script at all. */
 export const CONSOLE_CSP =
@@ -131,6 +133,8 @@ export interface ApplicationView {
   certificates: readonly string[]
   messages: readonly ThreadMessage[]
   notice: NoticeKey | null
+  /** A reply that was refused, back in its box so it is not typed again. */
+  draft?: string
 }
 
 export function applicationPage(v: ApplicationView): string {
@@ -179,7 +183,7 @@ ${a.order_status === 'paid' && a.state !== 'refused' ? html`<form class="box" me
 <h2>反馈信息</h2>
 ${thread.length ? thread : html`<p class="muted">暂无反馈</p>`}
 <form class="box" method="post" action="${action}reply" enctype="multipart/form-data">${tokenField(v.formToken)}
-<p><label>回复<br><textarea name="text" maxlength="${MAX_FEEDBACK_CHARS}"></textarea></label></p>
+<p><label>回复<br><textarea name="text" maxlength="${MAX_FEEDBACK_CHARS}">${v.draft ?? ''}</textarea></label></p>
 <p><label>图片附件（可选）<br><input type="file" name="file" accept="image/png,image/jpeg,image/webp,image/gif"></label></p>
 <p><button type="submit">发送回复</button></p></form>`)
 }
@@ -202,10 +206,10 @@ export interface ListingsView {
 export function listingsPage(v: ListingsView): string {
   const action = (id: number, what: string) => `${CONSOLE_PATH}listings/${id}/${what}`
   const cards = v.rows.map(
-    (w) => html`<div class="box"><h2>${w.title} <span class="muted">#${w.id} · ${w.cate_id === 8 ? '歌曲' : '歌词'} · ${listingKind(w)}</span></h2>
+    (w) => html`<div class="box"><h2>${w.title} <span class="muted">#${w.id} · ${w.cate_id === SONG ? '歌曲' : '歌词'} · ${listingKind(w)}</span></h2>
 <dl><dt>发布者</dt><dd>${w.author_account}${w.author_nickname ? `（${w.author_nickname}）` : ''}</dd><dt>发布时间</dt><dd>${siteTime(w.created_at)}</dd>
 <dt>价格</dt><dd>${w.price}</dd><dt>风格</dt><dd>${w.tag}</dd><dt>联系方式</dt><dd>${[w.phone && `手机 ${w.phone}`, w.wx && `微信 ${w.wx}`, w.qq && `QQ ${w.qq}`].filter(Boolean).join('，')}</dd>
-${w.cate_id === 8 ? html`<dt>音频</dt><dd>${files(w.audio_url)}</dd>` : ''}${w.certificate_url !== '' ? html`<dt>版权证书</dt><dd>${files(w.certificate_url)}</dd>` : ''}</dl>
+${w.cate_id === SONG ? html`<dt>音频</dt><dd>${files(w.audio_url)}</dd>` : ''}${w.certificate_url !== '' ? html`<dt>版权证书</dt><dd>${files(w.certificate_url)}</dd>` : ''}</dl>
 <div class="box text">${richTextToPlain(w.content)}</div>
 <form class="box" method="post" action="${action(w.id, 'pass')}">${tokenField(v.formToken)}<button type="submit">通过</button></form>
 <form class="box" method="post" action="${action(w.id, 'off')}">${tokenField(v.formToken)}<button type="submit" class="plain">下架</button></form></div>`,

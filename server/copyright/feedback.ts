@@ -44,19 +44,10 @@ export function typedPart(text: string, attachmentAddress: string): string {
 
 // The app decodes &lt; &gt; &quot; &amp; once before it renders a message as markup, so typed
 // text is escaped twice: after that decoding it is escaped text, shown as it was typed.
-const TWICE: Record<string, string> = { '&': '&amp;amp;', '<': '&amp;lt;', '>': '&amp;gt;', '"': '&amp;quot;', "'": '&amp;#39;' }
-
 /** A message's rich text for the app: the typed text inert, the image from this site. */
 export function messageRichText(text: string, attachmentUrl: string | null): string {
-  const words = text.replace(/[&<>"']/g, (c) => TWICE[c]!)
+  const words = escapeHtml(escapeHtml(text))
   if (!attachmentUrl) return words
   const image = `<img src="${escapeHtml(attachmentUrl)}">`
   return words === '' ? image : `${words}\n${image}`
-}
-
-/** A moment as the site's users read it: China time, "YYYY-MM-DD HH:mm:ss". */
-export function siteTime(ms: number): string {
-  const d = new Date(ms + 8 * 60 * 60 * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
 }

@@ -202,6 +202,11 @@ describe('working through an application', () => {
     const id = await applicationOf(t.app, (await submitApplication(t.app, lyricApplication({ name: '回复' }), user)).pid)
     const reply = (parts: Part[]) => postMultipart(`/console/applications/${id}/reply`, session.cookie, [{ name: 'form_token', value: session.formToken }, ...parts])
     expect(noticeOf(await reply([{ name: 'text', value: '  ' }, { name: 'file', file: Buffer.alloc(0), filename: '' }]))).toBe('empty')
+    // A refused attachment: nothing posted, and the typed reply back in its box, escaped.
+    const refused = await reply([{ name: 'text', value: '长长的<回复>' }, { name: 'file', file: Buffer.from('<svg onload="alert(1)"/>') }])
+    expect(refused.statusCode).toBe(422)
+    expect(refused.body).toContain('>长长的&lt;回复&gt;</textarea>')
+    expect((await detail(id)).list).toEqual([])
     expect(noticeOf(await reply([{ name: 'text', value: '请看<b>样章</b>\r\n第二行' }, { name: 'file', file: testPng }]))).toBe('replied')
     const [message] = (await detail(id)).list
     expect(message).toMatchObject({ user_id: '1', mem_Name: '平台客服' })

@@ -150,6 +150,11 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     const id = positiveInt((req.params as { id?: string }).id)
     return id === undefined ? undefined : repos.copyrights.find(id)
   }
+  /** One application's page with everything it holds; `draft` goes back into the reply box. */
+  const drawApplication = async (reply: FastifyReply, status: number, token: string, application: Application, notice: NoticeKey | null, draft?: string) => {
+    const [certificates, messages] = await Promise.all([repos.copyrights.certificates(application.id), repos.copyrights.messages(application.id)])
+    return send(reply, status, applicationPage({ formToken: formToken(token), application, certificates, messages, notice, draft }))
+  }
   const detailAddress = (id: number, notice: NoticeKey) => `${CONSOLE_PATH}applications/${id}?notice=${notice}`
 
   app.get(`${CONSOLE_PATH}applications/:id`, async (req, reply) => {
@@ -157,10 +162,9 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     if (!token) return send(reply, 200, loginPage())
     const application = await applicationOf(req)
     if (!application) return send(reply, 404, refusalPage(NO_SUCH_APPLICATION))
-    const [certificates, messages] = await Promise.all([repos.copyrights.certificates(application.id), repos.copyrights.messages(application.id)])
     const asked = (req.query as Record<string, string | undefined>).notice
     const notice = asked !== undefined && Object.hasOwn(NOTICES, asked) ? (asked as NoticeKey) : null
-    return send(reply, 200, applicationPage({ formToken: formToken(token), application, certificates, messages, notice }))
+    return drawApplication(reply, 200, token, application, notice)
   })
 
   app.post(`${CONSOLE_PATH}applications/:id/state`, async (req, reply) => {
@@ -190,10 +194,13 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     const token = await changeSession(req, reply)
     if (!token) return undefined
     const form = await readMultipart(req, maxFiles)
-    const refuse = async (status: number, markup: string | null, notice?: NoticeKey, id?: number) => {
+    const refuse = async (status: number, markup: string | null, notice?: NoticeKey, application?: Application) => {
       await discardAll(form.files)
+      const draft = form.fields.text ?? ''
       if (markup !== null) await send(reply, status, markup)
-      else await back(reply, detailAddress(id!, notice!))
+      // A refused reply comes back with its text in the box rather than losing it.
+      else if (draft.trim() !== '') await drawApplication(reply, 422, token, application!, notice!, draft)
+      else await back(reply, detailAddress(application!.id, notice!))
       return undefined
     }
     if (!isFormToken(token, form.fields[FORM_TOKEN_FIELD])) return refuse(403, refusalPage(REFUSED.token))
@@ -204,7 +211,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
       : form.problem ? 'too-long'
       : form.files.some((f) => mediaKind(f.head)?.family !== 'image') ? 'not-image'
       : check(application, form.fields, form.files.length)
-    if (notice) return refuse(303, null, notice, application.id)
+    if (notice) return refuse(303, null, notice, application)
     const images: string[] = []
     for (const file of form.files) {
       const outcome = await keepIfOfFamily(file, 'image', req.log)

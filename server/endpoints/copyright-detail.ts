@@ -8,8 +8,9 @@ import { answer, body, list, maybe, query, str, text, T } from '../http/schemas.
 import { absolute, siteRoot } from '../catalogue/works.ts'
 import { yuan } from '../payments/provider.ts'
 import { phaseOf, type Application, type ThreadMessage } from '../repos/copyrights.ts'
-import { MAX_FEEDBACK_CHARS, messageRichText, siteTime, storedImageName, typedPart } from '../copyright/feedback.ts'
+import { MAX_FEEDBACK_CHARS, messageRichText, storedImageName, typedPart } from '../copyright/feedback.ts'
 import { kindTitle } from './copyrights.ts'
+import { siteTime } from '../catalogue/site-clock.ts'
 
 export const NO_APPLICATION = '版权申请不存在'
 export const PLATFORM_NAME = '平台客服'

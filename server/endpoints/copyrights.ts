@@ -9,7 +9,7 @@ import { createRepos } from '../repos/index.ts'
 import { phaseOf, type ApplicationPhase, type ListedApplication } from '../repos/copyrights.ts'
 import { applicationRefusal, holdersOf, SONG_COPYRIGHT } from '../copyright/application-checks.ts'
 import { yuan } from '../payments/provider.ts'
-import { COPYRIGHT_ORDER } from './payments.ts'
+import { COPYRIGHT_ORDER } from '../payments/order-kinds.ts'
 
 export const PAGE_LIMIT_MAX = 50
 const CERT_NAMES = ['电子版', '纸质版', '电子+纸质'] as const

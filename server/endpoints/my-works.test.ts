@@ -152,10 +152,14 @@ describe('the edit page', () => {
     const found = await get(`/newapi?&types=newslistso&tag=${encodeURIComponent('新的名字&')}&page=1`)
     expect(ids(found)).toContain(id)
 
-    // The same form again changes nothing.
+    // The same form again changes nothing, and what was typed is shown to copy, escaped.
     const replay = await submit(action!, { ...fields, title: '再改一次' })
     expect(replay.statusCode).toBe(403)
     expect((await workRow(id)).title).toBe('新的名字&')
+    expect(replay.body).toContain('页面已失效')
+    expect(replay.body).toContain('value="再改一次"')
+    expect(replay.body).toContain('&lt;b&gt;新&lt;/b&gt;首句')
+    expect(replay.body).not.toContain('<b>新')
   })
 
   it('keeps what was typed when a change is refused', async () => {

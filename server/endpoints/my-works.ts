@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { siteDateTime } from '../catalogue/site-clock.ts'
 import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { positiveInt } from '../http/query.ts'
-import { NOT_LOGGED_IN } from '../http/answers.ts'
+import { NOT_LOGGED_IN, refuse } from '../http/answers.ts'
 import { answer, body, list, maybe, query, str, T, text } from '../http/schemas.ts'
 import { LYRIC, SONG, type WorkRow } from '../repos/works.ts'
 import { checkPrice, priceRangeOf } from '../catalogue/price-rule.ts'
@@ -50,11 +50,11 @@ export const myWorks: FastifyPluginAsyncTypebox = async (app) => {
       if (!user || fields.csrfToken !== (query.apptoken || query.token)) return NOT_LOGGED_IN
       const id = positiveInt(fields.ID)
       const work = id === undefined ? undefined : await repos.works.ownWork(id, user.id)
-      if (!work) return { code: '1', msg: NO_WORK }
+      if (!work) return refuse(NO_WORK)
       const checked = checkPrice(fields.price, priceRangeOf(settings, work.cate_id))
-      if ('refusal' in checked) return { code: '1', msg: checked.refusal }
+      if ('refusal' in checked) return refuse(checked.refusal)
       const price = plainYuan(checked.cents)
-      if (!(await repos.works.setPrice(work.id, user.id, price))) return { code: '1', msg: NO_WORK }
+      if (!(await repos.works.setPrice(work.id, user.id, price))) return refuse(NO_WORK)
       return { code: '0', msg: '修改成功', price }
     },
   })

@@ -4,7 +4,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { TOKEN_KEYS } from '../http/address-forms.ts'
 import { answer, maybe, query, str, T } from '../http/schemas.ts'
-import { familyOf, type OrderFamily } from '../payments/order-kinds.ts'
+import { familyOf, ORDER_NO, type OrderFamily } from '../payments/order-kinds.ts'
 
 export const ORDER_STATUS_PATH = '/www/cxpid.php'
 export const GENERAL_ORDER_STATUS_PATH = '/www/olistcxpid.php'
@@ -20,7 +20,7 @@ export const orderStatus: FastifyPluginAsyncTypebox = async (app) => {
         reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store')
         if (!req.user) return { status: 0, login: '0', msg: '请先登录' }
         const pid = req.query.pid ?? ''
-        const order = /^\d{1,32}$/.test(pid) ? await repos.orders.findByNo(pid) : undefined
+        const order = ORDER_NO.test(pid) ? await repos.orders.findByNo(pid) : undefined
         if (!order || order.user_id !== req.user.id || familyOf(order) !== family) return { status: 0, msg: NO_ORDER }
         return { status: order.status === 'paid' ? 1 : 0, msg: '' }
       },

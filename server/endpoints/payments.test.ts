@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { createAccount } from '../account/accounts.ts'
 import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 import type { Order } from '../repos/orders.ts'
-import { COPYRIGHT_ORDER } from './payments.ts'
+import { COPYRIGHT_ORDER } from '../payments/order-kinds.ts'
 import { NO_ORDER } from './order-status.ts'
 
 let t: TempApp

@@ -5,50 +5,40 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import { siteRoot } from '../catalogue/works.ts'
-import { html } from '../http/html.ts'
 import { maybe, query } from '../http/schemas.ts'
-import { mobilePage, PAGE_CSP } from '../pages/layout.ts'
+import { noticePage, sendMobilePage } from '../pages/layout.ts'
 import { createRepos } from '../repos/index.ts'
 import type { Order } from '../repos/orders.ts'
 import type { NotificationOutcome, PayChannel } from '../payments/provider.ts'
-import { COPYRIGHT_ORDER, familyOf, ORDER_KINDS, type OrderFamily } from '../payments/order-kinds.ts'
+import { familyOf, ORDER_KINDS, ORDER_NO, type OrderFamily } from '../payments/order-kinds.ts'
 
 export const COPYRIGHT_PAY_PATH = { alipay: '/www/ali/wappay/app_pay.php', wechat: '/www/wx/app_pay_bq.php' } as const
 /** The pay page of listing and promotion orders: `?pid=&type=ali|wx&token=`. */
 export const GENERAL_PAY_PATH = '/www/opay.php'
 export const NOTIFY_PATH = '/www/pay/notify/'
-export { COPYRIGHT_ORDER }
 const GENERAL_CHANNEL: Record<string, PayChannel> = { ali: 'alipay', wx: 'wechat' }
-
-const ORDER_NO = /^\d{1,32}$/
-
-function sendPage(reply: FastifyReply, markup: string, status = 200): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP).header('Cache-Control', 'no-store').send(markup)
-}
-
-const notice = (title: string, text: string) => mobilePage(title, html`<h1>${title}</h1><div class="card"><p>${text}</p></div>`.toString())
 
 export const payments: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, services, settings, store } = app
   const provider = services.payments
   const notifyPath = NOTIFY_PATH + provider.name
 
-  const noOrder = (reply: FastifyReply) => sendPage(reply, notice('订单不存在', '订单号不存在，请返回应用重新提交。'), 404)
+  const noOrder = (reply: FastifyReply) => sendMobilePage(reply, noticePage('订单不存在', '订单号不存在，请返回应用重新提交。'), 404)
 
   /** The checkout of an order of the family; `ownerId`, when given, must be the order's user. */
   const payPage = async (reply: FastifyReply, orderNo: string | undefined, channel: PayChannel, root: string, family: OrderFamily, ownerId?: number) => {
     const order = orderNo && ORDER_NO.test(orderNo) ? await repos.orders.findByNo(orderNo) : undefined
     if (!order || familyOf(order) !== family || (ownerId !== undefined && order.user_id !== ownerId)) return noOrder(reply)
-    if (order.status === 'paid') return sendPage(reply, notice('订单已支付', '该订单已经支付，请返回应用查看。'))
+    if (order.status === 'paid') return sendMobilePage(reply, noticePage('订单已支付', '该订单已经支付，请返回应用查看。'))
     const payable = ORDER_KINDS[order.kind]?.payable
-    if (payable && !(await payable(repos, order))) return sendPage(reply, notice('订单已失效', '该订单对应的作品已下架，无需支付。'), 410)
+    if (payable && !(await payable(repos, order))) return sendMobilePage(reply, noticePage('订单已失效', '该订单对应的作品已下架，无需支付。'), 410)
     const answer = await provider.checkout(order, {
       channel,
       notifyAddress: root + notifyPath.slice(1),
       notifyPath,
       issueTicket: () => repos.orders.issueTicket(order.id),
     })
-    return 'redirect' in answer ? reply.redirect(answer.redirect) : sendPage(reply, answer.page)
+    return 'redirect' in answer ? reply.redirect(answer.redirect) : sendMobilePage(reply, answer.page)
   }
 
   app.get(COPYRIGHT_PAY_PATH.alipay, { schema: { querystring: query({ pid: maybe(40) }) } }, async (req, reply) =>
@@ -59,9 +49,9 @@ export const payments: FastifyPluginAsyncTypebox = async (app) => {
   )
   // The general page carries the login token: only the order's owner sees it.
   app.get(GENERAL_PAY_PATH, { config: { tokenKeys: ['token'] }, schema: { querystring: query({ pid: maybe(40), type: maybe(10) }) } }, async (req, reply) => {
-    if (!req.user) return sendPage(reply, notice('请先登录', '登录已失效，请返回应用登录后重新支付。'), 401)
+    if (!req.user) return sendMobilePage(reply, noticePage('请先登录', '登录已失效，请返回应用登录后重新支付。'), 401)
     const channel = GENERAL_CHANNEL[req.query.type ?? '']
-    if (!channel) return sendPage(reply, notice('支付方式无效', '请返回应用重新选择支付方式。'), 400)
+    if (!channel) return sendMobilePage(reply, noticePage('支付方式无效', '请返回应用重新选择支付方式。'), 400)
     return payPage(reply, req.query.pid, channel, siteRoot(settings, req), 'general', req.user.id)
   })
 
@@ -94,7 +84,7 @@ export const payments: FastifyPluginAsyncTypebox = async (app) => {
       }
     }
     const ack = provider.acknowledge(outcome, input)
-    if (ack.contentType.startsWith('text/html')) return sendPage(reply, ack.body)
+    if (ack.contentType.startsWith('text/html')) return sendMobilePage(reply, ack.body)
     return reply.type(ack.contentType).send(ack.body)
   })
 }

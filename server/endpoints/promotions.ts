@@ -9,9 +9,8 @@ import { answer, body, maybe, str, T } from '../http/schemas.ts'
 import { createRepos } from '../repos/index.ts'
 import { yuan } from '../payments/provider.ts'
 import type { PromotionKind } from '../db/schema.ts'
+import { PROMOTION_ORDER } from '../payments/order-kinds.ts'
 
-/** Orders of promotions, paid on the general pay page. */
-export const PROMOTION_ORDER = 'promotion'
 /** The route the site API hands a promotion order to. */
 export const PROMOTION_ROUTE = 'add_promotion'
 /** The `types` of the app's promotion kinds. */

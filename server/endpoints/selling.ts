@@ -4,7 +4,7 @@
 // work unpublished with the order of its display fee.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
-import { NOT_LOGGED_IN } from '../http/answers.ts'
+import { NOT_LOGGED_IN, refuse } from '../http/answers.ts'
 import { answer, body, list, maybe, query, str, text, T } from '../http/schemas.ts'
 import { createRepos } from '../repos/index.ts'
 import { LYRIC_COPYRIGHT, SONG_COPYRIGHT } from '../copyright/application-checks.ts'
@@ -64,15 +64,15 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
       const { user, query: q, body: b } = req
       // The body repeats the login token: a request that cannot show it was not sent by the app.
       if (!user || b.csrfToken !== q.apptoken) return NOT_LOGGED_IN
-      if (!(await repos.listings.sellTokenValid(q.token ?? '', user.id))) return { code: '1', msg: '页面已过期，请返回重新进入后提交' }
+      if (!(await repos.listings.sellTokenValid(q.token ?? '', user.id))) return refuse('页面已过期，请返回重新进入后提交')
       const cate = Number(b.category)
-      if (cate !== SONG && cate !== LYRIC) return { code: '1', msg: '作品分类错误' }
+      if (cate !== SONG && cate !== LYRIC) return refuse('作品分类错误')
       const copyrightId = /^\d{1,12}$/.test(b.id) ? Number(b.id) : 0
       const copyright = copyrightId ? await repos.listings.registeredCopyright(user.id, copyrightId) : undefined
-      if (!copyright || copyright.jd !== (cate === SONG ? SONG_COPYRIGHT : LYRIC_COPYRIGHT)) return { code: '1', msg: '请选择您已登记成功的版权' }
-      if (copyright.listed) return { code: '1', msg: '该版权作品已发布' }
+      if (!copyright || copyright.jd !== (cate === SONG ? SONG_COPYRIGHT : LYRIC_COPYRIGHT)) return refuse('请选择您已登记成功的版权')
+      if (copyright.listed) return refuse('该版权作品已发布')
       const refusal = saleTermsRefusal({ cate, phone: b.phone, money: b.money, styles: b.gqfg, voices: b.meta_sex, range: range(cate) })
-      if (refusal) return { code: '1', msg: refusal }
+      if (refusal) return refuse(refusal)
       // The listing, its author's standing and its search index are written together.
       const listed = await store.db.transaction().execute((trx) => createRepos(trx).works.insertListing({
         cate_id: cate,
@@ -94,7 +94,7 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
         listing_type: 0,
       }))
       // Two submissions of one copyright at once: the unique copyright of a listing lets one through.
-      if (listed === undefined) return { code: '1', msg: '该版权作品已发布' }
+      if (listed === undefined) return refuse('该版权作品已发布')
       req.log.info({ work: listed, copyright: copyright.id }, 'copyright listed')
       return { code: '0', msg: '发布成功' }
     },

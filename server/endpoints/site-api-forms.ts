@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { routePath, SITE_API_PATH } from '../http/address-forms.ts'
 import { UNSUPPORTED } from '../http/answers.ts'
 import { PROMOTION_ROUTE, PROMOTION_TYPES } from './promotions.ts'
+import { LISTING_TYPES } from '../selling/listing-checks.ts'
 
 const NAME = /^[A-Za-z0-9_-]{1,64}$/
 
@@ -13,10 +14,7 @@ const NAME = /^[A-Za-z0-9_-]{1,64}$/
 export const ORDER_SUBMISSION = 'add_olist'
 export const ORDER_SUBMISSION_ROUTES: Readonly<Record<string, string>> = {
   // The selling flows whose copyright is held elsewhere or not at all.
-  '11': 'add_listing',
-  '10': 'add_listing',
-  '1': 'add_listing',
-  '5': 'add_listing',
+  ...Object.fromEntries(Object.keys(LISTING_TYPES).map((types) => [types, 'add_listing'])),
   // The recommend tab's promotions.
   ...Object.fromEntries(Object.keys(PROMOTION_TYPES).map((types) => [types, PROMOTION_ROUTE])),
 }

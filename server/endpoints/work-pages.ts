@@ -3,13 +3,12 @@
 // the address); their forms carry a one-time ticket bound to the user, the work and the action,
 // so no other site can submit them. A work taken down is gone for good.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply } from 'fastify'
 import { TOKEN_KEYS } from '../http/address-forms.ts'
 import { html, richTextToPlain } from '../http/html.ts'
-import { firstLine, richText } from '../selling/listing-checks.ts'
+import { firstLine, richText, TITLE_MAX } from '../selling/listing-checks.ts'
 import { positiveInt } from '../http/query.ts'
 import { maybe, query, text, body } from '../http/schemas.ts'
-import { mobilePage, PAGE_CSP } from '../pages/layout.ts'
+import { mobilePage, noticePage, sendMobilePage } from '../pages/layout.ts'
 import type { WorkPageAction } from '../db/schema.ts'
 import type { WorkRow } from '../repos/works.ts'
 import { NO_WORK } from './work-detail.ts'
@@ -17,7 +16,6 @@ import { createRepos } from '../repos/index.ts'
 
 /** The two addresses the app opens these pages at. */
 export const WORK_PAGE_PATHS = ['/appinit', '/app/appinit'] as const
-export const TITLE_MAX = 50
 export const TAG_MAX = 100
 export const CONTENT_MAX = 20000
 
@@ -26,12 +24,6 @@ interface Typed {
   tag: string
   content: string
 }
-
-function sendPage(reply: FastifyReply, markup: string, status = 200): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP).header('Cache-Control', 'no-store').send(markup)
-}
-
-const notice = (title: string, message: string) => mobilePage(title, html`<h1>${title}</h1><div class="card"><p>${message}</p></div>`.toString())
 
 const hidden = (action: WorkPageAction, id: number, ticket: string) =>
   html`<input type="hidden" name="type" value="${action}"><input type="hidden" name="id" value="${id}"><input type="hidden" name="ticket" value="${ticket}">`
@@ -66,6 +58,24 @@ ${hidden('xj', work.id, ticket)}
   )
 }
 
+/**
+ * The page of a form whose ticket has run out or was used. What was typed into the edit page is
+ * shown again, so it can be copied into a page opened anew instead of being lost.
+ */
+function expiredPage(typed: Typed | undefined) {
+  return mobilePage(
+    '页面已失效',
+    html`<h1>页面已失效</h1><div class="card"><p>请返回应用重新打开此页面。</p></div>
+${typed ? html`<p>您填写的内容如下，可复制后粘贴到重新打开的页面中：</p>
+<label for="kept-title">作品名称</label>
+<input id="kept-title" readonly value="${typed.title}">
+<label for="kept-tag">风格类型</label>
+<input id="kept-tag" readonly value="${typed.tag}">
+<label for="kept-content">作品内容</label>
+<textarea id="kept-content" readonly>${typed.content}</textarea>` : ''}`.toString(),
+  )
+}
+
 /** Why the typed changes are refused, or undefined. */
 function editRefusal(typed: Typed): string | undefined {
   if (typed.title === '') return '作品名称不能为空'
@@ -86,14 +96,14 @@ export const workPages: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: query({ type: maybe(10), id: maybe(20) }) },
       handler: async (req, reply) => {
         const action = actionOf(req.query.type)
-        if (!action) return sendPage(reply, notice('页面不存在', '请返回应用重试。'), 404)
-        if (!req.user) return sendPage(reply, notice('请先登录', '登录后再从“我的歌曲”或“我的歌词”打开此页面。'), 401)
+        if (!action) return sendMobilePage(reply, noticePage('页面不存在', '请返回应用重试。'), 404)
+        if (!req.user) return sendMobilePage(reply, noticePage('请先登录', '登录后再从“我的歌曲”或“我的歌词”打开此页面。'), 401)
         const id = positiveInt(req.query.id)
         const work = id === undefined ? undefined : await repos.works.ownWork(id, req.user.id)
-        if (!work) return sendPage(reply, notice('作品不存在', NO_WORK), 404)
+        if (!work) return sendMobilePage(reply, noticePage('作品不存在', NO_WORK), 404)
         const ticket = await repos.pageTickets.issue(req.user.id, work.id, action)
-        if (action === 'xj') return sendPage(reply, takeDownPage(path, work, ticket))
-        return sendPage(reply, editPage(path, work.id, ticket, { title: work.title, tag: work.tag, content: richTextToPlain(work.content) }))
+        if (action === 'xj') return sendMobilePage(reply, takeDownPage(path, work, ticket))
+        return sendMobilePage(reply, editPage(path, work.id, ticket, { title: work.title, tag: work.tag, content: richTextToPlain(work.content) }))
       },
     })
 
@@ -104,24 +114,27 @@ export const workPages: FastifyPluginAsyncTypebox = async (app) => {
         const action = actionOf(b.type)
         const id = positiveInt(b.id)
         const userId = action && id !== undefined ? await repos.pageTickets.take(b.ticket, id, action) : null
-        if (!action || id === undefined || userId === null) return sendPage(reply, notice('页面已失效', '请返回应用重新打开此页面。'), 403)
+        if (!action || id === undefined || userId === null) {
+          const typed = action === 'edit' && (b.title !== '' || b.tag !== '' || b.content !== '') ? { title: b.title, tag: b.tag, content: b.content } : undefined
+          return sendMobilePage(reply, expiredPage(typed), 403)
+        }
         const work = await repos.works.ownWork(id, userId)
-        if (!work) return sendPage(reply, notice('作品不存在', NO_WORK), 404)
+        if (!work) return sendMobilePage(reply, noticePage('作品不存在', NO_WORK), 404)
         if (action === 'xj') {
           // The work and its author's standing change together, or neither does.
           const takenDown = await app.store.db.transaction().execute((trx) => createRepos(trx).works.takeDown(work.id, userId))
-          if (!takenDown) return sendPage(reply, notice('作品不存在', NO_WORK), 404)
+          if (!takenDown) return sendMobilePage(reply, noticePage('作品不存在', NO_WORK), 404)
           req.log.info({ work: work.id, user: userId }, 'work taken down')
-          return sendPage(reply, notice('作品已下架', `“${work.title}”已下架，不再出现在任何列表中。`))
+          return sendMobilePage(reply, noticePage('作品已下架', `“${work.title}”已下架，不再出现在任何列表中。`))
         }
         const typed = { title: b.title.trim(), tag: b.tag.trim(), content: b.content }
         const refusal = editRefusal(typed)
-        if (refusal) return sendPage(reply, editPage(path, work.id, await repos.pageTickets.issue(userId, work.id, 'edit'), typed, refusal), 422)
+        if (refusal) return sendMobilePage(reply, editPage(path, work.id, await repos.pageTickets.issue(userId, work.id, 'edit'), typed, refusal), 422)
         const change = { title: typed.title, tag: typed.tag, content: richText(typed.content), first_line: firstLine(typed.content) }
         if (!(await repos.works.edit(work.id, userId, change))) {
-          return sendPage(reply, notice('作品不存在', NO_WORK), 404)
+          return sendMobilePage(reply, noticePage('作品不存在', NO_WORK), 404)
         }
-        return sendPage(reply, notice('修改成功', `“${typed.title}”已保存，返回应用即可查看。`))
+        return sendMobilePage(reply, noticePage('修改成功', `“${typed.title}”已保存，返回应用即可查看。`))
       },
     })
   }

@@ -1,5 +1,6 @@
 // The small mobile pages the server shows inside the app's web views.
-import { page, raw } from '../http/html.ts'
+import type { FastifyReply } from 'fastify'
+import { html, page, raw } from '../http/html.ts'
 
 /** Only these pages' own inline script and style run; nothing is loaded from elsewhere. */
 export const PAGE_CSP =
@@ -31,6 +32,14 @@ button:disabled{opacity:.55}
 export function mobilePage(title: string, body: string, script = ''): string {
   return page({ title, style: MOBILE_STYLE, body: raw(body), script })
 }
+
+/** Answers with one of these pages: never cached, under the pages' own policy. */
+export function sendMobilePage(reply: FastifyReply, markup: string, status = 200): FastifyReply {
+  return reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP).header('Cache-Control', 'no-store').send(markup)
+}
+
+/** A page that only tells something: a heading and one paragraph, both escaped. */
+export const noticePage = (title: string, message: string) => mobilePage(title, html`<h1>${title}</h1><div class="card"><p>${message}</p></div>`.toString())
 
 /** A small helper the pages' scripts share: POST JSON, always resolve with {code, msg}. */
 export const POST_JSON = `

@@ -3,12 +3,16 @@
 // paid, so an order is never paid without its effect nor its effect had twice.
 import type { Order } from '../repos/orders.ts'
 import type { Repos } from '../repos/index.ts'
-import { PROMOTION_ORDER } from '../endpoints/promotions.ts'
 
 /** Copyright applications: their own pay pages and `cxpid.php`; the application is read as paid through its order. */
 export const COPYRIGHT_ORDER = 'copyright'
+/** A promotion of the recommend tab: paying it starts (or lengthens) the promotion. */
+export const PROMOTION_ORDER = 'promotion'
 /** The display fee of a listing: paying it publishes the listing. */
 export const LISTING_ORDER = 'listing'
+
+/** How this server numbers its orders. */
+export const ORDER_NO = /^\d{1,32}$/
 
 /**
  * The pay pages and status endpoint an order is paid and polled on: the copyright pages and
