@@ -89,6 +89,15 @@ describe('selling a song whose copyright is held here', () => {
     expect(t.cached().selectedCrowds).toEqual(['儿童'])
   })
 
+  it('hidden (as a reload begins), keeps a price typed since the last toggle; a blank form writes nothing', async () => {
+    const t = await open(songCopyrightHere)
+    t.model.onHide()
+    expect(t.cached()).toBeUndefined()
+    t.model.sale.state.formData.money = '88'
+    t.model.onHide()
+    expect(t.cached()).toMatchObject({ formData: { money: '88' } })
+  })
+
   it.each<[string, { selectedCopyright?: object; selectedStyles?: string[]; selectedCrowds?: string[]; money?: string; phone?: string }, string]>([
     ['no copyright', { selectedCopyright: { id: '', name: '', title: '' } }, '请选择歌曲版权'],
     ['no style', { selectedStyles: [] }, '请至少选择一种歌曲风格'],

@@ -148,6 +148,12 @@ function copyrightHere(flow: Flow) {
       return body
     }
 
+    /** Nothing chosen, toggled or typed (as after a sale, when the cache is gone). */
+    function blank(): boolean {
+      const { selectedStyles, selectedCrowds, formData } = sale.fields()
+      return state.selectedCopyright.id === '' && selectedStyles.length === 0 && !selectedCrowds?.length && Object.values(formData).every((v) => v === '')
+    }
+
     function clearForm(): void {
       state.selectedCopyright = noCopyright()
       sale.reset()
@@ -193,6 +199,11 @@ function copyrightHere(flow: Flow) {
       onLoad() {
         loadDataFromStorage()
         void loadTerms()
+      },
+      // Hidden may be the last event before a reload or a killed app: what was typed since the
+      // last choice or toggle is kept too.
+      onHide() {
+        if (!blank()) saveDataToStorage()
       },
       openList,
       closeList: () => void (state.listOpen = false),

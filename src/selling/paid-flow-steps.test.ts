@@ -76,7 +76,7 @@ describe('the work step', () => {
     }
   })
 
-  it('a screen that restores on show writes what was typed when it is hidden, so the pickers lose nothing', () => {
+  it('a hidden screen writes what was typed, so neither the pickers nor a reload lose it', () => {
     const t = mounted(workStep('songOtherSite'), { 'qutype2-1': { selectedStyles: ['伤感'] } })
     t.model.onLoad()
     t.model.onShow()
@@ -85,6 +85,12 @@ describe('the work step', () => {
     t.model.onShow()
     expect(t.model.state.mtitle).toBe('春风')
     expect(t.store.get('qutype2-1')).toMatchObject({ mtitle: '春风', selectedStyles: ['伤感'] })
+    // A screen that restores on load only keeps it for the next load.
+    const l = mounted(workStep('songNoCopyright'))
+    l.model.onLoad()
+    l.model.state.mtitle = '秋雨'
+    l.model.onHide()
+    expect(l.store.get('qutype3-1')).toMatchObject({ mtitle: '秋雨' })
     // Nothing new typed: nothing written, and no record is made for a screen only looked at.
     const u = mounted(workStep('lyricNoCopyright'))
     u.model.onLoad()
@@ -126,6 +132,15 @@ describe('the work step', () => {
 
 describe('the terms step', () => {
   const GOOD = { wx: '', phone: ' 13812345678 ', money: '20' }
+
+  it('hidden (as a reload begins), keeps a contact or price typed since the last toggle', async () => {
+    const t = mounted(termsStep('songNoCopyright'), { 'qutype3-1': { ...WORK } })
+    t.model.onLoad()
+    await flushPromises()
+    t.model.form.state.formData.money = '30'
+    t.model.onHide()
+    expect(t.store.get('qutype3-1')).toMatchObject({ ...WORK, formData: { money: '30' } })
+  })
 
   // Each flow's checks in order: the form is mended one field at a time until it passes.
   it.each<[PaidFlowName, string[]]>([

@@ -67,6 +67,9 @@ export function termsStep(name: PaidFlowName) {
       onShow() {
         if (flow.termsRestoreOnShow) void restoreAndLoad()
       },
+      // Hidden may be the last event before a reload or a killed app: a contact or price typed
+      // since the last toggle is kept with the rest.
+      onHide: saveTerms,
       goBack: () => ctx.nav.back(),
       goNext() {
         const failure = firstFailure(checks())

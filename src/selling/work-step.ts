@@ -60,10 +60,10 @@ export function workStep(name: PaidFlowName) {
       onShow() {
         if (restoresOnShow) restore()
       },
-      // The screen reads its record back when shown again, and the platform's pickers hide it:
-      // what was typed goes into the record first, so coming back does not wipe it.
+      // The platform's pickers hide the screen, which may read its record back when shown again,
+      // and a reload or a killed app begins with it hidden: what was typed goes into the record
+      // first, so neither wipes it.
       onHide() {
-        if (!restoresOnShow) return
         const record = readFlowRecord(ctx, flow.key)
         if (fieldText(record.mtitle) !== state.mtitle || fieldText(record.songContent) !== state.songContent) saveWork()
       },
