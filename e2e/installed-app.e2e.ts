@@ -5,6 +5,8 @@ import type { Page } from '@playwright/test'
 import { test, expect, screen } from './fixtures'
 import { startServer } from '../scripts/start-server.ts'
 import { wavFile } from '../scripts/media-fixtures.ts'
+import { DRAWN_PAGE_TTL_MS } from '../server/http/prerender.ts'
+import { withDb } from './journey-db.ts'
 
 const HOME = 'pages/index/index'
 
@@ -72,6 +74,54 @@ test.describe('the installed app', () => {
     await home.locator('.work-row').nth(1).click()
     await expect(detail.locator('.rich-text')).not.toBeEmpty()
     await expect(page.getByText('当前处于离线状态')).toHaveCount(0)
+  })
+
+  test('a reload shows the catalogue as the server has it now; with the server gone the kept copy opens, saying it is offline', async ({ page }) => {
+    const server = await startServer()
+    try {
+      await page.goto(server.url)
+      await controlled(page)
+      // This visit and the next come through the service worker.
+      await page.reload()
+      const home = screen(page, HOME)
+      const rows = home.locator('.work-row .title')
+      await expect(rows).toHaveCount(10)
+      const before = await rows.allInnerTexts()
+      const authorsBefore = await home.locator('.author .alias').allInnerTexts()
+
+      const { takenDown, promoted } = await withDb(async ({ store, repos }) => {
+        const listed = await store.db.selectFrom('works').select(['id', 'title', 'author_id']).where('title', '=', before[1]!).executeTakeFirstOrThrow()
+        await repos.works.takeDown(listed.id, listed.author_id)
+        await repos.works.insert({
+          cate_id: 8, author_id: listed.author_id, title: '离线之后的新歌', first_line: '新的首句', content: '<p>新歌</p>', tag: '情歌', sex: '女声', price: '300',
+          img: '', audio_url: '', phone: '', wx: '', qq: '', created_at: Date.now(),
+        })
+        // A paid author recommendation for an author the home did not head with.
+        const author = await store.db.selectFrom('users').select(['id', 'nickname']).where('nickname', '!=', '').where('nickname', 'not in', authorsBefore.slice(0, 1)).orderBy('id', 'desc').executeTakeFirstOrThrow()
+        const now = Date.now()
+        await store.db.insertInto('promotions').values({ kind: 'author', target_id: author.id, cate_id: 0, user_id: author.id, starts_at: now, ends_at: now + 86400000 }).execute()
+        return { takenDown: listed.title, promoted: author.nickname }
+      }, server.dataDir)
+      // The server draws its entry page again after this long.
+      await page.waitForTimeout(DRAWN_PAGE_TTL_MS + 200)
+
+      await page.reload()
+      await expect(rows.first()).toHaveText('离线之后的新歌')
+      await expect(home.locator('.author .alias').first()).toHaveText(promoted)
+      const after = await rows.allInnerTexts()
+      expect(after).not.toContain(takenDown)
+      await expect(page.getByText('当前处于离线状态')).toHaveCount(0)
+
+      // The server stops answering while the device still calls itself online.
+      server.stop()
+      await page.reload()
+      await expect(page.locator('#splash')).toHaveCount(0)
+      await expect(page.getByText('当前处于离线状态')).toBeVisible()
+      await expect(rows).toHaveCount(10)
+      expect(await rows.allInnerTexts()).toEqual(after)
+    } finally {
+      server.stop()
+    }
   })
 
   test('a new version shows the update bar and reloads only when it is tapped', async ({ page }) => {

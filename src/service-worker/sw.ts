@@ -1,7 +1,7 @@
-// The installed app's service worker: the app shell and every lazy chunk precached, the content
-// answers a screen opened before may show again without a network, and a word to the pages when
-// an answer came from the device instead of the server.
-import { precacheAndRoute, cleanupOutdatedCaches, createHandlerBoundToURL } from 'workbox-precaching'
+// The installed app's service worker: the app shell and every lazy chunk precached, the entry page
+// from the server while it answers, the content answers a screen opened before may show again
+// without a network, and a word to the pages when an answer came from the device instead of the server.
+import { precacheAndRoute, cleanupOutdatedCaches, matchPrecache } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
@@ -10,6 +10,7 @@ import { clientsClaim } from 'workbox-core'
 import type { WorkboxPlugin } from 'workbox-core/types.js'
 import { isKeptContent, isKeptPicture } from '../app/web-app-manifest'
 import { NETWORK_WORD } from '../platform/browser/network-word'
+import { ENTRY_TIMEOUT_SECONDS, markedOfflineCopy } from './offline-copy'
 
 type PrecacheList = Array<string | { url: string; revision: string | null }>
 interface WorkerScope {
@@ -26,14 +27,6 @@ worker.addEventListener('message', (event) => {
 // The first version takes the open page as soon as it is active; later ones wait for the tap.
 clientsClaim()
 
-// The build writes the list of the app's files in place of this name.
-precacheAndRoute((self as unknown as { __WB_MANIFEST: PrecacheList }).__WB_MANIFEST)
-cleanupOutdatedCaches()
-
-// Every screen of the app lives at its root address (the screens are in the fragment); the
-// server's own pages (pay pages, agreements, the console) always come from the server.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { allowlist: [/^\/(?:index\.html)?$/] }))
-
 /** Tells the open pages whether the server answered, so they can say they are offline. */
 async function tell(online: boolean) {
   for (const client of await worker.clients.matchAll()) client.postMessage({ type: NETWORK_WORD, online })
@@ -45,6 +38,37 @@ const networkWord: WorkboxPlugin = {
   },
   fetchDidFail: async () => void tell(false),
 }
+
+// Every screen of the app lives at its root address (the screens are in the fragment); the
+// server's own pages (pay pages, agreements, the console) always come from the server. The entry
+// page holds the newest works the server drew into it, so it comes from the server whenever the
+// server answers; the last copy it sent (or the one installed) opens the app only without it,
+// marked as a copy. Registered before the precache, whose route would answer "/" from the device.
+const ENTRY_PAGE = '/index.html'
+const entryCopy: WorkboxPlugin = {
+  // "/" and "/index.html" are one page: one copy, the last the server sent.
+  cacheKeyWillBeUsed: async () => ENTRY_PAGE,
+  cachedResponseWillBeUsed: async ({ cachedResponse }) => cachedResponse && markedOfflineCopy(cachedResponse),
+  handlerDidError: async () => {
+    const installed = await matchPrecache(ENTRY_PAGE)
+    return installed && markedOfflineCopy(installed)
+  },
+}
+registerRoute(
+  new NavigationRoute(
+    new NetworkFirst({
+      cacheName: 'zavoni-entry',
+      networkTimeoutSeconds: ENTRY_TIMEOUT_SECONDS,
+      matchOptions: { ignoreVary: true },
+      plugins: [networkWord, new CacheableResponsePlugin({ statuses: [200] }), entryCopy],
+    }),
+    { allowlist: [/^\/(?:index\.html)?$/] },
+  ),
+)
+
+// The build writes the list of the app's files in place of this name.
+precacheAndRoute((self as unknown as { __WB_MANIFEST: PrecacheList }).__WB_MANIFEST)
+cleanupOutdatedCaches()
 
 const month = 30 * 24 * 3600
 registerRoute(

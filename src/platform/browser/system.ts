@@ -1,12 +1,14 @@
 import type { NetworkStatus, SystemInfo, SystemPort } from '../ports'
 import { VERSION_CODE, VERSION_NAME } from '../../app/config'
 import { NETWORK_WORD } from './network-word'
+import { OFFLINE_COPY_ATTRIBUTE } from '../../service-worker/offline-copy'
 
 /**
  * The service worker's word on the last content read: false when the server could not be
- * reached and the answer came from the device. A browser may still call itself online then.
+ * reached and the answer came from the device (as the entry page did when it is the device's
+ * copy). A browser may still call itself online then.
  */
-let serverReached: boolean | undefined
+let serverReached: boolean | undefined = document.documentElement.hasAttribute(OFFLINE_COPY_ATTRIBUTE) ? false : undefined
 
 interface NetworkInformationLike extends EventTarget {
   type?: string
