@@ -157,9 +157,20 @@ test.describe('work detail and playback', () => {
     await expect(screen(page, 'pages/index/login')).toBeVisible()
   })
 
-  test('a 500 HTML answer to the detail shows "暂无数据" and the empty card', async ({ page, openApp }) => {
-    await injectFault(page, types('getGoodsByid'), 'html500')
+  test('a 500 answer to the detail says loading failed instead of drawing an empty work; the retry tap shows the work', async ({ page, openApp }) => {
+    await injectFault(page, types('getGoodsByid'), 'html500', 1)
     await openApp('pages/index/play?id=1')
+    const d = detail(page)
+    const retry = d.getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    await expect(d.locator('.card')).toHaveCount(0)
+    await retry.click()
+    await expect(d.locator('.card .title')).not.toBeEmpty()
+    await expect(retry).toHaveCount(0)
+  })
+
+  test('an answer without the work shows "暂无数据" and the empty card', async ({ page, openApp }) => {
+    await openApp('pages/index/play?id=99999999')
     await expect(page.locator('.van-toast', { hasText: '暂无数据' })).toBeVisible()
     const d = detail(page)
     await expect(d.locator('.card .price')).toHaveText('￥面议')

@@ -31,14 +31,30 @@ describe('work detail: loading and card', () => {
   })
 
   it.each([
-    ['a 500 HTML answer', { status: 500, body: '<html>oops</html>' }, ['暂无数据'], []],
-    ['an answer with empty data', { body: { data: {} } }, ['暂无数据'], []],
-    ['a transport failure', { fail: 'network' }, [], ['网络错误，无法加载数据']],
-  ])('%s keeps the empty record', async (_, answer, toasts, dialogs) => {
+    ['an answer with empty data', { body: { data: {} } }, ['暂无数据'], [], false],
+    ['an answer without data', { status: 404, body: '<html>not found</html>' }, ['暂无数据'], [], false],
+    ['a 500 HTML answer', { status: 500, body: '<html>oops</html>' }, [], [], true],
+    ['a transport failure', { fail: 'network' }, [], ['网络错误，无法加载数据'], true],
+  ])('%s keeps the empty record (failed: %s)', async (_, answer, toasts, dialogs, failed) => {
     const { m, ui } = setup(answer)
     await flushPromises()
     expect([ui.toasts.map((x) => x.title), ui.dialogTexts]).toEqual([toasts, dialogs])
-    expect([m.price.value, m.chips.value, m.state.work, m.state.loading]).toEqual(['￥面议', ['未知'], {}, false])
+    expect([m.state.work, m.state.loading, m.state.failed]).toEqual([{}, false, failed])
+  })
+
+  it('a failed load is sent again by the retry tap and then shows the work', async () => {
+    const { m, http } = setup({ fail: 'timeout' })
+    await flushPromises()
+    expect(m.state.failed).toBe(true)
+    http.on('types=getGoodsByid', { body: { data: work() } })
+    const again = m.retry()
+    expect([m.state.loading, m.state.failed]).toEqual([true, false])
+    await again
+    expect(http.urls()).toEqual(Array(2).fill('https://zavoni.test/newapi?&types=getGoodsByid&id=12&token='))
+    expect([m.state.failed, m.state.work.Title, m.chips.value]).toEqual([false, '春风', ['流行', '摇滚', '民谣']])
+    // Once shown, the work is not loaded again by a stray tap.
+    await m.retry()
+    expect(http.urls()).toHaveLength(2)
   })
 })
 

@@ -30,14 +30,27 @@ export function workDetail(ctx: ScreenContext) {
     showShare: false,
     /** Until the detail answer (or its failure) arrives the screen shows a skeleton. */
     loading: true,
+    /**
+     * No answer, or the server failed: the screen says so and offers the load again, rather than
+     * drawing an empty work as if it were one.
+     */
+    failed: false,
   })
   const player = shallowRef<AudioPlayer | undefined>()
+  let workId = ''
 
-  async function onLoad(query: Record<string, string>) {
-    const outcome = await ctx.request({ url: api.content('getGoodsByid', [['id', query.id ?? '']]), method: 'GET' })
+  async function load() {
+    state.loading = true
+    state.failed = false
+    const outcome = await ctx.request({ url: api.content('getGoodsByid', [['id', workId]]), method: 'GET' })
     state.loading = false
     if (!outcome.ok) {
+      state.failed = true
       void ui.dialog({ title: '提示', content: '网络错误，无法加载数据', showCancel: false })
+      return
+    }
+    if (outcome.status >= 500) {
+      state.failed = true
       return
     }
     const data = outcome.data.data
@@ -49,6 +62,16 @@ export function workDetail(ctx: ScreenContext) {
     } else {
       ui.toast({ title: '暂无数据', icon: 'none' })
     }
+  }
+
+  function onLoad(query: Record<string, string>) {
+    workId = query.id ?? ''
+    return load()
+  }
+
+  /** The tap on "加载失败，点击重试". */
+  function retry() {
+    if (state.failed && !state.loading) return load()
   }
 
   /** Every way of leaving stops the player and releases it first. */
@@ -150,6 +173,7 @@ export function workDetail(ctx: ScreenContext) {
     contactRows: computed(contactRows),
     contactLabel: (kind: ContactKind) => CONTACT_LABEL[kind],
     onLoad,
+    retry,
     onBackPress,
     onUnload: () => player.value?.teardown(),
     goBack,
