@@ -49,6 +49,23 @@ describe('recommend tab: data and kinds', () => {
     expect(t.ui.dialogs).toEqual([])
   })
 
+  it.each([
+    ['a transport failure', { fail: 'network' }],
+    ['a 500 error page', { status: 500, body: '<html>oops</html>' }],
+    ['an answer without login', { body: { code: '0' } }],
+  ] as [string, Scripted][])('%s says loading failed, keeps the logged-in user and goes on to log in nowhere; the retry tap loads again', async (_, failure) => {
+    const t = await shown((t) => void t.http.on('homes/orderList', tabData(), failure, tabData([song], { Alias: '小雨二' })))
+    t.model.onShow()
+    await flushPromises()
+    expect(t.model.state.loadFailed).toBe(true)
+    expect([t.model.state.login, t.model.selectionText.value, t.model.state.works]).toEqual(['1', '小雨', [song, lyric, other]])
+    t.model.chooseOption(2)
+    expect(t.nav.calls).toEqual([])
+    t.model.retryLoad()
+    await flushPromises()
+    expect([t.model.state.loadFailed, t.model.selectionText.value, t.model.state.works]).toEqual([false, '小雨二', [song]])
+  })
+
   it('a kind change sets picture, options and option 1 and empties the selection; back to index it is the homepage', async () => {
     const t = await shown()
     t.model.chooseOption(3)

@@ -48,15 +48,21 @@ export function recommend(ctx: ScreenContext) {
     preview: 0 as 0 | 1,
     previewPicture: previewPicture('index'),
     showSheet: false,
+    /** The last data request found no server or a failing one; the tab still shows its last data. */
+    loadFailed: false,
   })
   const loggedIn = () => shownText(state.login) === '1'
   const toast = (title: string, duration?: number) => ui.toast({ title, icon: 'none', duration })
   const homepage = (): Selection => ({ id: 0, name: state.selection.name, title: shownText(state.userinfo.Alias) })
 
-  /** A failed request keeps the last data. */
+  /**
+   * A failed request keeps the last data and says so. An answer without `login` (a server's error
+   * page) is a failure too: it says nothing about the login.
+   */
   async function loadData(): Promise<void> {
     const outcome = await ctx.request({ url: ctx.api.allOrders(), method: 'GET' })
-    if (!outcome.ok) return
+    state.loadFailed = !outcome.ok || outcome.status >= 500 || outcome.data.login === undefined
+    if (!outcome.ok || state.loadFailed) return
     const a: Answer = outcome.data
     state.login = a.login ?? ''
     if (!loggedIn()) return
@@ -145,6 +151,8 @@ export function recommend(ctx: ScreenContext) {
     },
     /** The refresh indicator ends at once; the data follows when it comes. */
     onPullDown: () => void loadData(),
+    /** The tap on "加载失败，点击重试". */
+    retryLoad: () => void loadData(),
     togglePreview: () => void (state.preview = state.preview ? 0 : 1),
     closePreview: () => void (state.preview = 0),
     chooseKind,
