@@ -128,6 +128,15 @@ async function install(app: FastifyInstance, settings: Settings, options: BuildO
     }
   })
 
+  // A request answered before its body was read to the end (a refusal, a failed upload) has the
+  // rest of its body drained, so the next request on the kept-alive connection is read and answered;
+  // the time-outs bound how long that may take.
+  app.addHook('onResponse', async (req) => {
+    if (req.raw.complete || req.raw.destroyed) return
+    req.raw.unpipe()
+    req.raw.resume()
+  })
+
   installCurrentUser(app)
 
   for (const endpoint of options.endpoints ?? endpointModules) await app.register(endpoint)

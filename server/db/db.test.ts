@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
 import { verifyPassword } from '../auth/passwords.ts'
@@ -188,5 +189,28 @@ describe('a data folder of the previous server', () => {
     standings.sort((a, b) => Number(b.views) - Number(a.views) || a.author_id - b.author_id)
     const home = await get('/newapi?&types=setindex&ver=1.0.6&token=')
     expect(home.topuser.map((u: { ID: string }) => u.ID)).toEqual(standings.slice(0, 8).map((s) => String(s.author_id)))
+  })
+})
+
+describe('a full SQLite database', () => {
+  it('fails a transaction with the error that stopped it, not with the rollback that follows', async () => {
+    folder = await tempFolder()
+    const store = await openStore({ dataDir: folder.settings.dataDir, databaseUrl: null }, { migrations })
+    open.push(store)
+    // A database that may not grow stands for a full disk: SQLite ends the transaction itself.
+    const { rows } = await sql<{ page_count: number }>`PRAGMA page_count`.execute(store.db)
+    await sql.raw(`PRAGMA max_page_count = ${rows[0]!.page_count}`).execute(store.db)
+    const failure = await store.db
+      .transaction()
+      .execute(async (trx) => {
+        for (let i = 0; i < 50; i++) await trx.insertInto('seeded').values({ name: `step ${i} ` + 'x'.repeat(20_000), seeded_at: 0 }).execute()
+      })
+      .catch((err: unknown) => err as Error)
+    expect(failure).toBeInstanceOf(Error)
+    expect((failure as Error).message).toMatch(/database or disk is full/)
+    // The connection is usable again once there is room.
+    await sql.raw('PRAGMA max_page_count = 1073741823').execute(store.db)
+    await store.db.transaction().execute((trx) => trx.insertInto('seeded').values({ name: 'after', seeded_at: 0 }).execute())
+    expect(await count(store.db, 'seeded')).toBe(1)
   })
 })

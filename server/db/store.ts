@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Driver, type SqliteDialectConfig } from 'kysely'
 import type { Database as Schema } from './schema.ts'
 import type { Migration } from './migrations.ts'
 
@@ -41,6 +41,29 @@ interface Raw {
   script(db: Db, text: string): Promise<void>
 }
 
+/**
+ * SQLite ends a transaction on its own when a statement fails for want of room (a full disk); the
+ * rollback that follows would then fail too, and its "no transaction is active" would replace the
+ * error that says what happened.
+ */
+class SqliteKeepingFirstError extends SqliteDialect {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly inTransaction: () => boolean,
+  ) {
+    super(config)
+  }
+
+  override createDriver(): Driver {
+    const driver = super.createDriver()
+    const rollback = driver.rollbackTransaction.bind(driver)
+    driver.rollbackTransaction = async (connection) => {
+      if (this.inTransaction()) await rollback(connection)
+    }
+    return driver
+  }
+}
+
 function openSqlite(dataDir: string): Store & Raw {
   fs.mkdirSync(dataDir, { recursive: true })
   const sqlite = new Database(path.join(dataDir, DATABASE_FILE))
@@ -62,7 +85,7 @@ function openSqlite(dataDir: string): Store & Raw {
       return stmt
     },
   }
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cached }) })
+  const db = new Kysely<Schema>({ dialect: new SqliteKeepingFirstError({ database: cached }, () => sqlite.inTransaction) })
   // A second connection for the hot reads: in WAL mode it reads the last committed state while the
   // first one writes, so a read never sees a transaction that is still open.
   let reader: Database.Database | undefined

@@ -27,6 +27,7 @@ export const UPLOAD_REFUSAL = {
   empty: '文件为空，请重新选择',
   noFile: '没有收到文件',
   broken: '上传未完成，请重试',
+  noRoom: '服务器存储空间不足，请稍后再试',
   kind: KIND_REFUSAL,
   tooLarge: (family: Family, maxBytes: number) => `${FAMILY_NAME[family]}文件不能超过${Math.floor((maxBytes / 1024 / 1024) * 10) / 10}MB`,
 }
@@ -50,6 +51,8 @@ export async function keepIfOfFamily(incoming: Incoming, family: Family, log: Fa
   return { ok: true, address: await incoming.keep(storedName(kind)) }
 }
 
+const isOutOfRoom = (err: unknown) => ['ENOSPC', 'EDQUOT'].includes((err as NodeJS.ErrnoException).code ?? '')
+
 /** Receives the one file of a multipart request, keeps it if it is whole and of `family`, and removes it otherwise. */
 async function receiveUpload(req: FastifyRequest, family: Family, maxBytes: number, log: FastifyBaseLogger): Promise<Outcome> {
   let incoming: Incoming | undefined
@@ -70,8 +73,12 @@ async function receiveUpload(req: FastifyRequest, family: Family, maxBytes: numb
       }
     }
   } catch (err) {
-    // A request cut off, a malformed body, or no multipart body at all.
     await incoming?.discard()
+    if (isOutOfRoom(err)) {
+      log.error({ err }, 'upload refused: no room left for uploads')
+      return { ok: false, msg: UPLOAD_REFUSAL.noRoom }
+    }
+    // A request cut off, a malformed body, or no multipart body at all.
     log.info({ reason: (err as Error).message }, 'upload not received')
     return { ok: false, msg: UPLOAD_REFUSAL.broken }
   }
@@ -95,8 +102,6 @@ export const uploads: FastifyPluginAsyncTypebox = async (app) => {
       reply.header('x-content-type-options', 'nosniff')
       const type = req.query.type
       if (type !== 'mp3' && type !== 'img') {
-        // The body is still read to its end, so the client gets this answer rather than a reset.
-        req.raw.resume()
         return { error: 0, url: '不支持的上传类型' }
       }
       const outcome = type === 'mp3'
