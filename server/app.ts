@@ -18,6 +18,7 @@ import { lazyChild } from './http/lazy-logger.ts'
 import { maskTokens } from '../src/net/mask.ts'
 import { parsePairs } from './http/query.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth.ts'
+import { enforceBodyPace } from './http/body-pace.ts'
 import { startPurging } from './account/purge.ts'
 import { installPrerender } from './http/prerender.ts'
 import { entryPolicy } from './http/entry-policy.ts'
@@ -51,6 +52,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       querystringParser: (text: string) => parsePairs(text),
     },
     rewriteUrl: (req) => rewriteAddress(req.url ?? '/'),
+    // A connection on which nothing moves is closed, and a whole request (an upload's body
+    // included) must arrive within its time; a body's pace is kept by enforceBodyPace.
+    connectionTimeout: settings.bodyIdleMs,
+    requestTimeout: settings.requestTimeoutMs,
     // One line per request would cost small routes a large share of their time; failures are logged
     // where they happen, and LOG_LEVEL=debug adds a line per request.
     logController: new LogController({ disableRequestLogging: true }),
@@ -127,6 +132,8 @@ async function install(app: FastifyInstance, settings: Settings, options: BuildO
       return result
     }
   })
+
+  enforceBodyPace(app, settings.bodyIdleMs)
 
   // A request answered before its body was read to the end (a refusal, a failed upload) has the
   // rest of its body drained, so the next request on the kept-alive connection is read and answered;

@@ -43,6 +43,17 @@ describe('loadSettings', () => {
       },
       trustProxy: [],
       consoleToken: null,
+      bodyIdleMs: 15_000,
+      requestTimeoutMs: 600_000,
+      uploadLimits: {
+        dailyBytesPerAddress: 500 * 1024 * 1024,
+        dailyFilesPerAddress: 200,
+        dailyBytesTotal: 20_000 * 1024 * 1024,
+        atOncePerAddress: 4,
+        atOnceTotal: 64,
+        freeSpaceFloorBytes: 1024 * 1024 * 1024,
+        unusedKeepMs: 7 * DAY,
+      },
     })
   })
 
@@ -77,6 +88,15 @@ describe('loadSettings', () => {
       ZAVONI_SHARE_POINTS: '2',
       ZAVONI_SHARE_DAILY_POINTS: '8',
       ZAVONI_PROMOTION_PIN: '1:2, 3.5:4,5:6',
+      ZAVONI_BODY_IDLE_SECONDS: '5',
+      ZAVONI_REQUEST_TIMEOUT_SECONDS: '120',
+      ZAVONI_UPLOAD_DAILY_MB: '100',
+      ZAVONI_UPLOAD_DAILY_FILES: '30',
+      ZAVONI_UPLOAD_DAILY_MB_TOTAL: '2048',
+      ZAVONI_UPLOADS_AT_ONCE: '2',
+      ZAVONI_UPLOADS_AT_ONCE_TOTAL: '16',
+      ZAVONI_UPLOAD_FREE_SPACE_MB: '256',
+      ZAVONI_UPLOAD_KEEP_UNUSED_DAYS: '3',
     }
     expect(loadSettings(env, '/srv')).toEqual({
       port: 9000,
@@ -113,6 +133,17 @@ describe('loadSettings', () => {
       },
       trustProxy: ['10.0.0.1', '10.1.0.0/16'],
       consoleToken: 'a-token-of-24-characters',
+      bodyIdleMs: 5000,
+      requestTimeoutMs: 120_000,
+      uploadLimits: {
+        dailyBytesPerAddress: 100 * 1024 * 1024,
+        dailyFilesPerAddress: 30,
+        dailyBytesTotal: 2048 * 1024 * 1024,
+        atOncePerAddress: 2,
+        atOnceTotal: 16,
+        freeSpaceFloorBytes: 256 * 1024 * 1024,
+        unusedKeepMs: 3 * DAY,
+      },
     })
     expect(loadSettings({ PORT: '9000' }).publicBase).toBe('http://127.0.0.1:9000/')
     expect(loadSettings({ ZAVONI_PRERENDER: '0' }).prerenderEntry).toBeNull()
@@ -127,6 +158,8 @@ describe('loadSettings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ DATABASE_URL: 'mysql://db/zavoni' }, /DATABASE_URL/],
     [{ ZAVONI_UPLOAD_AUDIO_MB: '0' }, /ZAVONI_UPLOAD_AUDIO_MB/],
+    [{ ZAVONI_BODY_IDLE_SECONDS: '0' }, /ZAVONI_BODY_IDLE_SECONDS/],
+    [{ ZAVONI_UPLOADS_AT_ONCE: 'four' }, /ZAVONI_UPLOADS_AT_ONCE/],
     [{ ZAVONI_UPLOAD_IMAGE_MB: '10MB' }, /ZAVONI_UPLOAD_IMAGE_MB/],
     [{ ZAVONI_COPYRIGHT_PRICES: '69,159' }, /ZAVONI_COPYRIGHT_PRICES/],
     [{ ZAVONI_SONG_PRICE_RANGE: '100' }, /ZAVONI_SONG_PRICE_RANGE/],

@@ -65,6 +65,30 @@ export interface Settings {
   trustProxy: string[]
   /** The operator console's token (ZAVONI_CONSOLE_TOKEN); null keeps the console off. */
   consoleToken: string | null
+  /**
+   * A request body that brings less than BODY_MIN_BYTES in this long is cut off, its connection
+   * closed; a connection on which nothing moves for this long is closed too (ZAVONI_BODY_IDLE_SECONDS).
+   */
+  bodyIdleMs: number
+  /** The longest a whole request may take to arrive, an upload's body included (ZAVONI_REQUEST_TIMEOUT_SECONDS). */
+  requestTimeoutMs: number
+  /** What anonymous senders may upload (ZAVONI_UPLOAD_*, ZAVONI_UPLOADS_AT_ONCE*). */
+  uploadLimits: UploadLimits
+}
+
+export interface UploadLimits {
+  /** Bytes and files one sender address may have uploaded in a day of the site. */
+  dailyBytesPerAddress: number
+  dailyFilesPerAddress: number
+  /** Bytes the whole site takes in a day. */
+  dailyBytesTotal: number
+  /** Uploads one server process receives at once from one address, and in all. */
+  atOncePerAddress: number
+  atOnceTotal: number
+  /** Free space of the uploads folder below which uploads are refused, in bytes. */
+  freeSpaceFloorBytes: number
+  /** A stored upload no row refers to is removed once it is this old. */
+  unusedKeepMs: number
 }
 
 /** Lowest and highest price, in cents. */
@@ -219,5 +243,16 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     trustProxy: (nonEmpty(env.TRUST_PROXY) ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     consoleToken: parseConsoleToken(nonEmpty(env.ZAVONI_CONSOLE_TOKEN)),
+    bodyIdleMs: parseCount('ZAVONI_BODY_IDLE_SECONDS', nonEmpty(env.ZAVONI_BODY_IDLE_SECONDS), 15) * 1000,
+    requestTimeoutMs: parseCount('ZAVONI_REQUEST_TIMEOUT_SECONDS', nonEmpty(env.ZAVONI_REQUEST_TIMEOUT_SECONDS), 600) * 1000,
+    uploadLimits: {
+      dailyBytesPerAddress: parseMegabytes('ZAVONI_UPLOAD_DAILY_MB', nonEmpty(env.ZAVONI_UPLOAD_DAILY_MB), 500),
+      dailyFilesPerAddress: parseCount('ZAVONI_UPLOAD_DAILY_FILES', nonEmpty(env.ZAVONI_UPLOAD_DAILY_FILES), 200),
+      dailyBytesTotal: parseMegabytes('ZAVONI_UPLOAD_DAILY_MB_TOTAL', nonEmpty(env.ZAVONI_UPLOAD_DAILY_MB_TOTAL), 20_000),
+      atOncePerAddress: parseCount('ZAVONI_UPLOADS_AT_ONCE', nonEmpty(env.ZAVONI_UPLOADS_AT_ONCE), 4),
+      atOnceTotal: parseCount('ZAVONI_UPLOADS_AT_ONCE_TOTAL', nonEmpty(env.ZAVONI_UPLOADS_AT_ONCE_TOTAL), 64),
+      freeSpaceFloorBytes: parseMegabytes('ZAVONI_UPLOAD_FREE_SPACE_MB', nonEmpty(env.ZAVONI_UPLOAD_FREE_SPACE_MB), 1024),
+      unusedKeepMs: parseCount('ZAVONI_UPLOAD_KEEP_UNUSED_DAYS', nonEmpty(env.ZAVONI_UPLOAD_KEEP_UNUSED_DAYS), 7) * DAY_MS,
+    },
   }
 }

@@ -7,6 +7,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyMultipart from '@fastify/multipart'
 import type { Incoming } from '../files/file-store.ts'
+import { uploadGate, UPLOAD_LIMIT_REFUSAL, type UploadGate } from '../files/upload-gate.ts'
 import { mediaKind, type MediaKind } from '../media/kinds.ts'
 import { answer, query, str, text, T } from '../http/schemas.ts'
 
@@ -27,12 +28,12 @@ export const UPLOAD_REFUSAL = {
   empty: '文件为空，请重新选择',
   noFile: '没有收到文件',
   broken: '上传未完成，请重试',
-  noRoom: '服务器存储空间不足，请稍后再试',
+  noRoom: UPLOAD_LIMIT_REFUSAL.noRoom,
   kind: KIND_REFUSAL,
   tooLarge: (family: Family, maxBytes: number) => `${FAMILY_NAME[family]}文件不能超过${Math.floor((maxBytes / 1024 / 1024) * 10) / 10}MB`,
 }
 
-export type Outcome = { ok: true; address: string } | { ok: false; msg: string }
+export type Outcome = { ok: true; address: string; bytes: number } | { ok: false; msg: string }
 
 const storedName = (kind: MediaKind) => `user/${kind.family === 'audio' ? 'audio' : 'img'}/${randomBytes(16).toString('hex')}.${kind.ext}`
 
@@ -48,13 +49,32 @@ export async function keepIfOfFamily(incoming: Incoming, family: Family, log: Fa
     log.info({ family, head: incoming.head.subarray(0, 8).toString('hex') }, 'upload of another kind refused')
     return { ok: false, msg: KIND_REFUSAL[family] }
   }
-  return { ok: true, address: await incoming.keep(storedName(kind)) }
+  return { ok: true, address: await incoming.keep(storedName(kind)), bytes: incoming.size }
 }
 
 const isOutOfRoom = (err: unknown) => ['ENOSPC', 'EDQUOT'].includes((err as NodeJS.ErrnoException).code ?? '')
 
-/** Receives the one file of a multipart request, keeps it if it is whole and of `family`, and removes it otherwise. */
-async function receiveUpload(req: FastifyRequest, family: Family, maxBytes: number, log: FastifyBaseLogger): Promise<Outcome> {
+/**
+ * Receives the one file of a multipart request when the sender may upload now, keeps it if it is
+ * whole and of `family`, and removes it otherwise.
+ */
+async function receiveUpload(gate: UploadGate, req: FastifyRequest, family: Family, maxBytes: number): Promise<Outcome> {
+  const declared = Number(req.headers['content-length'])
+  const admission = await gate.admit(req.ip, Number.isFinite(declared) && declared > 0 ? Math.min(declared, maxBytes) : maxBytes)
+  if (!admission.ok) {
+    req.log.info({ ip: req.ip, reason: admission.msg }, 'upload refused by its limits')
+    return admission
+  }
+  let outcome: Outcome | undefined
+  try {
+    outcome = await receiveFile(req, family, maxBytes, req.log)
+    return outcome
+  } finally {
+    await admission.pass.settle(outcome?.ok ? outcome.bytes : null)
+  }
+}
+
+async function receiveFile(req: FastifyRequest, family: Family, maxBytes: number, log: FastifyBaseLogger): Promise<Outcome> {
   let incoming: Incoming | undefined
   let refusal: string | undefined
   try {
@@ -92,6 +112,7 @@ export const uploads: FastifyPluginAsyncTypebox = async (app) => {
   // Only these routes read multipart bodies. A file over the size limit ends truncated rather
   // than failing the request, so the rest of the body is still read and the refusal answered.
   await app.register(fastifyMultipart, { throwFileSizeLimit: false })
+  const gate = uploadGate(app.store.db, settings.uploadLimits, () => app.services.files.freeBytes())
 
   app.post(UPLOAD_HOST_PATH, {
     schema: {
@@ -105,8 +126,8 @@ export const uploads: FastifyPluginAsyncTypebox = async (app) => {
         return { error: 0, url: '不支持的上传类型' }
       }
       const outcome = type === 'mp3'
-        ? await receiveUpload(req, 'audio', settings.uploadAudioMaxBytes, req.log)
-        : await receiveUpload(req, 'image', settings.uploadImageMaxBytes, req.log)
+        ? await receiveUpload(gate, req, 'audio', settings.uploadAudioMaxBytes)
+        : await receiveUpload(gate, req, 'image', settings.uploadImageMaxBytes)
       // The stored address is the upload host followed by this path.
       return outcome.ok ? { error: 1, url: outcome.address } : { error: 0, url: outcome.msg }
     },
@@ -116,7 +137,7 @@ export const uploads: FastifyPluginAsyncTypebox = async (app) => {
     schema: { response: { 200: answer({ error: T.Number(), pic: str, url: str }) } },
     handler: async (req, reply) => {
       reply.header('x-content-type-options', 'nosniff')
-      const outcome = await receiveUpload(req, 'image', settings.uploadImageMaxBytes, req.log)
+      const outcome = await receiveUpload(gate, req, 'image', settings.uploadImageMaxBytes)
       // The client puts `pic` after its pages host and "www/": the files are served there too.
       return outcome.ok ? { error: 0, pic: outcome.address, url: '' } : { error: 1, pic: '', url: outcome.msg }
     },

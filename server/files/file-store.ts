@@ -37,6 +37,12 @@ export interface FileStore {
    * file still arriving is written to all the time, so it is never taken. How many went.
    */
   sweepIncoming(idleMs: number): Promise<number>
+  /** Bytes still free where files are stored (for the uploads' free-space floor). */
+  freeBytes(): Promise<number>
+  /** The stored names below `folder` of the files last written before `before` (a time in ms). */
+  storedBefore(folder: string, before: number): Promise<string[]>
+  /** Removes the file of a stored name, if there is one. */
+  remove(name: string): Promise<void>
 }
 
 /** Stored names are the server's own: folders and names of plain characters only. */
@@ -79,6 +85,27 @@ export function localFileStore(root: string): FileStore {
         removed++
       }
       return removed
+    },
+    async freeBytes() {
+      const stat = await fs.promises.statfs(root)
+      return stat.bavail * stat.bsize
+    },
+    async storedBefore(folder, before) {
+      checkName(folder)
+      const found: string[] = []
+      const walk = async (relative: string) => {
+        for (const entry of await fs.promises.readdir(path.join(root, relative), { withFileTypes: true }).catch(() => [])) {
+          const name = `${relative}/${entry.name}`
+          if (entry.isDirectory()) await walk(name)
+          else if (entry.isFile() && isStoredName(name) && (await fs.promises.stat(path.join(root, name))).mtimeMs < before) found.push(name)
+        }
+      }
+      await walk(folder)
+      return found
+    },
+    async remove(name) {
+      checkName(name)
+      await fs.promises.rm(path.join(root, name), { force: true })
     },
     async receive(source) {
       // A name of its own per file, so processes sharing the folder never write the same one.

@@ -1,5 +1,5 @@
 // Daily counters per scope (a number, a sender address, the whole site, a user) and day: text
-// messages sent, codes checked, share points granted. Each take is one conditional update of the
+// messages sent, codes checked, share points granted, uploads and their kilobytes. Each take is one conditional update of the
 // counter's row, so processes sharing the database never pass a cap together.
 import { sql } from 'kysely'
 import type { Db } from '../db/store.ts'
@@ -32,14 +32,14 @@ export async function takeQuota(db: Db, quota: Quota, day: number, amount = 1): 
   return row !== undefined
 }
 
-/** Gives a unit back, as for a message that never left or a check that matched. */
-export async function returnQuota(db: Db, quota: Omit<Quota, 'cap'>, day: number): Promise<void> {
+/** Gives units back (one unless said), as for a message that never left or a check that matched. */
+export async function returnQuota(db: Db, quota: Omit<Quota, 'cap'>, day: number, amount = 1): Promise<void> {
   await db
     .updateTable('sms_quotas')
-    .set((eb) => ({ used: eb('used', '-', 1) }))
+    .set((eb) => ({ used: eb('used', '-', amount) }))
     .where('scope', '=', quota.scope)
     .where('subject', '=', quota.subject)
     .where('day', '=', day)
-    .where('used', '>', 0)
+    .where('used', '>=', amount)
     .execute()
 }
