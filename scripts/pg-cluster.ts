@@ -10,6 +10,10 @@ export interface Cluster {
   socketDir: string
   /** A connection address for the database "postgres" of the cluster. */
   url: string
+  /** The process id of the cluster's postmaster, while it runs. */
+  postmasterPid(): number
+  /** Starts the cluster again after it stopped or was killed; false while its old processes linger. */
+  restart(): boolean
   stop(): void
 }
 
@@ -31,17 +35,23 @@ export function startCluster(bin: string): Cluster {
     fs.chmodSync(dir, 0o755)
     spawnSync('chown', ['postgres:postgres', dir])
   }
-  const run = (cmd: string, args: string[]) => {
+  const attempt = (cmd: string, args: string[]) => {
     const full = asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, cmd), ...args]] as const : [path.join(bin, cmd), args] as const
-    const r = spawnSync(full[0], full[1], { encoding: 'utf8' })
+    return spawnSync(full[0], full[1], { encoding: 'utf8' })
+  }
+  const run = (cmd: string, args: string[]) => {
+    const r = attempt(cmd, args)
     if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`)
   }
   const data = path.join(dir, 'db')
+  const startArgs = ['-D', data, '-o', `-k ${dir} -c listen_addresses='' -c fsync=off -c max_connections=300`, '-l', path.join(dir, 'log'), '-w', 'start']
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'zavoni', '-E', 'UTF8', '--locale=C.UTF-8'])
-  run('pg_ctl', ['-D', data, '-o', `-k ${dir} -c listen_addresses='' -c fsync=off -c max_connections=300`, '-l', path.join(dir, 'log'), '-w', 'start'])
+  run('pg_ctl', startArgs)
   return {
     socketDir: dir,
     url: `postgres://zavoni@localhost/postgres?host=${encodeURIComponent(dir)}`,
+    postmasterPid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
+    restart: () => attempt('pg_ctl', startArgs).status === 0,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
