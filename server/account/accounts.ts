@@ -5,7 +5,6 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { Repos } from '../repos/index.ts'
 import type { User } from '../repos/users.ts'
 import type { Store } from '../db/store.ts'
-import { createRepos } from '../repos/index.ts'
 import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { MOBILE_NUMBER } from '../sms/codes.ts'
 import { STALE_CHECK_MS } from '../repos/login-limits.ts'
@@ -81,8 +80,7 @@ export async function checkPassword(repos: Repos, account: string, password: str
  * anonymised for whatever must keep referring to it (orders and applications, once they exist).
  */
 export async function cancelAccount(store: Store, user: Pick<User, 'id' | 'account' | 'mobile'>): Promise<void> {
-  await store.db.transaction().execute(async (trx) => {
-    const repos = createRepos(trx)
+  await store.transaction(async (repos) => {
     await repos.tokens.revokeAll(user.id)
     await repos.works.withdrawAuthor(user.id)
     // A recommendation of the account's homepage would go on showing the anonymised account.
@@ -97,8 +95,7 @@ export async function cancelAccount(store: Store, user: Pick<User, 'id' | 'accou
 /** Sets a new password and ends every session of the user, in one transaction. */
 export async function setPassword(store: Store, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password)
-  await store.db.transaction().execute(async (trx) => {
-    const repos = createRepos(trx)
+  await store.transaction(async (repos) => {
     await repos.users.setPasswordHash(userId, hash)
     await repos.tokens.revokeAll(userId)
   })

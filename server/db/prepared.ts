@@ -2,7 +2,7 @@
 // places of the placeholders the query was compiled with. The builder's work (a few dozen
 // microseconds a query) is then paid once per process rather than once per request.
 import type { Compilable, CompiledQuery } from 'kysely'
-import type { Db, SyncRead } from './store.ts'
+import type { Db, SyncRead } from './handle.ts'
 
 const placeholder = (i: number) => `\u0000zavoni-arg-${i}\u0000`
 

@@ -2,7 +2,7 @@
 // banners drawn in code and the search suggestions. Nothing is downloaded.
 import { randomBytes } from 'node:crypto'
 import type { SeedContext } from './seed.ts'
-import { createRepos, type Repos } from '../repos/index.ts'
+import type { Repos } from '../repos/index.ts'
 import { createAccount } from '../account/accounts.ts'
 import { LYRIC, SONG } from '../repos/works.ts'
 import { DEMO_ACCOUNT, DEMO_AUTHORS, NO_POINTS_ACCOUNT } from './demo-accounts.ts'
@@ -155,8 +155,7 @@ export async function seedCatalogue({ store, repos, files }: SeedContext): Promi
   const banners = await Promise.all(BANNERS.map((b, i) => files.put(bannerName(i), bannerPng(b.from, b.to))))
 
   const now = Date.now()
-  await store.db.transaction().execute(async (trx) => {
-    const t = createRepos(trx)
+  await store.transaction(async (t) => {
     for (const [n, w] of works.entries()) {
       const i = w.index
       await t.works.insert({

@@ -8,20 +8,25 @@ import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Driver, type SqliteDialectConfig } from 'kysely'
 import type { Database as Schema } from './schema.ts'
 import type { Migration } from './migrations.ts'
+import type { Backend, Db, SyncRead } from './handle.ts'
+import { createRepos, type Repos } from '../repos/index.ts'
 
-export type Backend = 'sqlite' | 'postgres'
-export type Db = Kysely<Schema>
-
-/** Runs a compiled read at once and answers its rows (SQLite: a connection of its own for reads). */
-export type SyncRead = (sql: string, parameters: readonly unknown[]) => unknown[]
+export type { Backend, Db, SyncRead } from './handle.ts'
 
 export interface Store {
   db: Db
   backend: Backend
   /** Reads that need no transaction, without the query builder's asynchronous round (SQLite only). */
   read?: SyncRead
+  /**
+   * Runs `fn` in one transaction with repositories bound to it: all its writes commit together, or
+   * none does when it throws. The one way above the repositories to make several steps one.
+   */
+  transaction<T>(fn: (repos: Repos) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
+
+const transactionOf = (db: Db) => <T>(fn: (repos: Repos) => Promise<T>) => db.transaction().execute((trx) => fn(createRepos(trx)))
 
 export const DATABASE_FILE = 'zavoni.sqlite'
 
@@ -103,6 +108,7 @@ function openSqlite(dataDir: string): Store & Raw {
     db,
     backend: 'sqlite',
     read,
+    transaction: transactionOf(db),
     close: async () => {
       reader?.close()
       await db.destroy()
@@ -127,6 +133,7 @@ function openPostgres(url: string): Store & Raw {
   return {
     db,
     backend: 'postgres',
+    transaction: transactionOf(db),
     close: () => db.destroy(),
     script: async (db, text) => void (await sql.raw(text).execute(db)),
   }
@@ -191,7 +198,7 @@ export async function openStore<Context>(
     } else {
       await prepare(store.db)
     }
-    return { db: store.db, backend: store.backend, read: store.read, close: store.close }
+    return { db: store.db, backend: store.backend, read: store.read, transaction: store.transaction, close: store.close }
   } catch (err) {
     await store.close()
     throw err

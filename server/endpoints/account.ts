@@ -12,7 +12,6 @@ import { clearSessionCookie, sessionToken, setSessionCookie } from '../account/s
 import { isCrossSiteNavigation, ownOrigins } from '../account/cross-site.ts'
 import type { QuickIdentity } from '../account/quick-login-provider.ts'
 import { checkCode, CODE_FORMAT, codeDepsOf, codeRefusal, MOBILE_NUMBER, sendCode, sendRefusal } from '../sms/codes.ts'
-import { createRepos } from '../repos/index.ts'
 import type { User } from '../repos/users.ts'
 
 const LOCKED = '登录失败次数过多，请15分钟后再试'
@@ -133,8 +132,7 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
       // Code login and password recovery find an account by its mobile number, so a number is not
       // an account name to claim: its owner would later log in to the claimant's account.
       if (newuser !== user.account && MOBILE_NUMBER.test(newuser)) return refuse('新账号不能是手机号码')
-      await store.db.transaction().execute(async (trx) => {
-        const t = createRepos(trx)
+      await store.transaction(async (t) => {
         await t.users.setAccount(user.id, newuser)
         await t.tokens.revokeAll(user.id)
       })

@@ -10,7 +10,6 @@ import { mediaKind } from '../media/kinds.ts'
 import { keepIfOfFamily } from './uploads.ts'
 import { PHASES, STATE_MOVES, type Application, type ApplicationPhase } from '../repos/copyrights.ts'
 import type { CopyrightState } from '../db/schema.ts'
-import { createRepos } from '../repos/index.ts'
 import { MAX_FEEDBACK_CHARS } from '../copyright/feedback.ts'
 import {
   clearConsoleCookie, consoleCookie, CONSOLE_PATH, FORM_TOKEN_FIELD, formToken, isConsoleToken, isForeignChange, isFormToken, setConsoleCookie,
@@ -261,8 +260,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
       // The review and the take-down it decides happen together, or neither does.
       const reviewed =
         id !== undefined &&
-        (await app.store.db.transaction().execute(async (trx) => {
-          const r = createRepos(trx)
+        (await app.store.transaction(async (r) => {
           if (!(await r.listingReview.review(id, takeDown ? 'taken-down' : 'passed'))) return false
           if (takeDown) await r.works.setStatus(id, 'off')
           return true

@@ -5,7 +5,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { positiveInt } from '../http/query.ts'
 import { answer, body, list, maybe, query, str, text, T } from '../http/schemas.ts'
-import { createRepos } from '../repos/index.ts'
 import { phaseOf, type ApplicationPhase, type ListedApplication } from '../repos/copyrights.ts'
 import { applicationRefusal, holdersOf, SONG_COPYRIGHT } from '../copyright/application-checks.ts'
 import { yuan } from '../payments/provider.ts'
@@ -70,8 +69,7 @@ export const copyrights: FastifyPluginAsyncTypebox = async (app) => {
       const holders = holdersOf(b)
       const join = (pick: (h: (typeof holders)[number]) => string) => holders.map(pick).join(',')
       const userId = req.user.id
-      const order = await store.db.transaction().execute(async (trx) => {
-        const r = createRepos(trx)
+      const order = await store.transaction(async (r) => {
         const created = await r.orders.create({ userId, kind: COPYRIGHT_ORDER, amountCents: settings.copyrightPricesCents[certType]! })
         await r.copyrights.create({
           user_id: userId,

@@ -6,8 +6,6 @@ import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { NOT_LOGGED_IN } from '../http/answers.ts'
 import { positiveInt } from '../http/query.ts'
 import { answer, body, list, maybe, pricedWork, query, str, T, text } from '../http/schemas.ts'
-import { createRepos } from '../repos/index.ts'
-import { indexWorks } from '../repos/work-grams.ts'
 import { LYRIC, SONG, type WorkRow } from '../repos/works.ts'
 
 export const PAGE_SIZE = 10
@@ -34,7 +32,7 @@ export function nicknameRefusal(nickname: string): string | undefined {
 const libraryAnswer = answer({ errcode: str, errmsg: str, data: list(pricedWork), login: str })
 
 export const discovery: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, store } = app
+  const { repos } = app
   const content = { tokenKeys: TOKEN_KEYS.content }
 
   app.route({
@@ -125,11 +123,7 @@ export const discovery: FastifyPluginAsyncTypebox = async (app) => {
       const nickname = fields.Alias.trim()
       const refusal = nicknameRefusal(nickname)
       if (refusal) return { code: '1', msg: refusal }
-      await store.db.transaction().execute(async (trx) => {
-        await createRepos(trx).users.setNickname(user.id, nickname)
-        // The author's name is searchable in each of their works.
-        await indexWorks(trx, { authorId: user.id })
-      })
+      await repos.users.setNickname(user.id, nickname)
       return { code: '0', msg: '修改成功' }
     },
   })

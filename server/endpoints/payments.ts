@@ -7,7 +7,6 @@ import type { FastifyReply } from 'fastify'
 import { siteRoot } from '../catalogue/works.ts'
 import { maybe, query } from '../http/schemas.ts'
 import { noticePage, sendMobilePage } from '../pages/layout.ts'
-import { createRepos } from '../repos/index.ts'
 import type { Order } from '../repos/orders.ts'
 import type { NotificationOutcome, PayChannel } from '../payments/provider.ts'
 import { familyOf, ORDER_KINDS, ORDER_NO, type OrderFamily } from '../payments/order-kinds.ts'
@@ -57,8 +56,7 @@ export const payments: FastifyPluginAsyncTypebox = async (app) => {
 
   /** Marks the order paid and has its kind's effect, both or neither; false when it was paid before. */
   const payOrder = (order: Order, tradeNo: string) =>
-    store.db.transaction().execute(async (trx) => {
-      const r = createRepos(trx)
+    store.transaction(async (r) => {
       if (!(await r.orders.markPaid(order.order_no, { provider: provider.name, tradeNo }))) return false
       await ORDER_KINDS[order.kind]?.onPaid?.(r, order)
       return true

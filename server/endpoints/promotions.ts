@@ -6,7 +6,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { positiveInt } from '../http/query.ts'
 import { answer, body, maybe, str, T } from '../http/schemas.ts'
-import { createRepos } from '../repos/index.ts'
 import { yuan } from '../payments/provider.ts'
 import type { PromotionKind } from '../db/schema.ts'
 import { PROMOTION_ORDER } from '../payments/order-kinds.ts'
@@ -51,8 +50,7 @@ export const promotions: FastifyPluginAsyncTypebox = async (app) => {
         if (kind === 'pin') cate = work.cate_id
       }
 
-      const order = await store.db.transaction().execute(async (trx) => {
-        const r = createRepos(trx)
+      const order = await store.transaction(async (r) => {
         const created = await r.orders.create({ userId: user.id, kind: PROMOTION_ORDER, amountCents: plan.cents })
         await r.promotions.recordOrder(created.id, { kind, target_id: target, cate_id: cate, days: plan.days })
         return created

@@ -6,7 +6,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { NOT_LOGGED_IN, refuse } from '../http/answers.ts'
 import { answer, body, list, maybe, query, str, text, T } from '../http/schemas.ts'
-import { createRepos } from '../repos/index.ts'
 import { LYRIC_COPYRIGHT, SONG_COPYRIGHT } from '../copyright/application-checks.ts'
 import { LYRIC, SONG } from '../repos/works.ts'
 import { firstLine, listingRefusal, richText, saleTermsRefusal, uploadedName, type ListingData } from '../selling/listing-checks.ts'
@@ -73,8 +72,7 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
       if (copyright.listed) return refuse('该版权作品已发布')
       const refusal = saleTermsRefusal({ cate, phone: b.phone, money: b.money, styles: b.gqfg, voices: b.meta_sex, range: range(cate) })
       if (refusal) return refuse(refusal)
-      // The listing, its author's standing and its search index are written together.
-      const listed = await store.db.transaction().execute((trx) => createRepos(trx).works.insertListing({
+      const listed = await repos.works.insertListing({
         cate_id: cate,
         author_id: user.id,
         title: copyright.name,
@@ -92,7 +90,7 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
         status: 'on',
         copyright_id: copyright.id,
         listing_type: 0,
-      }))
+      })
       // Two submissions of one copyright at once: the unique copyright of a listing lets one through.
       if (listed === undefined) return refuse('该版权作品已发布')
       req.log.info({ work: listed, copyright: copyright.id }, 'copyright listed')
@@ -119,8 +117,7 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
       if (typeof refusal === 'string') return { login: '1', status: '0', msg: refusal }
       const listing = refusal
       const userId = user.id
-      const order = await store.db.transaction().execute(async (trx) => {
-        const r = createRepos(trx)
+      const order = await store.transaction(async (r) => {
         const created = await r.orders.create({ userId, kind: LISTING_ORDER, amountCents: settings.displayFeeCents })
         await r.works.insertListing({
           cate_id: listing.cate,

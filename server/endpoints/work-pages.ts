@@ -12,7 +12,6 @@ import { mobilePage, noticePage, sendMobilePage } from '../pages/layout.ts'
 import type { WorkPageAction } from '../db/schema.ts'
 import type { WorkRow } from '../repos/works.ts'
 import { NO_WORK } from './work-detail.ts'
-import { createRepos } from '../repos/index.ts'
 
 /** The two addresses the app opens these pages at. */
 export const WORK_PAGE_PATHS = ['/appinit', '/app/appinit'] as const
@@ -121,8 +120,7 @@ export const workPages: FastifyPluginAsyncTypebox = async (app) => {
         const work = await repos.works.ownWork(id, userId)
         if (!work) return sendMobilePage(reply, noticePage('作品不存在', NO_WORK), 404)
         if (action === 'xj') {
-          // The work and its author's standing change together, or neither does.
-          const takenDown = await app.store.db.transaction().execute((trx) => createRepos(trx).works.takeDown(work.id, userId))
+          const takenDown = await repos.works.takeDown(work.id, userId)
           if (!takenDown) return sendMobilePage(reply, noticePage('作品不存在', NO_WORK), 404)
           req.log.info({ work: work.id, user: userId }, 'work taken down')
           return sendMobilePage(reply, noticePage('作品已下架', `“${work.title}”已下架，不再出现在任何列表中。`))

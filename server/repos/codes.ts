@@ -1,6 +1,6 @@
 // Text-message codes as stored: salted digests, their checks and uses, the send tokens that
 // bind a code to its number, and the sandbox sender's outbox.
-import type { Db } from '../db/store.ts'
+import { atomically, type Db } from '../db/handle.ts'
 import { tokenDigest } from '../auth/tokens.ts'
 import { returnQuota, takeQuota, type Quota } from './sms-quotas.ts'
 
@@ -22,11 +22,13 @@ export interface LiveCode {
 export function codesRepo(db: Db) {
   return {
     /** Every code, send token and outbox entry of a number. */
-    async forgetMobile(mobile: string): Promise<void> {
-      await db.deleteFrom('sms_send_tokens').where('mobile', '=', mobile).execute()
-      await db.deleteFrom('sms_codes').where('mobile', '=', mobile).execute()
-      await db.deleteFrom('sms_outbox').where('mobile', '=', mobile).execute()
-      await db.deleteFrom('sms_quotas').where('subject', '=', mobile).execute()
+    forgetMobile(mobile: string): Promise<void> {
+      return atomically(db, async (trx) => {
+        await trx.deleteFrom('sms_send_tokens').where('mobile', '=', mobile).execute()
+        await trx.deleteFrom('sms_codes').where('mobile', '=', mobile).execute()
+        await trx.deleteFrom('sms_outbox').where('mobile', '=', mobile).execute()
+        await trx.deleteFrom('sms_quotas').where('subject', '=', mobile).execute()
+      })
     },
 
     /**
@@ -38,7 +40,7 @@ export function codesRepo(db: Db) {
       code: { mobile: string; purpose: string; salt: string; codeHash: string; now: number; ttl: number },
       limits: { quotas: readonly Quota[]; day: number; hourly: { max: number; windowMs: number } },
     ): Promise<number | QuotaRefusal> {
-      return db.transaction().execute(async (trx) => {
+      return atomically(db, async (trx) => {
         // The number's quota comes first: its row, held until the end, makes one number's sends take turns.
         for (const quota of limits.quotas) if (!(await takeQuota(trx, quota, limits.day))) throw new QuotaRefusal(quota.scope)
         const recent = await trx
@@ -77,7 +79,7 @@ export function codesRepo(db: Db) {
 
     /** Takes back a code that never left, with the quota units it took. */
     async remove(id: number, quotas: readonly Quota[] = [], day = 0): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+      await atomically(db, async (trx) => {
         await trx.deleteFrom('sms_codes').where('id', '=', id).execute()
         for (const quota of quotas) await returnQuota(trx, quota, day)
       })

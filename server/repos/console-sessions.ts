@@ -1,6 +1,6 @@
 // Sessions of the operator console, kept as the digest of their cookie so that any server
 // process knows them and a database copy holds no usable session.
-import type { Db } from '../db/store.ts'
+import type { Db } from '../db/handle.ts'
 import { newToken, tokenDigest } from '../auth/tokens.ts'
 
 /** A console session ends this long after its login. */

@@ -1,7 +1,7 @@
 // Copyright applications and the orders they are paid by, their feedback threads and the
 // certificates issued for them.
 import type { Insertable, Selectable } from 'kysely'
-import type { Db } from '../db/store.ts'
+import { atomically, type Db } from '../db/handle.ts'
 import type { CopyrightState, CopyrightsTable } from '../db/schema.ts'
 
 export type NewApplication = Omit<Insertable<CopyrightsTable>, 'id' | 'state' | 'created_at'>
@@ -165,7 +165,7 @@ export function copyrightsRepo(db: Db) {
     async certify(copyrightId: number, files: readonly string[]): Promise<void> {
       if (files.length === 0) return
       const now = Date.now()
-      await db.transaction().execute(async (trx) => {
+      await atomically(db, async (trx) => {
         await trx.insertInto('copyright_certificates').values(files.map((file) => ({ copyright_id: copyrightId, file, created_at: now }))).execute()
         await trx.updateTable('copyrights').set({ state: 'registered' }).where('id', '=', copyrightId).where('state', 'in', ['submitted', 'review']).execute()
       })

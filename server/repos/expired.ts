@@ -1,6 +1,6 @@
 // Rows that have outlived every rule that reads them, deleted in one sweep: ended tokens, old codes
 // with their send tokens, failures and checks past the login window, past days' quotas, share grants and views, old page tickets.
-import type { Db } from '../db/store.ts'
+import type { Db } from '../db/handle.ts'
 import { dayOf } from './sms-quotas.ts'
 import { PAGE_TICKET_LIFETIME_MS } from './page-tickets.ts'
 

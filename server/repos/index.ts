@@ -1,6 +1,6 @@
 // The repositories, each a set of named operations on one concern, over one database handle
 // (the store's, or a transaction's) and, for the store's, its reading connection.
-import type { Db, SyncRead } from '../db/store.ts'
+import type { Db, SyncRead } from '../db/handle.ts'
 import { usersRepo } from './users.ts'
 import { tokensRepo } from './tokens.ts'
 import { worksRepo } from './works.ts'

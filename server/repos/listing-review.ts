@@ -1,6 +1,6 @@
 // Listings of users waiting for the platform's look: published at once, each one is seen in the
 // operator console and either passed or taken down.
-import type { Db } from '../db/store.ts'
+import type { Db } from '../db/handle.ts'
 
 /** A user's listing as the operator reviews it. */
 export interface ListingForReview {

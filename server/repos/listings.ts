@@ -1,6 +1,6 @@
 // Putting works up for sale: the sell tokens of the selling terms, the copyrights registered here
 // that a listing can rest on, and the listings waiting for their display fee.
-import type { Db } from '../db/store.ts'
+import type { Db } from '../db/handle.ts'
 import { newToken, tokenDigest } from '../auth/tokens.ts'
 
 /** A sell token is handed back with a listing within this time after the selling terms were read. */

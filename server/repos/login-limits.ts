@@ -4,7 +4,7 @@
 // checked than the limit allows, and a right password waits for running checks, never for failures
 // they might become.
 import { sql } from 'kysely'
-import type { Db } from '../db/store.ts'
+import { atomically, type Db } from '../db/handle.ts'
 
 /** A running check of a crashed process stops counting after this long. */
 export const STALE_CHECK_MS = 30 * 1000
@@ -26,7 +26,7 @@ export type Admission = { id: number } | 'locked' | 'busy'
 export function loginLimitsRepo(db: Db) {
   return {
     async admit(subject: string, max: number, windowMs: number, now = Date.now()): Promise<Admission> {
-      return db.transaction().execute(async (trx) => {
+      return atomically(db, async (trx) => {
         await lockSubject(trx, subject, now)
         const failures = await trx
           .selectFrom('login_failures')
@@ -48,17 +48,19 @@ export function loginLimitsRepo(db: Db) {
     },
 
     /** Every failure, running check and lock of an account, from whatever address. */
-    async forgetAccount(account: string): Promise<void> {
+    forgetAccount(account: string): Promise<void> {
       const prefix = account + '\n'
       const ofAccount = sql<boolean>`substr(account, 1, ${[...prefix].length}) = ${prefix}`
-      await db.deleteFrom('login_failures').where(ofAccount).execute()
-      await db.deleteFrom('login_checks').where(ofAccount).execute()
-      await db.deleteFrom('login_locks').where(ofAccount).execute()
+      return atomically(db, async (trx) => {
+        await trx.deleteFrom('login_failures').where(ofAccount).execute()
+        await trx.deleteFrom('login_checks').where(ofAccount).execute()
+        await trx.deleteFrom('login_locks').where(ofAccount).execute()
+      })
     },
 
     /** Ends a running check; a wrong password becomes a failure of its subject. */
     async finish(id: number, subject: string, failed: boolean, now = Date.now()): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+      await atomically(db, async (trx) => {
         // Under the subject's lock too, so an admission never sees the check gone and its failure not yet there.
         await lockSubject(trx, subject, now)
         await trx.deleteFrom('login_checks').where('id', '=', id).execute()

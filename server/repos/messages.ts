@@ -1,5 +1,5 @@
 // Messages left on the customer-service page.
-import type { Db } from '../db/store.ts'
+import type { Db } from '../db/handle.ts'
 
 export function messagesRepo(db: Db) {
   return {

@@ -1,7 +1,7 @@
 // Orders paid through a payment provider, and the one-time tickets of the sandbox checkout form.
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import type { Db } from '../db/store.ts'
+import { atomically, type Db } from '../db/handle.ts'
 import type { OrdersTable } from '../db/schema.ts'
 import { newToken, tokenDigest } from '../auth/tokens.ts'
 
@@ -38,16 +38,18 @@ export function ordersRepo(db: Db) {
      * Marks a pending order paid; false when it was paid already or does not exist. One
      * conditional statement, so two confirmations arriving together pay it once.
      */
-    async markPaid(orderNo: string, payment: { provider: string; tradeNo: string }): Promise<boolean> {
-      const result = await db
-        .updateTable('orders')
-        .set({ status: 'paid', paid_at: Date.now(), provider: payment.provider, provider_trade_no: payment.tradeNo })
-        .where('order_no', '=', orderNo)
-        .where('status', '=', 'pending')
-        .executeTakeFirst()
-      if (Number(result.numUpdatedRows) !== 1) return false
-      await db.deleteFrom('pay_tickets').where('order_id', 'in', db.selectFrom('orders').select('id').where('order_no', '=', orderNo)).execute()
-      return true
+    markPaid(orderNo: string, payment: { provider: string; tradeNo: string }): Promise<boolean> {
+      return atomically(db, async (trx) => {
+        const result = await trx
+          .updateTable('orders')
+          .set({ status: 'paid', paid_at: Date.now(), provider: payment.provider, provider_trade_no: payment.tradeNo })
+          .where('order_no', '=', orderNo)
+          .where('status', '=', 'pending')
+          .executeTakeFirst()
+        if (Number(result.numUpdatedRows) !== 1) return false
+        await trx.deleteFrom('pay_tickets').where('order_id', 'in', trx.selectFrom('orders').select('id').where('order_no', '=', orderNo)).execute()
+        return true
+      })
     },
 
     /** A new one-time ticket for the checkout form of an order. */

@@ -1,7 +1,7 @@
 // One-time tickets of the forms on a work's edit and take-down pages. A ticket names the user and
 // the work its page was drawn for, so the form needs no login token, and a page of another site
 // cannot post a form the server accepts.
-import type { Db } from '../db/store.ts'
+import type { Db } from '../db/handle.ts'
 import type { WorkPageAction } from '../db/schema.ts'
 import { newToken, tokenDigest } from '../auth/tokens.ts'
 

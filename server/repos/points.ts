@@ -1,7 +1,7 @@
 // Points earned: the daily check-in and the points for sharing a song. Each grant is written
 // together with the points it adds, in one transaction whose first statement claims the grant's
 // row, so a grant sent twice at once counts once on either backend.
-import type { Db } from '../db/store.ts'
+import { atomically, type Db } from '../db/handle.ts'
 import { takeQuota } from './sms-quotas.ts'
 
 /** The daily counter of a user's share points (a row of the daily quotas). */
@@ -19,7 +19,7 @@ export function pointsRepo(db: Db) {
   return {
     /** The check-in of `day`, giving `points`; false when the user has checked in that day already. */
     async checkIn(userId: number, day: number, points: number, now = Date.now()): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return atomically(db, async (trx) => {
         const r = await trx
           .insertInto('checkins')
           .values({ user_id: userId, day, points, created_at: now })
@@ -48,7 +48,7 @@ export function pointsRepo(db: Db) {
      */
     async grantShare(userId: number, workId: number, day: number, points: number, cap: number, now = Date.now()): Promise<ShareOutcome> {
       try {
-        return await db.transaction().execute(async (trx) => {
+        return await atomically(db, async (trx) => {
           const r = await trx
             .insertInto('share_grants')
             .values({ user_id: userId, work_id: workId, day, points, created_at: now })

@@ -1,7 +1,7 @@
 // Paid promotions: what an order buys, and the promotion it starts or lengthens once paid. A
 // promotion runs while its end lies ahead; nothing needs to switch it off.
 import { sql } from 'kysely'
-import type { Db, SyncRead } from '../db/store.ts'
+import type { Db, SyncRead } from '../db/handle.ts'
 import type { PromotionKind, PromotionOrdersTable } from '../db/schema.ts'
 import { preparing } from '../db/prepared.ts'
 

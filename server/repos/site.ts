@@ -1,5 +1,5 @@
 // What the site shows around the works: banners, search suggestions, settings kept in the data.
-import type { Db, SyncRead } from '../db/store.ts'
+import type { Db, SyncRead } from '../db/handle.ts'
 import { preparing } from '../db/prepared.ts'
 
 export function siteRepo(db: Db, read?: SyncRead) {

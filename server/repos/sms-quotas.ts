@@ -2,7 +2,7 @@
 // messages sent, codes checked, share points granted, uploads and their kilobytes. Each take is one conditional update of the
 // counter's row, so processes sharing the database never pass a cap together.
 import { sql } from 'kysely'
-import type { Db } from '../db/store.ts'
+import type { Db } from '../db/handle.ts'
 
 export interface Quota {
   scope: string

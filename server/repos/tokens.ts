@@ -1,5 +1,5 @@
 // Login tokens as stored: only their digest, so a copy of the database logs nobody in.
-import type { Db } from '../db/store.ts'
+import type { Db } from '../db/handle.ts'
 import { newToken, tokenDigest } from '../auth/tokens.ts'
 
 export function tokensRepo(db: Db) {

@@ -1,6 +1,7 @@
 // User accounts: the records and the queries on them.
 import type { Kysely } from 'kysely'
-import type { Db, SyncRead } from '../db/store.ts'
+import { atomically, type Db, type SyncRead } from '../db/handle.ts'
+import { indexWorks } from './work-grams.ts'
 import type { Database } from '../db/schema.ts'
 import { tokenDigest } from '../auth/tokens.ts'
 import { preparing } from '../db/prepared.ts'
@@ -106,8 +107,12 @@ export function usersRepo(db: Db, read?: SyncRead) {
       return row ? this.findById(row.id) : null
     },
 
-    async setNickname(id: number, nickname: string): Promise<void> {
-      await db.updateTable('users').set({ nickname }).where('id', '=', id).execute()
+    /** Renames the user; the name is searchable in each of their works at once. */
+    setNickname(id: number, nickname: string): Promise<void> {
+      return atomically(db, async (trx) => {
+        await trx.updateTable('users').set({ nickname }).where('id', '=', id).execute()
+        await indexWorks(trx, { authorId: id })
+      })
     },
 
     async setAccount(id: number, account: string): Promise<void> {

@@ -1,7 +1,7 @@
 // The search index: every character and every pair of adjacent characters of a work's title,
 // styles, first line and author's nickname, folded to one case. A search looks its term's grams
 // up here and checks only the works that hold all of them, so it never scans the catalogue.
-import type { Db } from '../db/store.ts'
+import type { Db } from '../db/handle.ts'
 
 /** Text as search compares it: compatibility forms unified (full-width letters), one case. */
 export const foldForSearch = (text: string): string => text.normalize('NFKC').toLowerCase()

@@ -1,7 +1,7 @@
 // Works for sale: the lists the client reads, a work's detail, its views and bumps. Every list
 // is read in the order of an index of its own (see the migrations).
 import { sql, type ExpressionBuilder, type Insertable, type Selectable } from 'kysely'
-import type { Db, SyncRead } from '../db/store.ts'
+import { atomically, type Db, type SyncRead } from '../db/handle.ts'
 import type { Database, WorksTable } from '../db/schema.ts'
 import { foldForSearch, indexWorks, termGrams } from './work-grams.ts'
 import { preparing } from '../db/prepared.ts'
@@ -187,7 +187,7 @@ export function worksRepo(db: Db, read?: SyncRead) {
      * viewed it already in `period`; true when it counted.
      */
     async countView(work: Pick<WorkRow, 'id' | 'author_id'>, viewer: string, period: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return atomically(db, async (trx) => {
         const first = await trx
           .insertInto('work_views')
           .values({ work_id: work.id, viewer, period })
@@ -209,7 +209,7 @@ export function worksRepo(db: Db, read?: SyncRead) {
 
     /** One bump of a work, paid in points by the user; false when the points do not suffice. */
     async bump(workId: number, userId: number, cost: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return atomically(db, async (trx) => {
         const paid = await trx
           .updateTable('users')
           .set((eb) => ({ points: eb('points', '-', cost) }))
@@ -223,29 +223,34 @@ export function worksRepo(db: Db, read?: SyncRead) {
     },
 
     /** Adds a work, indexed for search and counted for its author when listed. */
-    async insert(work: NewWork): Promise<number> {
+    insert(work: NewWork): Promise<number> {
       const status = work.status ?? 'on'
-      const { id } = await db.insertInto('works').values({ view_nums: 0, giod: 0, pinned: 0, ...work, status }).returning('id').executeTakeFirstOrThrow()
-      if (status === 'on') await adjustAuthor(db, work.author_id, 1, work.view_nums ?? 0)
-      await indexWorks(db, { workId: id })
-      return id
+      return atomically(db, async (trx) => {
+        const { id } = await trx.insertInto('works').values({ view_nums: 0, giod: 0, pinned: 0, ...work, status }).returning('id').executeTakeFirstOrThrow()
+        if (status === 'on') await adjustAuthor(trx, work.author_id, 1, work.view_nums ?? 0)
+        await indexWorks(trx, { workId: id })
+        return id
+      })
     },
 
     /**
      * Adds a listing: published at once, or pending until its order is paid. Undefined when the
      * copyright it rests on carries a listing already (each copyright is listed once, ever).
      */
-    async insertListing(work: NewListing): Promise<number | undefined> {
-      const row = await db
-        .insertInto('works')
-        .values({ view_nums: 0, giod: 0, pinned: 0, ...work, status: work.status ?? 'pending' })
-        .onConflict((oc) => oc.column('copyright_id').doNothing())
-        .returning('id')
-        .executeTakeFirst()
-      if (!row) return undefined
-      if (work.status === 'on') await adjustAuthor(db, work.author_id, 1, 0)
-      await indexWorks(db, { workId: row.id })
-      return row.id
+    insertListing(work: NewListing): Promise<number | undefined> {
+      // The listing, its author's standing and its search index are written together.
+      return atomically(db, async (trx) => {
+        const row = await trx
+          .insertInto('works')
+          .values({ view_nums: 0, giod: 0, pinned: 0, ...work, status: work.status ?? 'pending' })
+          .onConflict((oc) => oc.column('copyright_id').doNothing())
+          .returning('id')
+          .executeTakeFirst()
+        if (!row) return undefined
+        if (work.status === 'on') await adjustAuthor(trx, work.author_id, 1, 0)
+        await indexWorks(trx, { workId: row.id })
+        return row.id
+      })
     },
 
     /** Whether a listing waits for its order to be paid (not published, not taken down). */
@@ -254,35 +259,31 @@ export function worksRepo(db: Db, read?: SyncRead) {
     },
 
     /** Publishes the listing an order pays for, as new from now on; false when there is none pending. */
-    async publishByOrder(orderId: number): Promise<boolean> {
-      const work = await db.selectFrom('works').select(['id', 'author_id', 'view_nums']).where('order_id', '=', orderId).where('status', '=', 'pending').executeTakeFirst()
-      if (!work) return false
-      const r = await db.updateTable('works').set({ status: 'on', created_at: Date.now() }).where('id', '=', work.id).where('status', '=', 'pending').executeTakeFirst()
-      if (Number(r.numUpdatedRows) !== 1) return false
-      await adjustAuthor(db, work.author_id, 1, work.view_nums)
-      return true
+    publishByOrder(orderId: number): Promise<boolean> {
+      return atomically(db, async (trx) => {
+        const work = await trx.selectFrom('works').select(['id', 'author_id', 'view_nums']).where('order_id', '=', orderId).where('status', '=', 'pending').executeTakeFirst()
+        if (!work) return false
+        const r = await trx.updateTable('works').set({ status: 'on', created_at: Date.now() }).where('id', '=', work.id).where('status', '=', 'pending').executeTakeFirst()
+        if (Number(r.numUpdatedRows) !== 1) return false
+        await adjustAuthor(trx, work.author_id, 1, work.view_nums)
+        return true
+      })
     },
 
     /** Takes every work of an author off sale and removes the contact details they carry. */
-    async withdrawAuthor(authorId: number): Promise<void> {
-      const listed = await db.selectFrom('works').select('id').where('author_id', '=', authorId).where('status', '!=', 'off').execute()
-      for (const { id } of listed) await this.setStatus(id, 'off')
-      await db.updateTable('works').set({ phone: '', wx: '', qq: '' }).where('author_id', '=', authorId).execute()
+    withdrawAuthor(authorId: number): Promise<void> {
+      return atomically(db, async (trx) => {
+        const listed = await trx.selectFrom('works').select('id').where('author_id', '=', authorId).where('status', '!=', 'off').execute()
+        for (const { id } of listed) await setStatus(trx, id, 'off')
+        await trx.updateTable('works').set({ phone: '', wx: '', qq: '' }).where('author_id', '=', authorId).execute()
+      })
     },
 
     /**
      * Lists a work, takes it off sale or marks it pending, keeping its author's standing right.
      * Taking off sale is final: a work off sale stays off (false when refused or nothing changed).
      */
-    async setStatus(id: number, status: WorksTable['status']): Promise<boolean> {
-      const before = await db.selectFrom('works').select(['status', 'author_id', 'view_nums']).where('id', '=', id).executeTakeFirst()
-      if (!before || before.status === status || before.status === 'off') return false
-      const r = await db.updateTable('works').set({ status }).where('id', '=', id).where('status', '=', before.status).executeTakeFirst()
-      if (Number(r.numUpdatedRows) !== 1) return false
-      const sign = status === 'on' ? 1 : before.status === 'on' ? -1 : 0
-      if (sign !== 0) await adjustAuthor(db, before.author_id, sign, sign * before.view_nums)
-      return true
-    },
+    setStatus: (id: number, status: WorksTable['status']): Promise<boolean> => atomically(db, (trx) => setStatus(trx, id, status)),
 
     /** The author's own works on sale or waiting to be, newest first; songs or lyrics only when `cate` is given. */
     ownWorks(authorId: number, cate: number | null, pageOf: PageOf): Promise<WorkRow[]> {
@@ -305,7 +306,7 @@ export function worksRepo(db: Db, read?: SyncRead) {
     /** Changes what an author's work says (name, styles, text), searchable at once; false when there is none. */
     async edit(id: number, authorId: number, change: Pick<WorksTable, 'title' | 'tag' | 'content' | 'first_line'>): Promise<boolean> {
       // The text and its search index change together: a work is never left unfindable.
-      return db.transaction().execute(async (trx) => {
+      return atomically(db, async (trx) => {
         const r = await trx.updateTable('works').set(change).where('id', '=', id).where('author_id', '=', authorId).where('status', '!=', 'off').executeTakeFirst()
         if (Number(r.numUpdatedRows) !== 1) return false
         await indexWorks(trx, { workId: id })
@@ -318,23 +319,36 @@ export function worksRepo(db: Db, read?: SyncRead) {
      * step is one conditional statement, so two take-downs at once count the author's standing once.
      * False when the author has no such work on sale or waiting.
      */
-    async takeDown(id: number, authorId: number): Promise<boolean> {
-      const listed = await db
-        .updateTable('works')
-        .set({ status: 'off' })
-        .where('id', '=', id)
-        .where('author_id', '=', authorId)
-        .where('status', '=', 'on')
-        .returning('view_nums')
-        .executeTakeFirst()
-      if (listed) {
-        await adjustAuthor(db, authorId, -1, -listed.view_nums)
-        return true
-      }
-      const r = await db.updateTable('works').set({ status: 'off' }).where('id', '=', id).where('author_id', '=', authorId).where('status', '=', 'pending').executeTakeFirst()
-      return Number(r.numUpdatedRows) === 1
+    takeDown(id: number, authorId: number): Promise<boolean> {
+      // The work and its author's standing change together, or neither does.
+      return atomically(db, async (trx) => {
+        const listed = await trx
+          .updateTable('works')
+          .set({ status: 'off' })
+          .where('id', '=', id)
+          .where('author_id', '=', authorId)
+          .where('status', '=', 'on')
+          .returning('view_nums')
+          .executeTakeFirst()
+        if (listed) {
+          await adjustAuthor(trx, authorId, -1, -listed.view_nums)
+          return true
+        }
+        const r = await trx.updateTable('works').set({ status: 'off' }).where('id', '=', id).where('author_id', '=', authorId).where('status', '=', 'pending').executeTakeFirst()
+        return Number(r.numUpdatedRows) === 1
+      })
     },
   }
+}
+
+async function setStatus(db: Db, id: number, status: WorksTable['status']): Promise<boolean> {
+  const before = await db.selectFrom('works').select(['status', 'author_id', 'view_nums']).where('id', '=', id).executeTakeFirst()
+  if (!before || before.status === status || before.status === 'off') return false
+  const r = await db.updateTable('works').set({ status }).where('id', '=', id).where('status', '=', before.status).executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) return false
+  const sign = status === 'on' ? 1 : before.status === 'on' ? -1 : 0
+  if (sign !== 0) await adjustAuthor(db, before.author_id, sign, sign * before.view_nums)
+  return true
 }
 
 async function adjustAuthor(db: Db, authorId: number, works: number, views: number): Promise<void> {

@@ -1,0 +1,33 @@
+// The database handle the repositories work on (the store's, or a transaction's), and the one
+// rule for a repository step that must happen whole.
+import { sql, type Kysely } from 'kysely'
+import type { Database as Schema } from './schema.ts'
+
+export type Backend = 'sqlite' | 'postgres'
+export type Db = Kysely<Schema>
+
+/** Runs a compiled read at once and answers its rows (SQLite: a connection of its own for reads). */
+export type SyncRead = (sql: string, parameters: readonly unknown[]) => unknown[]
+
+let savepoints = 0
+
+/**
+ * Runs `fn` whole or not at all: in a transaction of its own, or, on a handle that is a
+ * transaction already, inside the caller's, behind a savepoint. A step that throws then undoes
+ * only its own writes and leaves the caller free to go on (or to fail) with the rest.
+ */
+export async function atomically<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  if (!db.isTransaction) return db.transaction().execute(fn)
+  const name = sql.id(`step_${++savepoints}`)
+  await sql`SAVEPOINT ${name}`.execute(db)
+  let result: T
+  try {
+    result = await fn(db)
+  } catch (err) {
+    // A connection that is gone cannot roll back; the step's own failure is the one to tell.
+    await sql`ROLLBACK TO SAVEPOINT ${name}`.execute(db).then(() => sql`RELEASE SAVEPOINT ${name}`.execute(db)).catch(() => {})
+    throw err
+  }
+  await sql`RELEASE SAVEPOINT ${name}`.execute(db)
+  return result
+}
