@@ -124,7 +124,9 @@ export interface Outage {
 
 const ANSWER_WAIT_MS = 15000
 
-async function ask(url: string, init: RequestInit): Promise<Omit<Answer, 'at'>> {
+type Body = { code?: unknown; data?: unknown }
+
+async function ask(url: string, init: RequestInit, served: (body: Body) => boolean): Promise<Omit<Answer, 'at'>> {
   const started = performance.now()
   try {
     const res = await fetch(url, { ...init, signal: AbortSignal.timeout(ANSWER_WAIT_MS) })
@@ -132,8 +134,7 @@ async function ask(url: string, init: RequestInit): Promise<Omit<Answer, 'at'>> 
     const text = await res.text()
     const ms = performance.now() - started
     if (type.includes('json')) {
-      const body = JSON.parse(text) as { code?: unknown; errcode?: unknown }
-      const ok = res.status === 200 && (body.code === '0' || body.errcode === 0 || body.code === 0)
+      const ok = res.status === 200 && served(JSON.parse(text) as Body)
       return { ms, kind: ok ? 'json ok' : `json ${res.status} refusal`, ok }
     }
     return { ms, kind: type.includes('html') ? 'html' : 'other', ok: false }
@@ -164,14 +165,14 @@ export async function postmasterKill(timing = { before: 1500, away: 3000, after:
       while (!stop) {
         const at = performance.now()
         if (serial++ % 2 === 0) {
-          answers.push({ at, ...(await ask(`${base}newapi?&types=newslist&page=1`, {})) })
+          answers.push({ at, ...(await ask(`${base}newapi?&types=newslist&page=1`, {}, (b) => Array.isArray(b.data) && b.data.length > 0)) })
         } else {
           const phone = `139${String(worker).padStart(2, '0')}${String(serial).padStart(6, '0')}`
           const a = await ask(`${base}newapi?&types=regphonecode`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify({ phone, type: 'phone' }),
-          })
+          }, (b) => b.code === '0')
           answers.push({ at, ...a })
           if (a.ok) acknowledged.push(phone)
         }

@@ -13,7 +13,8 @@ import { createRepos } from './repos/index.ts'
 import { defaultServices, type Services } from './services.ts'
 import { documentModules, endpointModules } from './endpoints/index.ts'
 import { rewriteAddress } from './http/address-forms.ts'
-import { BAD_REQUEST, SERVER_ERROR, UNSUPPORTED } from './http/answers.ts'
+import { BAD_REQUEST, SERVER_ERROR, SERVICE_AWAY, UNSUPPORTED } from './http/answers.ts'
+import { databaseUnreachable } from './db/unreachable.ts'
 import { lazyChild } from './http/lazy-logger.ts'
 import { maskTokens } from '../src/net/mask.ts'
 import { parsePairs } from './http/query.ts'
@@ -72,6 +73,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const services = defaultServices(settings, options.services)
   const store: Store = await openStore(settings, {
     migrations,
+    onConnectionLost: (err) => app.log.warn({ err: err.message }, 'database connection lost'),
     ...(options.noSeed ? {} : { seed: { steps: seedSteps, context: seedContext(settings, services.files) } }),
   })
   app.decorate('settings', settings)
@@ -114,6 +116,10 @@ async function install(app: FastifyInstance, settings: Settings, options: BuildO
     if (status >= 400 && status < 500) {
       req.log.info({ url: maskTokens(req.originalUrl), reason: err.message }, 'request refused')
       return reply.code(status).send(BAD_REQUEST)
+    }
+    if (databaseUnreachable(err)) {
+      req.log.warn({ url: maskTokens(req.originalUrl), reason: err.message }, 'database unreachable')
+      return reply.code(503).header('retry-after', '1').send(SERVICE_AWAY)
     }
     req.log.error({ url: maskTokens(req.originalUrl), err }, 'request failed')
     return reply.code(500).send(SERVER_ERROR)

@@ -58,6 +58,13 @@ describe('first start', () => {
     expect(await demoPasswordIs(app, 'chosen pass')).toBe(true)
     expect(await demoPasswordIs(app, 'demo1234')).toBe(false)
   })
+
+  it('of two servers at once on one fresh database: they take turns, and both come up on one catalogue', async () => {
+    folder = await tempFolder()
+    const both = await Promise.all([serve(folder.settings), serve(folder.settings)])
+    for (const app of both) expect(await count(app.store.db, 'works')).toBe(62)
+    expect(await count(both[0].store.db, 'seeded')).toBe(seedSteps.length)
+  })
 })
 
 describe('later starts', () => {
@@ -97,7 +104,7 @@ describe('later starts', () => {
     const grown = {
       migrations: [...migrations, step],
       seed: {
-        steps: [...seedSteps, { name: 'styles', run: async ({ store }: { store: Store }) => void (await styles(store.db).insertInto('styles').values({ name: 'pop' }).execute()) }],
+        steps: [...seedSteps, { name: 'styles', run: async ({ db }: { db: Db }) => void (await styles(db).insertInto('styles').values({ name: 'pop' }).execute()) }],
         context: seedContext(settings, localFileStore(settings.uploadsDir)),
       },
     }
@@ -122,6 +129,38 @@ describe('later starts', () => {
     await serve(folder.settings)
     await stopLast()
     await expect(openStore(folder.settings, { migrations: migrations.slice(0, -1) })).rejects.toThrow(/newer/)
+  })
+})
+
+describe('a failing seed step', () => {
+  it('leaves neither its writes nor its record, and runs whole at the next start', async () => {
+    folder = await tempFolder()
+    const context = seedContext(folder.settings, localFileStore(folder.settings.uploadsDir))
+    let fail = true
+    const steps = [
+      ...seedSteps,
+      {
+        name: 'half a step',
+        async run({ repos }: { repos: ReturnType<typeof context>['repos'] }) {
+          await repos.site.setSetting('half_step', 'written')
+          if (fail) throw new Error('seed step failed')
+        },
+      },
+    ]
+    await expect(openStore(folder.settings, { migrations, seed: { steps, context } })).rejects.toThrow('seed step failed')
+    const store = await openStore(folder.settings, { migrations })
+    open.push(store)
+    expect(await store.db.selectFrom('site_settings').select('value').where('key', '=', 'half_step').executeTakeFirst()).toBeUndefined()
+    expect(await store.db.selectFrom('seeded').select('name').where('name', '=', 'half a step').executeTakeFirst()).toBeUndefined()
+    // The steps before it were committed each with its record, and are not run again.
+    expect(await count(store.db, 'works')).toBe(62)
+    await stopLast()
+
+    fail = false
+    const again = await openStore(folder.settings, { migrations, seed: { steps, context } })
+    open.push(again)
+    expect(await again.db.selectFrom('site_settings').select('value').where('key', '=', 'half_step').executeTakeFirst()).toEqual({ value: 'written' })
+    expect(await count(again.db, 'works')).toBe(62)
   })
 })
 

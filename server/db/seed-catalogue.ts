@@ -142,7 +142,7 @@ async function seedAuthors(repos: Repos): Promise<number[]> {
 }
 
 /** Seeds the catalogue; the demo user must exist already. */
-export async function seedCatalogue({ store, repos, files }: SeedContext): Promise<void> {
+export async function seedCatalogue({ repos, files }: SeedContext): Promise<void> {
   const authors = await seedAuthors(repos)
   const works: WorkSeed[] = [
     ...SONGS.map(([title, firstLine, style, voice], index) => ({ cate: SONG, title, firstLine, style, sex: VOICES[voice]!, index })),
@@ -155,33 +155,31 @@ export async function seedCatalogue({ store, repos, files }: SeedContext): Promi
   const banners = await Promise.all(BANNERS.map((b, i) => files.put(bannerName(i), bannerPng(b.from, b.to))))
 
   const now = Date.now()
-  await store.transaction(async (t) => {
-    for (const [n, w] of works.entries()) {
-      const i = w.index
-      await t.works.insert({
-        cate_id: w.cate,
-        author_id: pick(authors, w.index + (w.cate === LYRIC ? 3 : 0)),
-        title: w.title,
-        first_line: w.firstLine,
-        content: lyricText(w.firstLine, w.style),
-        tag: tagsOf(w.style, i),
-        sex: w.sex,
-        price: pick(PRICES, i + w.cate),
-        img: banners[i % BANNERS.length]!,
-        audio_url: w.cate === SONG ? audio[i]! : '',
-        // Contact details: some authors give all three, some one or none.
-        phone: i % 4 === 3 ? '' : `1390000${String(1000 + i * 7 + w.cate).slice(-4)}`,
-        wx: i % 3 === 2 ? '' : `zv_${w.cate === SONG ? 'qu' : 'ci'}${i + 1}`,
-        qq: i % 2 === 1 ? '' : String(10000000 + i * 1301 + w.cate),
-        view_nums: ((i * 7919 + w.cate * 131) % 5000) + 12,
-        giod: (i * 13) % 40,
-        pinned: i < 3 ? 1 : 0,
-        // One work every 3 hours, the first of the list the most recent.
-        created_at: now - n * 3 * 3600_000,
-      })
-    }
-    for (const [i, b] of BANNERS.entries()) await t.site.addBanner({ img: banners[i]!, title: b.title, type: b.type, url: b.url, sort: i })
-    for (const [i, text] of SUGGESTIONS.entries()) await t.site.addSuggestion(text, i)
-    if ((await t.site.setting('swiper_interval', '')) === '') await t.site.setSetting('swiper_interval', '4000')
-  })
+  for (const [n, w] of works.entries()) {
+    const i = w.index
+    await repos.works.insert({
+      cate_id: w.cate,
+      author_id: pick(authors, w.index + (w.cate === LYRIC ? 3 : 0)),
+      title: w.title,
+      first_line: w.firstLine,
+      content: lyricText(w.firstLine, w.style),
+      tag: tagsOf(w.style, i),
+      sex: w.sex,
+      price: pick(PRICES, i + w.cate),
+      img: banners[i % BANNERS.length]!,
+      audio_url: w.cate === SONG ? audio[i]! : '',
+      // Contact details: some authors give all three, some one or none.
+      phone: i % 4 === 3 ? '' : `1390000${String(1000 + i * 7 + w.cate).slice(-4)}`,
+      wx: i % 3 === 2 ? '' : `zv_${w.cate === SONG ? 'qu' : 'ci'}${i + 1}`,
+      qq: i % 2 === 1 ? '' : String(10000000 + i * 1301 + w.cate),
+      view_nums: ((i * 7919 + w.cate * 131) % 5000) + 12,
+      giod: (i * 13) % 40,
+      pinned: i < 3 ? 1 : 0,
+      // One work every 3 hours, the first of the list the most recent.
+      created_at: now - n * 3 * 3600_000,
+    })
+  }
+  for (const [i, b] of BANNERS.entries()) await repos.site.addBanner({ img: banners[i]!, title: b.title, type: b.type, url: b.url, sort: i })
+  for (const [i, text] of SUGGESTIONS.entries()) await repos.site.addSuggestion(text, i)
+  if ((await repos.site.setting('swiper_interval', '')) === '') await repos.site.setSetting('swiper_interval', '4000')
 }

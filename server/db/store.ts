@@ -30,7 +30,7 @@ const transactionOf = (db: Db) => <T>(fn: (repos: Repos) => Promise<T>) => db.tr
 
 export const DATABASE_FILE = 'zavoni.sqlite'
 
-/** A step of the first-start data, run once per database and then recorded by name. */
+/** A step of the first-start data, run once per database and recorded by name in the same transaction. */
 export interface SeedStep<Context> {
   name: string
   run(context: Context): Promise<void>
@@ -38,7 +38,10 @@ export interface SeedStep<Context> {
 
 export interface OpenOptions<Context> {
   migrations: readonly Migration[]
-  seed?: { steps: readonly SeedStep<Context>[]; context: (store: Store) => Context }
+  /** Told of each database connection that was lost (the query on it fails by itself). */
+  onConnectionLost?: (err: Error) => void
+  /** The first-start data; `context` gets the handle of the transaction each step runs in. */
+  seed?: { steps: readonly SeedStep<Context>[]; context: (trx: Db) => Context }
 }
 
 interface Raw {
@@ -124,10 +127,14 @@ const types = {
     oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
 }
 
-function openPostgres(url: string): Store & Raw {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types })
-  // An idle connection the database ended (a restart, a failover) is replaced at the next query;
-  // without a listener its error would end the process.
+function openPostgres(url: string, onLost: (err: Error) => void): Store & Raw {
+  // A request waits at most this long for a connection, so it is answered while the database is away.
+  const pool = new pg.Pool({ connectionString: url, max: 10, types, connectionTimeoutMillis: 5000, keepAlive: true })
+  // A connection the database ended (a restart, a failover) errs whether it is idle or in use; its
+  // query fails on its own and the pool drops it, but an error event without a listener would end
+  // the process. The pool listens on idle ones only, so each connection gets its own listener.
+  pool.on('connect', (client) => void client.on('error', onLost))
+  // The pool passes on the errors of idle connections too: those were told above already.
   pool.on('error', () => {})
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
   return {
@@ -163,28 +170,60 @@ async function migrate(store: Store & Raw, db: Db, steps: readonly Migration[]):
   }
 }
 
-async function seed<Context>(store: Store, steps: readonly SeedStep<Context>[], context: Context): Promise<void> {
+/** Runs each step not recorded yet, the step and its record in one transaction: both or neither. */
+async function seed<Context>(db: Db, steps: readonly SeedStep<Context>[], context: (trx: Db) => Context): Promise<void> {
   for (const step of steps) {
-    const done = await store.db.selectFrom('seeded').select('name').where('name', '=', step.name).executeTakeFirst()
-    if (done) continue
-    await step.run(context)
-    await store.db.insertInto('seeded').values({ name: step.name, seeded_at: Date.now() }).execute()
+    await db.transaction().execute(async (trx) => {
+      if (await trx.selectFrom('seeded').select('name').where('name', '=', step.name).executeTakeFirst()) return
+      await step.run(context(trx))
+      await trx.insertInto('seeded').values({ name: step.name, seeded_at: Date.now() }).execute()
+    })
+  }
+}
+
+/** The data folder's lock file: whoever holds its exclusive lock migrates and seeds. */
+export const STARTUP_LOCK_FILE = 'zavoni.sqlite-startup'
+
+/**
+ * Runs `fn` holding the data folder's start-up lock, so processes starting together on one SQLite
+ * file take turns at migrating and seeding. The lock is SQLite's own on a file of its own: the
+ * system releases it when a holder dies, so a crashed start never blocks the next.
+ */
+async function withStartupLock<T>(dataDir: string, fn: () => Promise<T>): Promise<T> {
+  const lock = new Database(path.join(dataDir, STARTUP_LOCK_FILE), { timeout: 0 })
+  try {
+    for (;;) {
+      try {
+        lock.exec('BEGIN EXCLUSIVE')
+        break
+      } catch (err) {
+        if ((err as { code?: unknown }).code !== 'SQLITE_BUSY') throw err
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    }
+    try {
+      return await fn()
+    } finally {
+      lock.exec('ROLLBACK')
+    }
+  } finally {
+    lock.close()
   }
 }
 
 /**
- * Opens the database of the settings (creating it if needed), migrates it and seeds it. On
- * PostgreSQL one lock makes processes that start together take turns at this.
+ * Opens the database of the settings (creating it if needed), migrates it and seeds it. On either
+ * backend one lock makes processes that start together take turns at this.
  */
 export async function openStore<Context>(
   where: { dataDir: string; databaseUrl: string | null },
   options: OpenOptions<Context>,
 ): Promise<Store> {
-  const store = where.databaseUrl ? openPostgres(where.databaseUrl) : openSqlite(where.dataDir)
+  const store = where.databaseUrl ? openPostgres(where.databaseUrl, options.onConnectionLost ?? (() => {})) : openSqlite(where.dataDir)
   try {
     const prepare = async (db: Db) => {
       await migrate(store, db, options.migrations)
-      if (options.seed) await seed(store, options.seed.steps, options.seed.context(store))
+      if (options.seed) await seed(store.db, options.seed.steps, options.seed.context)
     }
     if (store.backend === 'postgres') {
       await store.db.connection().execute(async (conn) => {
@@ -196,7 +235,7 @@ export async function openStore<Context>(
         }
       })
     } else {
-      await prepare(store.db)
+      await withStartupLock(where.dataDir, () => prepare(store.db))
     }
     return { db: store.db, backend: store.backend, read: store.read, transaction: store.transaction, close: store.close }
   } catch (err) {

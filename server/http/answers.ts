@@ -14,3 +14,6 @@ export const refuse = (msg: string) => ({ code: '1', msg })
 
 /** Something failed inside the server; details go to the log only. */
 export const SERVER_ERROR = Object.freeze({ code: '-1', msg: '服务器错误' })
+
+/** The database cannot be reached for the moment (restarting, failing over); asking again later may work. */
+export const SERVICE_AWAY = Object.freeze({ code: '-1', msg: '服务暂时不可用，请稍后再试' })
