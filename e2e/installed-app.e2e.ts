@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, appendFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, screen } from './fixtures'
+import { test, expect, screen, choose } from './fixtures'
 import { startServer } from '../scripts/start-server.ts'
 import { wavFile } from '../scripts/media-fixtures.ts'
 import { DRAWN_PAGE_TTL_MS } from '../server/http/prerender.ts'
@@ -173,4 +173,14 @@ test('an upload cut off by the network is sent again with "重新上传" and sto
   await expect(retry).toHaveCount(0)
   await expect(files.getByText('demo.wav')).toBeVisible()
   expect(dropped).toBe(2)
+})
+
+test('a picture the server refuses is not shown as chosen: the slot keeps its prompt', async ({ page, openApp }) => {
+  await openApp('pages/index/bqm3')
+  const files = screen(page, 'pages/index/bqm3')
+  const row = files.locator('.file-slot-row', { hasText: '请上传简谱图片' })
+  await choose(page, row, { name: 'sheet.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
+  await expect(page.locator('.van-toast', { hasText: '仅支持PNG、JPEG、WebP、GIF格式的图片' })).toBeVisible()
+  await expect(files.getByRole('button', { name: '重新上传' })).toHaveCount(0)
+  await expect(row.locator('.file-slot-name')).toHaveText('请上传简谱图片')
 })

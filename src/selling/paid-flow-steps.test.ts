@@ -117,7 +117,7 @@ describe('the work step', () => {
     expect(t.store.get('qutype3-1')).toEqual({ mtitle: '春风', songContent: '', ...fields, formData: { wx: '', phone: '138', money: '' } })
   })
 
-  it('a certificate the server answers with no JSON leaves the record as it was', async () => {
+  it('a certificate the server answers with no JSON leaves the record as it was, and the slot shows the stored file', async () => {
     const t = mounted(workStep('lyricOtherSite'), { 'citype2-1': { ...SHEET } })
     t.http.on('uploads.php?type=img', { status: 502, body: '<html></html>' })
     t.platform.pickers.pickImage = async (): Promise<PickResult> => ({ ok: true, file: { ...wav, name: 'x', path: 'blob:x/cert.jpg' } })
@@ -126,7 +126,7 @@ describe('the work step', () => {
     await t.model.certificate!.chooseImage()
     expect(t.toasts()).toEqual(['证书开始上传...', '数据格式错误'])
     expect(t.store.get('citype2-1')).toEqual(SHEET)
-    expect(t.model.state.sheet).toMatchObject({ name: 'cert.jpg', remoteUrl: SHEET.sheetRemoteUrl, uploading: false })
+    expect(t.model.state.sheet).toMatchObject({ name: 'c.png', remoteUrl: SHEET.sheetRemoteUrl, uploading: false })
   })
 })
 

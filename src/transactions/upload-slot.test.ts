@@ -46,16 +46,34 @@ describe('a transfer to the upload host', () => {
     ['a JSON text that is no object', { body: 'null' }, '返回数据格式错误'],
     ['a transport failure', { fail: 'network' }, '简谱上传请求失败'],
     ['the 60 s time-out', { fail: 'timeout' }, '简谱上传请求失败'],
-  ])('%s: its text, the earlier address kept, ended at 100', async (_, answer, text) => {
-    const t = slotOf('songSheet', { remoteUrl: EARLIER, name: '简谱_1.png' })
+  ])('%s: its text, the earlier file shown and kept, ended at 100', async (_, answer, text) => {
+    const t = slotOf('songSheet', { remoteUrl: EARLIER, name: '简谱_1.png', tempPath: 'blob:https://zavoni.test/old' })
     t.http.on('uploads.php?type=img', answer as never)
     t.platform.pickers.pickImage = async (): Promise<PickResult> => ({ ok: true, file: file('x.png', 'blob:https://zavoni.test/img') })
     t.timers.advance(1700000000123)
     await t.s.chooseImage()
     expect(t.http.uploads[0].formData).toBeUndefined()
     expect(t.toasts()).toEqual(['简谱开始上传...', text])
-    expect(t.slot).toEqual({ name: '简谱_1700000000123.png', tempPath: 'blob:https://zavoni.test/img', remoteUrl: EARLIER, uploading: false, progress: 100 })
+    expect(t.slot).toEqual({ name: '简谱_1.png', tempPath: 'blob:https://zavoni.test/old', remoteUrl: EARLIER, uploading: false, progress: 100 })
     expect(t.saves).toEqual([])
+  })
+
+  it('a file the server did not take is not shown as chosen: the prompt before any stored file, else the file stored last', async () => {
+    const t = slotOf('songAudio')
+    t.http.on('uploads.php?type=mp3', { body: { error: 0, url: '' } }, { body: stored }, { fail: 'network' })
+    await t.s.uploadChange([file('refused.wav')])
+    expect([t.slot.name, t.slot.remoteUrl]).toEqual(['', ''])
+    await t.s.uploadChange([file('kept.wav', 'blob:https://zavoni.test/kept')])
+    await t.s.uploadChange([file('lost.wav', 'blob:https://zavoni.test/lost')])
+    expect(t.slot).toMatchObject({ name: 'kept.wav', tempPath: 'blob:https://zavoni.test/kept', remoteUrl: 'https://zavoni.test/uploads/2026/a.wav' })
+    // "重新上传" names the failed file again while it is sent.
+    expect(t.s.retry.offered).toBe(true)
+    t.http.hold = true
+    const again = t.s.retryTransfer()
+    expect(t.slot.name).toBe('lost.wav')
+    t.http.release({ body: { error: 1, url: 'uploads/2026/b.wav' } })
+    await again
+    expect([t.slot.name, t.slot.remoteUrl]).toEqual(['lost.wav', 'https://zavoni.test/uploads/2026/b.wav'])
   })
 
   it('on a selling screen a failure empties the name and address and saves, under the loading indicator', async () => {

@@ -63,12 +63,23 @@ export function uploadSlot(ctx: UploadContext, use: UploadUse, slot: FileSlot, s
 
   const toast = (title: string, icon: 'none' | 'success' = 'none') => ctx.ui.toast({ title, icon, duration: 1500 })
 
-  function failed(text: string): void {
+  type Shown = Pick<FileSlot, 'name' | 'tempPath'>
+  /** The file the server holds for the slot, once one was stored in this form. */
+  let stored: Shown | undefined
+  /** What the slot showed of the stored file (nothing, before one) when the latest choice was made. */
+  let shownBeforeChoice: Shown = { name: '', tempPath: '' }
+
+  /**
+   * A file the server did not take is never shown as chosen: the slot shows the file it holds
+   * (or its prompt) again. The selling forms empty the slot instead, stored file and all.
+   */
+  function failed(text: string, file: PickedFile, clears = site.clearsOnFailure): void {
     toast(text)
-    if (!site.clearsOnFailure) return
-    slot.name = ''
-    slot.remoteUrl = ''
-    save()
+    if (clears) {
+      slot.name = ''
+      slot.remoteUrl = ''
+      save()
+    } else if (file === picked) Object.assign(slot, shownBeforeChoice)
   }
 
   async function transfer(file: PickedFile | undefined = picked): Promise<void> {
@@ -92,18 +103,19 @@ export function uploadSlot(ctx: UploadContext, use: UploadUse, slot: FileSlot, s
       },
     })
     if (!outcome.ok) {
-      failed(site.requestFailure)
+      failed(site.requestFailure, file)
       ended(file, true, name)
     } else if (!outcome.data) {
-      toast(site.parseFailure)
+      failed(site.parseFailure, file, false)
       ended(file, true, name)
     } else {
       const address = storedAddress(outcome.data)
       if (address !== undefined) {
         slot.remoteUrl = address
+        stored = { name, tempPath: file.path }
         toast(site.success, site.successIcon ?? 'none')
         save()
-      } else failed(serverMessage(outcome.data, site.refusal, 'url'))
+      } else failed(serverMessage(outcome.data, site.refusal, 'url'), file)
       ended(file, false, name)
     }
     slot.uploading = false
@@ -111,7 +123,10 @@ export function uploadSlot(ctx: UploadContext, use: UploadUse, slot: FileSlot, s
     if (withLoading) ctx.ui.hideLoading()
   }
 
-  function take(file: PickedFile): void {
+  /** A new choice, shown under `name` where the slot names its file. */
+  function take(file: PickedFile, name: string | undefined): void {
+    shownBeforeChoice = stored ?? (slot.remoteUrl ? { name: slot.name, tempPath: slot.tempPath } : { name: '', tempPath: '' })
+    if (name !== undefined) slot.name = name
     picked = file
     slot.tempPath = file.path
     offerRetry(undefined)
@@ -121,8 +136,7 @@ export function uploadSlot(ctx: UploadContext, use: UploadUse, slot: FileSlot, s
   async function retryTransfer(): Promise<void> {
     const choice = failedChoice
     if (!choice || slot.uploading) return
-    slot.name = choice.name
-    take(choice.file)
+    take(choice.file, choice.name)
     await transfer(choice.file)
   }
 
@@ -133,9 +147,7 @@ export function uploadSlot(ctx: UploadContext, use: UploadUse, slot: FileSlot, s
       toast(site.pickFailure)
       return
     }
-    const name = imageDisplayName(site, result.file.path, ctx.timers.now())
-    if (name !== undefined) slot.name = name
-    take(result.file)
+    take(result.file, imageDisplayName(site, result.file.path, ctx.timers.now()))
     if (options.upload !== false) await transfer(result.file)
   }
 
@@ -143,8 +155,7 @@ export function uploadSlot(ctx: UploadContext, use: UploadUse, slot: FileSlot, s
   async function uploadChange(files: readonly PickedFile[]): Promise<void> {
     const file = files[0]
     if (!file) return
-    slot.name = file.name
-    take(file)
+    take(file, file.name)
     await transfer(file)
   }
 
