@@ -140,7 +140,7 @@ test.describe('seller tools', () => {
     await expect(viewer.locator('.title-bar')).toContainText('下架作品：' + seller.lyric.title)
     await expect(viewer.locator('iframe')).toHaveAttribute('src', new RegExp('/appinit\\?type=xj&platform=app&id=' + seller.lyric.id + '&title='))
   })
-  test('a lyric taken down on its take-down page is gone from its library and from search', async ({ page, openApp }) => {
+  test('a lyric taken down on its take-down page leaves my lyrics at once and is gone from its library and from search', async ({ page, openApp }) => {
     const seller = await newSeller(page)
     await openApp('pages/index/search?id=' + encodeURIComponent(seller.lyric.title))
     await expect(screen(page, 'pages/index/search').locator('.work-row', { hasText: seller.lyric.title })).toBeVisible()
@@ -154,6 +154,10 @@ test.describe('seller tools', () => {
     await expect(frame.getByText('作品：' + seller.lyric.title)).toBeVisible()
     await frame.getByRole('button', { name: '确认下架' }).click()
     await expect(frame.getByRole('heading', { name: '作品已下架' })).toBeVisible()
+    // Back on my lyrics, the list is loaded again: the work is no longer among the published ones.
+    await screen(page, 'pages/common/webview/webview').locator('.title-bar').getByRole('button', { name: '返回' }).click()
+    await expect(screen(page, 'pages/index/mylrc').getByText('暂无已发布作品')).toBeVisible()
+    await expect(card).toHaveCount(0)
 
     // A fresh start, so no screen drawn before the take-down is still in the stack.
     await page.goto('about:blank')

@@ -176,6 +176,30 @@ describe('work actions', () => {
     expect(openedQuery(lyrics).title).toBe('下架作品：作品7')
   })
 
+  it('shown again after the edit or take-down page, the list loads page 1 anew; after the detail it stays', async () => {
+    for (const leave of ['takeDown', 'editContent'] as const) {
+      const t = mount(myLyrics, (t) => void t.http.on('homes/orderList', { body: page(10) }, { body: page(10, 11) }, { body: page(3, 1, { status: '已下架' }) }))
+      t.model.onShow()
+      await flushPromises()
+      t.model.onReachBottom()
+      await flushPromises()
+      expect(t.model.list.state.items).toHaveLength(20)
+      t.model.open(work(1))
+      t.model.onShow()
+      await flushPromises()
+      expect(t.http.sent).toHaveLength(2)
+      t.model[leave](work(1, { CateID: 13 }))
+      t.model.onShow()
+      await flushPromises()
+      expect(t.http.urls().map((u) => /[?&]page=(\d+)/.exec(u)?.[1])).toEqual(['1', '2', '1'])
+      expect(t.model.list.state.items.map((w) => [w.id, w.status])).toEqual([[1, '已下架'], [2, '已下架'], [3, '已下架']])
+      // Once only: a later show after nothing was opened loads nothing.
+      t.model.onShow()
+      await flushPromises()
+      expect(t.http.sent).toHaveLength(3)
+    }
+  })
+
   it('pinning switches to the recommend tab; the header opens the detail; the pinned line only for istop "1"', () => {
     const t = mount(mySongs)
     t.model.pin()

@@ -81,7 +81,11 @@ export function myWorks(ctx: ScreenContext, kind: MyWorksKind) {
     texts: { noMore: '已加载全部作品', empty: '暂无已发布作品' },
   })
 
+  /** An edit or take-down page was opened: what it changed shows when the list is shown again. */
+  let changedElsewhere = false
+
   function openPage(which: 'edit' | 'xj', work: MyWork) {
+    changedElsewhere = true
     const [base, path] = which === 'edit' ? kind.edit : kind.takeDown
     const address = ctx.api.workPage(base, path, which, shownText(work.id), shownText(work.zpmz))
     nav.open(VIEWER_ROUTE, { url: encodeURIComponent(address), title: (which === 'edit' ? '修改作品：' : '下架作品：') + shownText(work.zpmz) })
@@ -138,6 +142,11 @@ export function myWorks(ctx: ScreenContext, kind: MyWorksKind) {
     state,
     list,
     onLoad: () => void list.load(1, 'replace'),
+    onShow: () => {
+      if (!changedElsewhere) return
+      changedElsewhere = false
+      void list.restart()
+    },
     /** Only while more pages may follow: after a failure the retry line serves. */
     onReachBottom: () => {
       if (list.state.loadingStatus === 'more') list.reachBottom()
