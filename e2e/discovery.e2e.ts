@@ -252,3 +252,33 @@ test.describe('web pages', () => {
     expect(await loginAs(page, mobile, 'before-1')).toBe('')
   })
 })
+
+test('a library on a slow line says it is loading from the first moment: while its code comes, then while its works come', async ({ page, openApp }) => {
+  await openApp()
+  await expect(screen(page, 'pages/index/index').locator('.work-row').first()).toBeVisible()
+  const hold = () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    return { held, release }
+  }
+  const code = hold()
+  const works = hold()
+  await page.route(/\/assets\/(LibraryScreen|library)-[^/]*\.js$/, async (route) => {
+    await code.held
+    await route.fallback()
+  })
+  await page.route(types('ciqulist'), async (route) => {
+    await works.held
+    await route.fallback()
+  })
+  await screen(page, 'pages/index/index').locator('.shortcut', { hasText: '曲库' }).click()
+  const lib = quku(page)
+  await expect(lib.getByRole('status')).toHaveText('加载中...')
+  await expect(lib.locator('.filter-row')).toHaveCount(0)
+  code.release()
+  await expect(lib.locator('.filter-row')).toBeVisible()
+  await expect(lib.locator('.list-status')).toHaveText('加载中...')
+  works.release()
+  await expect(lib.locator('.work-row').first()).toBeVisible()
+  await expect(lib.getByText('加载中...')).toHaveCount(0)
+})
