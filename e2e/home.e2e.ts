@@ -1,26 +1,54 @@
+import type { Page } from '@playwright/test'
 import { test, expect, screen } from './fixtures'
 import { injectFault, types } from './faults'
+import { startServer } from '../scripts/start-server.ts'
 
-const home = (page: import('@playwright/test').Page) => screen(page, 'pages/index/index')
+const home = (page: Page) => screen(page, 'pages/index/index')
 
 test.describe('home feed', () => {
-  test('shows the seeded banners, authors and newest works, and loads the next page at the bottom', async ({ page, openApp }) => {
-    await openApp()
-    const h = home(page)
-    await expect(h.locator('.banners .van-swipe-item')).toHaveCount(4)
-    await expect(h.locator('.banner-img').first()).toHaveAttribute('src', /uploads\/banners\/banner-1\.png$/)
-    await expect(h.locator('.author').first()).toBeVisible()
-    expect(await h.locator('.author').count()).toBeGreaterThan(3)
-    await expect(h.locator('.work-row')).toHaveCount(10)
-    const first = h.locator('.work-row').first()
-    await expect(first.locator('.badge')).toHaveText(/^[曲词]$/)
-    await expect(first.locator('.price')).toHaveText(/^￥(\d+|面议)$/)
-    await expect(first.locator('.first-line')).toHaveText(/^首句:.+/)
-    // The field's text is the first suggested term, not a placeholder.
-    await expect(h.locator('.search-input')).not.toHaveValue('')
-    // One scroll to the end asks for one more page (a second scroll onto the grown list's new end would ask again).
-    await page.locator('section.screen[data-route="pages/index/index"] .screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(h.locator('.work-row')).toHaveCount(20)
+  test('shows the seeded banners, authors and newest works, and loads the next page at the bottom', async ({ page }) => {
+    // A server of its own: the journeys beside it add and take down works, which moves the pages.
+    const server = await startServer()
+    try {
+      const pages: string[] = []
+      page.on('request', (r) => r.url().includes('types=newslist') && pages.push(new URL(r.url()).search.match(/[?&]page=(\d+)/)![1]!))
+      await page.goto(server.url)
+      await expect(page.locator('#splash')).toHaveCount(0)
+      const h = home(page)
+      await expect(h.locator('.banners .van-swipe-item')).toHaveCount(4)
+      await expect(h.locator('.banner-img').first()).toHaveAttribute('src', /uploads\/banners\/banner-1\.png$/)
+      await expect(h.locator('.author').first()).toBeVisible()
+      expect(await h.locator('.author').count()).toBeGreaterThan(3)
+      // The twenty newest works as this server lists them.
+      const newest: string[] = []
+      for (const p of [1, 2]) {
+        const answer = await (await page.request.get(server.url + 'newapi?&types=newslist&cateid=2&page=' + p + '&token=')).json()
+        newest.push(...(answer.data as { title: string }[]).map((w) => w.title))
+      }
+      expect(newest).toHaveLength(20)
+      const titles = h.locator('.work-row .title')
+      await expect(titles).toHaveText(newest.slice(0, 10))
+      const first = h.locator('.work-row').first()
+      await expect(first.locator('.badge')).toHaveText(/^[曲词]$/)
+      await expect(first.locator('.price')).toHaveText(/^￥(\d+|面议)$/)
+      await expect(first.locator('.first-line')).toHaveText(/^首句:.+/)
+      // The field's text is the first suggested term, not a placeholder.
+      await expect(h.locator('.search-input')).not.toHaveValue('')
+      // One scroll to the end asks for one more page (a second scroll onto the grown list's new end would ask again).
+      await page.locator('section.screen[data-route="pages/index/index"] .screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      // The list draws only the rows near the visible part: there, the rows of both pages in order,
+      // without a gap or an overlap.
+      await expect(titles.filter({ hasText: newest[10]! })).toHaveCount(1)
+      const drawn = await titles.allInnerTexts()
+      const from = newest.indexOf(drawn[0]!)
+      expect(from).toBeGreaterThanOrEqual(0)
+      expect(drawn).toEqual(newest.slice(from, from + drawn.length))
+      expect(from + drawn.length).toBeGreaterThan(11)
+      // Page 1 came drawn into the entry page; the bottom asked for page 2 once.
+      expect(pages).toEqual(['2'])
+    } finally {
+      server.stop()
+    }
   })
 
   test('pull-down reloads the page data with the refresh indicator', async ({ page, openApp }) => {
