@@ -195,6 +195,21 @@ test.describe('seller tools', () => {
     await expect(screen(page, 'pages/index/index').locator('.search-input')).toHaveValue(seller.lyric.title, { timeout: 20000 })
   })
 
+  test('the recommend tab started while the server fails says loading failed; the retry tap shows the logged-in seller', async ({ page, openApp }) => {
+    const seller = await newSeller(page)
+    let failing = true
+    await page.route((url) => url.search.includes('homes/orderList&sta=all'), (route) =>
+      failing ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }) : route.fallback())
+    await openApp('pages/index/tj')
+    const tj = screen(page, 'pages/index/tj')
+    const retry = tj.getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    failing = false
+    await retry.click()
+    await expect(tj.getByRole('button', { name: seller.nickname })).toBeVisible()
+    await expect(retry).toHaveCount(0)
+  })
+
   test('a song pinning paid in the sandbox: the song heads its library and the sheet says until when', async ({ page, openApp }) => {
     test.setTimeout(60000)
     const seller = await newSeller(page)
