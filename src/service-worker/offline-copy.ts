@@ -19,3 +19,8 @@ export async function markedOfflineCopy(kept: Response): Promise<Response> {
   headers.delete('content-encoding')
   return new Response(markOfflineCopy(await kept.text()), { status: kept.status, statusText: kept.statusText, headers })
 }
+
+/** The address of the page's own code (its module script), which must be on the device to open it. */
+export function entryScript(html: string): string | undefined {
+  return /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/i.exec(html)?.[1]
+}

@@ -1,7 +1,7 @@
 // The installed app's service worker: the app shell and every lazy chunk precached, the entry page
 // from the server while it answers, the content answers a screen opened before may show again
 // without a network, and a word to the pages when an answer came from the device instead of the server.
-import { precacheAndRoute, cleanupOutdatedCaches, matchPrecache } from 'workbox-precaching'
+import { precacheAndRoute, cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
@@ -10,7 +10,7 @@ import { clientsClaim } from 'workbox-core'
 import type { WorkboxPlugin } from 'workbox-core/types.js'
 import { isKeptContent, isKeptPicture } from '../app/web-app-manifest'
 import { NETWORK_WORD } from '../platform/browser/network-word'
-import { ENTRY_TIMEOUT_SECONDS, markedOfflineCopy } from './offline-copy'
+import { ENTRY_TIMEOUT_SECONDS, entryScript, markedOfflineCopy } from './offline-copy'
 
 type PrecacheList = Array<string | { url: string; revision: string | null }>
 interface WorkerScope {
@@ -48,6 +48,13 @@ const ENTRY_PAGE = '/index.html'
 const entryCopy: WorkboxPlugin = {
   // "/" and "/index.html" are one page: one copy, the last the server sent.
   cacheKeyWillBeUsed: async () => ENTRY_PAGE,
+  // Kept only when its code is on the device: a page of a newer build than this worker's would
+  // not open offline, while the older copy still does.
+  cacheWillUpdate: async ({ response }) => {
+    if (response.status !== 200) return null
+    const script = entryScript(await response.clone().text())
+    return script !== undefined && getCacheKeyForURL(script) !== undefined ? response : null
+  },
   cachedResponseWillBeUsed: async ({ cachedResponse }) => cachedResponse && markedOfflineCopy(cachedResponse),
   handlerDidError: async () => {
     const installed = await matchPrecache(ENTRY_PAGE)
@@ -60,7 +67,7 @@ registerRoute(
       cacheName: 'zavoni-entry',
       networkTimeoutSeconds: ENTRY_TIMEOUT_SECONDS,
       matchOptions: { ignoreVary: true },
-      plugins: [networkWord, new CacheableResponsePlugin({ statuses: [200] }), entryCopy],
+      plugins: [networkWord, entryCopy],
     }),
     { allowlist: [/^\/(?:index\.html)?$/] },
   ),
