@@ -10,7 +10,8 @@ import { localFileStore } from '../files/file-store.ts'
 import type { Settings } from '../settings.ts'
 import { tempFolder, type TempFolder } from '../testing/temp-app.ts'
 import { DEMO_ACCOUNT, DEMO_NICKNAME, DEMO_POINTS } from './demo-accounts.ts'
-import { migrations, type Migration } from './migrations.ts'
+import { migrations, type Migration } from './migrations/index.ts'
+import type { StepDb } from './migrations/step.ts'
 import type { Database } from './schema.ts'
 import { seedContext, seedSteps } from './seed.ts'
 import { DATABASE_FILE, openStore, type Db, type Store } from './store.ts'
@@ -93,13 +94,13 @@ describe('later starts', () => {
     await stopLast()
 
     type Styles = { styles: { name: string } }
-    const styles = (db: Db) => db.withTables<Styles>()
-    const ddl = 'CREATE TABLE styles (name TEXT PRIMARY KEY)'
+    const styles = (db: Db | StepDb) => (db as StepDb).withTables<Styles>()
     const step: Migration = {
       name: 'styles',
-      sqlite: ddl,
-      postgres: ddl,
-      run: async (db) => void (await styles(db).insertInto('styles').values({ name: 'folk' }).execute()),
+      async up(db) {
+        await db.schema.createTable('styles').addColumn('name', 'text', (c) => c.primaryKey()).execute()
+        await styles(db).insertInto('styles').values({ name: 'folk' }).execute()
+      },
     }
     const grown = {
       migrations: [...migrations, step],
@@ -165,10 +166,10 @@ describe('a failing seed step', () => {
 })
 
 describe('a failing migration', () => {
-  const half = 'CREATE TABLE half (x INTEGER)'
+  const half = (db: StepDb) => db.schema.createTable('half').addColumn('x', 'integer').execute()
   it.each<[string, Migration]>([
-    ['a statement', { name: 'broken', sqlite: `${half}; SELECT nosuch FROM nowhere;`, postgres: `${half}; SELECT nosuch FROM nowhere;` }],
-    ['its data step', { name: 'broken', sqlite: half, postgres: half, run: () => Promise.reject(new Error('data step failed')) }],
+    ['a statement', { name: 'broken', up: async (db) => void (await half(db), await sql`SELECT nosuch FROM nowhere`.execute(db)) }],
+    ['its data step', { name: 'broken', up: async (db) => void (await half(db), await Promise.reject(new Error('data step failed'))) }],
   ])('of which %s fails leaves no half-applied step behind', async (_, broken) => {
     folder = await tempFolder()
     await expect(openStore(folder.settings, { migrations: [...migrations, broken] })).rejects.toThrow()

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { expect, it } from 'vitest'
-import { migrations } from './migrations.ts'
+import { migrations } from './migrations/index.ts'
 import { openStore } from './store.ts'
 import { tempFolder } from '../testing/temp-app.ts'
 

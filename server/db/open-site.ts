@@ -2,7 +2,7 @@
 // journeys that read or prepare data beside a running server.
 import type { Settings } from '../settings.ts'
 import { createRepos, type Repos } from '../repos/index.ts'
-import { migrations } from './migrations.ts'
+import { migrations } from './migrations/index.ts'
 import { openStore, type Store } from './store.ts'
 
 export interface Site {

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { tempFolder, type TempFolder } from '../testing/temp-app.ts'
 import { testBackend } from '../testing/test-databases.ts'
-import { migrations } from './migrations.ts'
+import { migrations } from './migrations/index.ts'
 import { postgresColumnTypes, schemaShape, type SchemaShape } from './schema-shape.ts'
 import { DATABASE_FILE, openStore, type Store } from './store.ts'
 

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Driver, type SqliteDialectConfig } from 'kysely'
 import type { Database as Schema } from './schema.ts'
-import type { Migration } from './migrations.ts'
+import type { Migration, StepDb } from './migrations/step.ts'
 import type { Backend, Db, SyncRead } from './handle.ts'
 import { createRepos, type Repos } from '../repos/index.ts'
 
@@ -44,11 +44,6 @@ export interface OpenOptions<Context> {
   seed?: { steps: readonly SeedStep<Context>[]; context: (trx: Db) => Context }
 }
 
-interface Raw {
-  /** Runs a script of several statements inside the current transaction. */
-  script(db: Db, text: string): Promise<void>
-}
-
 /**
  * SQLite ends a transaction on its own when a statement fails for want of room (a full disk); the
  * rollback that follows would then fail too, and its "no transaction is active" would replace the
@@ -72,7 +67,7 @@ class SqliteKeepingFirstError extends SqliteDialect {
   }
 }
 
-function openSqlite(dataDir: string): Store & Raw {
+function openSqlite(dataDir: string): Store {
   fs.mkdirSync(dataDir, { recursive: true })
   const sqlite = new Database(path.join(dataDir, DATABASE_FILE))
   sqlite.pragma('journal_mode = WAL')
@@ -116,8 +111,6 @@ function openSqlite(dataDir: string): Store & Raw {
       reader?.close()
       await db.destroy()
     },
-    // The one connection is the transaction's, so a direct script runs inside it.
-    script: async (_db, text) => void sqlite.exec(text),
   }
 }
 
@@ -127,7 +120,7 @@ const types = {
     oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
 }
 
-function openPostgres(url: string, onLost: (err: Error) => void): Store & Raw {
+function openPostgres(url: string, onLost: (err: Error) => void): Store {
   // A request waits at most this long for a connection, so it is answered while the database is away.
   const pool = new pg.Pool({ connectionString: url, max: 10, types, connectionTimeoutMillis: 5000, keepAlive: true })
   // A connection the database ended (a restart, a failover) errs whether it is idle or in use; its
@@ -142,20 +135,18 @@ function openPostgres(url: string, onLost: (err: Error) => void): Store & Raw {
     backend: 'postgres',
     transaction: transactionOf(db),
     close: () => db.destroy(),
-    script: async (db, text) => void (await sql.raw(text).execute(db)),
   }
 }
 
 /** Applies, in order and each in its own transaction, the steps the database has not seen yet. */
-async function migrate(store: Store & Raw, db: Db, steps: readonly Migration[]): Promise<void> {
-  await store.script(
-    db,
-    `CREATE TABLE IF NOT EXISTS schema_version (
-      version INTEGER PRIMARY KEY,
-      name TEXT NOT NULL,
-      applied_at BIGINT NOT NULL
-    )`,
-  )
+async function migrate(backend: Backend, db: Db, steps: readonly Migration[]): Promise<void> {
+  await db.schema
+    .createTable('schema_version')
+    .ifNotExists()
+    .addColumn('version', 'integer', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('applied_at', 'bigint', (c) => c.notNull())
+    .execute()
   const row = await db.selectFrom('schema_version').select((eb) => eb.fn.max('version').as('v')).executeTakeFirst()
   const current = Number(row?.v ?? 0)
   if (current > steps.length) {
@@ -163,8 +154,7 @@ async function migrate(store: Store & Raw, db: Db, steps: readonly Migration[]):
   }
   for (const [i, step] of steps.slice(current).entries()) {
     await db.transaction().execute(async (trx) => {
-      await store.script(trx, store.backend === 'sqlite' ? step.sqlite : step.postgres)
-      await step.run?.(trx)
+      await step.up(trx as unknown as StepDb, backend)
       await trx.insertInto('schema_version').values({ version: current + i + 1, name: step.name, applied_at: Date.now() }).execute()
     })
   }
@@ -222,7 +212,7 @@ export async function openStore<Context>(
   const store = where.databaseUrl ? openPostgres(where.databaseUrl, options.onConnectionLost ?? (() => {})) : openSqlite(where.dataDir)
   try {
     const prepare = async (db: Db) => {
-      await migrate(store, db, options.migrations)
+      await migrate(store.backend, db, options.migrations)
       if (options.seed) await seed(store.db, options.seed.steps, options.seed.context)
     }
     if (store.backend === 'postgres') {

@@ -1,11 +1,8 @@
 // User accounts: the records and the queries on them.
-import type { Kysely } from 'kysely'
 import { atomically, type Db, type SyncRead } from '../db/handle.ts'
 import { indexWorks } from './work-grams.ts'
-import type { Database } from '../db/schema.ts'
 import { tokenDigest } from '../auth/tokens.ts'
 import { preparing } from '../db/prepared.ts'
-import { MOBILE_NUMBER } from '../sms/codes.ts'
 
 export interface User {
   id: number
@@ -180,13 +177,5 @@ export interface TokenLife {
 }
 
 const USE_RESOLUTION_MS = 60 * 1000
-
-/** Binds each account whose name is a mobile number to that number (accounts made before the column). */
-export async function bindMobileNumbers(db: Kysely<Database>): Promise<void> {
-  const rows = await db.selectFrom('users').select(['id', 'account']).where('mobile', 'is', null).execute()
-  for (const row of rows) {
-    if (MOBILE_NUMBER.test(row.account)) await db.updateTable('users').set({ mobile: row.account }).where('id', '=', row.id).execute()
-  }
-}
 
 export type UsersRepo = ReturnType<typeof usersRepo>

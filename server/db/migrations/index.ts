@@ -1,0 +1,36 @@
+// Schema history, one file a step. Append new steps at the end; never edit or reorder a step that
+// has shipped, because databases record how many steps they have applied (table schema_version).
+import { accountsAndLoginTokens } from './001-accounts-and-login-tokens.ts'
+import { catalogue } from './002-catalogue.ts'
+import { textMessageCodes } from './003-text-message-codes.ts'
+import { loginLimitsAndSendTokens } from './004-login-limits-and-send-tokens.ts'
+import { serviceMessages } from './005-service-messages.ts'
+import { listOrdersRecommendedAuthorsSearchIndex } from './006-list-orders-recommended-authors-search-index.ts'
+import { searchIndexKnowsTheTitles } from './007-search-index-knows-the-titles.ts'
+import { ordersAndTheirPayTickets } from './008-orders-and-their-pay-tickets.ts'
+import { copyrightApplications } from './009-copyright-applications.ts'
+import { mobileNumbersTokenUseChecksQuotasViews } from './010-mobile-numbers-token-use-checks-quotas-views.ts'
+import { listingsAndSellTokens } from './011-listings-and-sell-tokens.ts'
+import { checkInsSharePointsPageTicketsPromotions } from './012-check-ins-share-points-page-tickets-promotions.ts'
+import { copyrightFeedbackCertificatesConsoleSessions } from './013-copyright-feedback-certificates-console-sessions.ts'
+import { listingsReviewedByThePlatform } from './014-listings-reviewed-by-the-platform.ts'
+import type { Migration } from './step.ts'
+
+export type { Migration } from './step.ts'
+
+export const migrations: readonly Migration[] = [
+  accountsAndLoginTokens,
+  catalogue,
+  textMessageCodes,
+  loginLimitsAndSendTokens,
+  serviceMessages,
+  listOrdersRecommendedAuthorsSearchIndex,
+  searchIndexKnowsTheTitles,
+  ordersAndTheirPayTickets,
+  copyrightApplications,
+  mobileNumbersTokenUseChecksQuotasViews,
+  listingsAndSellTokens,
+  checkInsSharePointsPageTicketsPromotions,
+  copyrightFeedbackCertificatesConsoleSessions,
+  listingsReviewedByThePlatform,
+]
