@@ -1,7 +1,7 @@
 // The demo catalogue seeded on first start: authors, songs with generated recordings, lyrics,
 // banners drawn in code and the search suggestions. Nothing is downloaded.
 import { randomBytes } from 'node:crypto'
-import type { SeedContext } from './seed.ts'
+import type { SeedContext } from './seed-context.ts'
 import type { Repos } from '../repos/index.ts'
 import { createAccount } from '../account/accounts.ts'
 import { LYRIC, SONG } from '../repos/works.ts'

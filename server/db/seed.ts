@@ -1,28 +1,10 @@
 // First-start data, passed to the store by the server builder. Each step runs once per
 // database and is then recorded by name in the `seeded` table; append new steps at the end.
 import type { SeedStep } from './store.ts'
-import type { Db } from './handle.ts'
-import type { Settings } from '../settings.ts'
-import type { FileStore } from '../files/file-store.ts'
-import { createRepos, type Repos } from '../repos/index.ts'
+import type { SeedContext } from './seed-context.ts'
 import { createAccount } from '../account/accounts.ts'
 import { seedCatalogue } from './seed-catalogue.ts'
 import { DEMO_ACCOUNT, DEMO_NICKNAME, DEMO_POINTS, NO_NICKNAME_ACCOUNT } from './demo-accounts.ts'
-
-/** What a step works with: the handle of its transaction, and repositories bound to it. */
-export interface SeedContext {
-  db: Db
-  repos: Repos
-  settings: Settings
-  files: FileStore
-}
-
-export const seedContext = (settings: Settings, files: FileStore) => (db: Db): SeedContext => ({
-  db,
-  repos: createRepos(db),
-  settings,
-  files,
-})
 
 export const seedSteps: readonly SeedStep<SeedContext>[] = [
   {
@@ -43,3 +25,5 @@ export const seedSteps: readonly SeedStep<SeedContext>[] = [
     },
   },
 ]
+
+export { seedContext } from './seed-context.ts'
