@@ -1,5 +1,5 @@
 // A bounded probe of what anonymous senders can do to the upload host, on 127.0.0.1 only: the disk
-// taken by 40 concurrent 49 MB uploads, the server's open file handles and another client's answer
+// taken by 40 concurrent 49 MB uploads and by 40 more one after another, the server's open file handles and another client's answer
 // time while 2,000 uploads stall, and how long a body trickled a byte at a time stays open (an
 // upload and a JSON body). Each run starts a server process of its own on a fresh data folder;
 // the figures are printed per run and as min / median / max.
@@ -92,18 +92,20 @@ const uploadHead = (port: number, fileBytes: number) =>
 function sendUpload(port: number, file: Buffer): Promise<string> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1')
-    let answer = ''
+    // Bytes, not text: an answer in Chinese is longer in bytes than in characters.
+    let answer = Buffer.alloc(0)
+    const body = () => answer.subarray(answer.indexOf('\r\n\r\n') + 4).toString()
     socket.on('data', (c: Buffer) => {
-      answer += c.toString()
+      answer = Buffer.concat([answer, c])
       const head = answer.indexOf('\r\n\r\n')
-      const length = /content-length: (\d+)/i.exec(answer)
+      const length = /content-length: (\d+)/i.exec(answer.toString('latin1'))
       if (head >= 0 && length && answer.length >= head + 4 + Number(length[1])) {
         socket.destroy()
-        resolve(answer.slice(head + 4))
+        resolve(body())
       }
     })
     socket.on('error', () => {})
-    socket.on('close', () => resolve(answer.slice(answer.indexOf('\r\n\r\n') + 4)))
+    socket.on('close', () => resolve(body()))
     socket.write(uploadHead(port, file.length))
     socket.write(partHead)
     socket.write(file)
@@ -144,6 +146,7 @@ function trickle(port: number, head: Buffer): { cut: Promise<number>; stop(): vo
   socket.write(head)
   const timer = setInterval(() => socket.write('x'), TRICKLE_EVERY_MS)
   socket.on('error', () => {})
+  socket.resume()
   const cut = new Promise<number>((resolve) => {
     socket.on('close', () => {
       clearInterval(timer)
@@ -166,6 +169,11 @@ async function run(): Promise<Record<string, number>> {
     figures['uploads-seconds'] = (performance.now() - started) / 1000
     figures['uploads-kept'] = answers.filter((a) => a.includes('"error":1')).length
     figures['disk-growth-mb'] = (userBytes(server.uploads) - before) / MB
+    // Then as many again one after another, as a patient sender would.
+    let keptAfter = figures['uploads-kept']
+    for (let i = 0; i < CONCURRENT_UPLOADS; i++) if ((await sendUpload(server.port, file)).includes('"error":1')) keptAfter++
+    figures['uploads-kept-after-80'] = keptAfter
+    figures['disk-growth-after-80-mb'] = (userBytes(server.uploads) - before) / MB
 
     // 2. Stalled uploads, two trickled bodies, and another client meanwhile.
     const restingHandles = openHandles(server.pid)
@@ -175,6 +183,8 @@ async function run(): Promise<Record<string, number>> {
       const s = net.connect(server.port, '127.0.0.1')
       open++
       s.on('error', () => {})
+      // Read what the server answers, so that its closing is seen.
+      s.resume()
       s.on('close', () => open--)
       s.write(Buffer.concat([uploadHead(server.port, UPLOAD_BYTES), partHead, Buffer.from('ID3\x04\x00')]))
       stalled.push(s)
