@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { test, expect, screen, appUrl, logIn } from './fixtures'
+import { openConsole, paidLyricApplication } from './console'
 
 const UPDATE_RECORD = JSON.stringify({ version: '9.9.9', now_url: 'https://zavoni.test/app.wgt', silent: 0, force: 0, net_check: 0, note: '<p>修复问题</p>' })
 
 /** Every built screen, with what shows that it has drawn its content; later screens join as they are built. */
-const SCREENS: { route: string; ready: string; login?: boolean }[] = [
+const SCREENS: { route: string; ready: string; login?: boolean; store?: Record<string, unknown> }[] = [
   { route: 'pages/index/index', ready: '.work-row' },
   { route: 'pages/index/play?id=1', ready: '.card .title' },
   { route: 'pages/index/mp3?id=1', ready: '.work' },
@@ -37,18 +38,24 @@ const SCREENS: { route: string; ready: string; login?: boolean }[] = [
   { route: 'pages/index/mymp3?id=1', ready: '.my-work, .list-empty', login: true },
   { route: 'pages/index/mylrc?id=1', ready: '.my-work, .list-empty', login: true },
   // The copyright wizards and the paid selling flows, each step as a user first meets it.
-  ...['bqm1', 'bqm2', 'bqm3', 'bqm4', 'bqm5', 'bqm6', 'bqm7', 'bqc1', 'bqc2', 'bqc3', 'qutype2-1', 'qutype2-2', 'qutype3-1', 'citype2-1', 'citype3-2'].map((step) => ({
+  { route: 'pages/index/ciguize?id=1', ready: '.rule', login: true },
+  { route: 'pages/index/maici?id=1', ready: '.choice' },
+  ...['bqm1', 'bqm2', 'bqm3', 'bqm4', 'bqm5', 'bqm6', 'bqm7', 'bqc1', 'bqc2', 'bqc3', 'bqc4', 'bqc5', 'bqc6', 'bqc7',
+    'qutype2-1', 'qutype2-2', 'qutype3-1', 'qutype3-2', 'citype2-1', 'citype2-2', 'citype3-1', 'citype3-2'].map((step) => ({
     route: `pages/index/${step}?id=1`,
     ready: '.wizard-step',
     login: true,
   })),
+  // The pay steps, before a pay kind is chosen, each with the record of its flow's earlier steps.
+  ...Object.entries({ bqm8: 'songFormData', bqc8: 'ciFormData', 'qutype2-3': 'qutype2-1', 'qutype3-3': 'qutype3-1', 'citype2-3': 'citype2-1', 'citype3-3': 'citype3-1' }).map(
+    ([step, record]) => ({ route: `pages/index/${step}?id=1`, ready: '.checkout', login: true, store: { [record]: { name: '无障碍检查' }, copyrightCert: { certType: 1 } } }),
+  ),
 ]
 
-/** Serious and critical findings; the tab bar's two colours are the ones the product names. */
+/** Serious and critical findings, the tab bar's included. */
 async function seriousViolations(page: Page) {
-  const everything = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
-  const colours = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude('.tab-bar').analyze()
-  return [...everything.violations, ...colours.violations]
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({
       rule: v.id,
@@ -109,6 +116,16 @@ test.describe('accessibility', () => {
     expect(await seriousViolations(page)).toEqual([])
   })
 
+  test('a toast is a polite status message, not a dialog', async ({ page, openApp }) => {
+    await openApp('pages/index/login')
+    await screen(page, 'pages/index/login').getByRole('button', { name: '确认登录' }).click()
+    const message = page.getByRole('status').filter({ hasText: '请先同意用户协议' })
+    await expect(message).toBeVisible()
+    await expect(message).toHaveAttribute('aria-live', 'polite')
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    expect(await seriousViolations(page)).toEqual([])
+  })
+
   test('zoom is allowed, and the open share panel names what it shows', async ({ page, openApp }) => {
     await openApp('pages/index/play?id=1')
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
@@ -122,6 +139,11 @@ test.describe('accessibility', () => {
   for (const s of SCREENS) {
     test(`${s.route.split('?')[0]}${s.login ? ' (logged in)' : ''} has no serious or critical violation`, async ({ page, openApp }) => {
       if (s.login) await logIn(page, process.env.ZAVONI_E2E_TOKEN_DEMO)
+      if (s.store) {
+        await page.addInitScript((records) => {
+          for (const [key, value] of Object.entries(records)) localStorage.setItem('zavoni:' + key, JSON.stringify(value))
+        }, s.store)
+      }
       // ROOT stands for the site root, known once the server runs.
       await openApp(s.route.replace('ROOT', encodeURIComponent(appUrl())))
       const top = screen(page, s.route.split('?')[0])
@@ -130,4 +152,52 @@ test.describe('accessibility', () => {
       expect(await smallHitAreas(page, s.route.split('?')[0])).toEqual([])
     })
   }
+
+  test('the copyright detail of a paid application with the platform\'s feedback has no serious or critical violation', async ({ page, request, openApp }) => {
+    const pid = await paidLyricApplication(request, '无障碍检查')
+    const token = process.env.ZAVONI_E2E_TOKEN_DEMO!
+    const list = await (await request.get(appUrl() + 'www/api.php?type=banqunList&page=1&limit=10&csrfToken=' + token)).json()
+    const id = (list.data as { id: string; pid: string }[]).find((a) => a.pid === pid)!.id
+    await openConsole(page)
+    await page.goto(appUrl() + 'console/applications/' + id)
+    const reply = page.locator('form[action$="/reply"]')
+    await reply.locator('textarea').fill('已受理，请补充材料')
+    await reply.locator('input[type=file]').setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG })
+    await reply.getByRole('button', { name: '发送回复' }).click()
+    await expect(page.locator('.notice.ok')).toBeVisible()
+    await logIn(page, token)
+    await openApp('pages/index/mybqview?id=' + id)
+    const detail = screen(page, 'pages/index/mybqview')
+    await expect(detail.locator('.message img')).toBeVisible()
+    expect(await seriousViolations(page)).toEqual([])
+    expect(await smallHitAreas(page, 'pages/index/mybqview')).toEqual([])
+  })
+
+  test('the public page of a work has no serious or critical violation', async ({ page }) => {
+    await page.goto(appUrl() + 'post/1.html?type=app')
+    await expect(page.locator('h1')).toBeVisible()
+    expect(await seriousViolations(page)).toEqual([])
+  })
+
+  test('every page of the operator console has no serious or critical violation, at phone width', async ({ page, request }) => {
+    await page.goto(appUrl() + 'console/')
+    expect(await seriousViolations(page)).toEqual([])
+    const pid = await paidLyricApplication(request, '控制台检查')
+    await openConsole(page)
+    expect(await seriousViolations(page)).toEqual([])
+    await page.getByRole('link', { name: /^已支付，待审核/ }).click()
+    const row = page.locator('tr', { hasText: pid })
+    // The row's own link is reachable without scrolling the page sideways.
+    await expect(row.getByRole('link', { name: '查看' })).toBeInViewport()
+    expect(await seriousViolations(page)).toEqual([])
+    await row.getByRole('link', { name: '查看' }).click()
+    await expect(page.getByRole('heading', { name: /控制台检查/ })).toBeVisible()
+    expect(await seriousViolations(page)).toEqual([])
+    await page.getByRole('link', { name: '待审核作品' }).click()
+    await expect(page.getByRole('heading', { name: '待审核作品' })).toBeVisible()
+    expect(await seriousViolations(page)).toEqual([])
+  })
 })
+
+/** A 1×1 PNG. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')

@@ -8,8 +8,11 @@ test.describe('app frame', () => {
     await openApp()
     await expect(screen(page, 'pages/index/index')).toBeVisible()
     await expect(page.locator('.tab-bar .tab')).toHaveText(['首页', '卖歌', '推荐', '客服', '我的'])
-    await expect(tab(page, '首页')).toHaveCSS('color', 'rgb(246, 60, 61)')
-    await expect(tab(page, '我的')).toHaveCSS('color', 'rgb(122, 126, 131)')
+    // The bar's own colours mark the tab shown; the labels are a darker shade of each, readable at 12 px.
+    await expect(tab(page, '首页')).toHaveCSS('color', 'rgb(204, 31, 32)')
+    await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page')
+    expect(await tab(page, '首页').evaluate((el) => getComputedStyle(el, '::before').backgroundColor)).toBe('rgb(246, 60, 61)')
+    await expect(tab(page, '我的')).toHaveCSS('color', 'rgb(93, 97, 102)')
     await expect(page.locator('.tab-bar')).toHaveCSS('height', '60px')
   })
 
@@ -18,7 +21,7 @@ test.describe('app frame', () => {
     await tab(page, '我的').click()
     await expect(screen(page, 'pages/index/user')).toBeVisible()
     await expect(screen(page, 'pages/index/index')).toBeHidden()
-    await expect(tab(page, '我的')).toHaveCSS('color', 'rgb(246, 60, 61)')
+    await expect(tab(page, '我的')).toHaveCSS('color', 'rgb(204, 31, 32)')
     await tab(page, '推荐').click()
     await tab(page, '首页').click()
     await expect(screen(page, 'pages/index/index')).toBeVisible()

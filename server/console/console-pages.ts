@@ -45,9 +45,32 @@ textarea{width:100%;min-height:90px;font:inherit;padding:8px}
 input[type=password]{width:100%;max-width:360px;font:inherit;padding:8px}
 button{font:inherit;padding:6px 14px;border:0;border-radius:4px;background:#cc1f20;color:#fff;cursor:pointer}
 button.plain{background:#fff;color:#cc1f20;border:1px solid #cc1f20}
-.muted{color:#969799}`
+.muted{color:#646566}
+.pick{display:inline-flex;flex-wrap:wrap;align-items:center;gap:4px 10px;position:relative;cursor:pointer}
+.pick input{position:absolute;left:0;top:0;width:1px;height:1px;opacity:0}
+.pick .button{display:inline-block;margin-top:4px;padding:6px 14px;border:1px solid #cc1f20;border-radius:4px;background:#fff;color:#cc1f20}
+.pick:focus-within .button{outline:2px solid #1467c8;outline-offset:2px}
+.pick .chosen::after{content:"未选择文件";color:#646566}
+.pick:has(input:valid) .chosen::after{content:"已选择文件";color:#323233}
+@media (max-width:640px){
+header{flex-wrap:wrap;gap:8px 16px;padding:10px 12px}main{padding:12px 12px 32px}
+table.rows,table.rows tbody,table.rows tr,table.rows td{display:block}
+table.rows thead{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}
+table.rows tr{padding:8px 12px;border-bottom:1px solid #ebedf0}
+table.rows td{display:flex;gap:12px;padding:2px 0;border:0}
+table.rows td::before{content:attr(data-label);flex:none;width:5.5em;color:#646566}
+dl{grid-template-columns:6em 1fr;padding:12px}
+}`
 
 const consolePage = (title: string, body: SafeHtml) => page({ title: `${title} - 运营控制台`, style: STYLE, body })
+
+/**
+ * A file field drawn in the page's own words: the browser's button (in the browser's language) is
+ * hidden under a label, and whether a file is chosen shows without a script, by the field's
+ * validity, so the field is marked required (a form where it is optional is sent unvalidated).
+ */
+const filePicker = (label: string, attributes: SafeHtml) =>
+  html`<label class="pick">${label}<input type="file" name="file" accept="image/png,image/jpeg,image/webp,image/gif" ${attributes} required><span class="button" aria-hidden="true">选择图片</span><span class="chosen"></span></label>`
 
 /** The hidden field every change form carries. */
 const tokenField = (formToken: string) => html`<input type="hidden" name="${FORM_TOKEN_FIELD}" value="${formToken}">`
@@ -82,12 +105,12 @@ export interface ApplicationsView {
 export function applicationsPage(v: ApplicationsView): string {
   const tabs = PHASES.map((p) => html`<a class="${p === v.phase ? 'on' : ''}" href="${CONSOLE_PATH}?phase=${p}">${PHASE_TEXT[p]}（${v.counts[p]}）</a>`)
   const rows = v.rows.map(
-    (a) => html`<tr><td>${a.id}</td><td>${siteTime(a.created_at)}</td><td>${kindTitle(a)}</td><td>${a.name}</td><td>${a.order_no}</td>
-<td>￥${yuan(a.amount_cents)}</td><td>${a.certified ? '已发' : '—'}</td><td><a href="${CONSOLE_PATH}applications/${a.id}">查看</a></td></tr>`,
+    (a) => html`<tr><td data-label="编号">${a.id}</td><td data-label="提交时间">${siteTime(a.created_at)}</td><td data-label="类型">${kindTitle(a)}</td><td data-label="作品名称">${a.name}</td>
+<td data-label="订单编号">${a.order_no}</td><td data-label="金额">￥${yuan(a.amount_cents)}</td><td data-label="证书">${a.certified ? '已发' : '—'}</td><td data-label=""><a href="${CONSOLE_PATH}applications/${a.id}">查看</a></td></tr>`,
   )
   const pager = html`<p>${v.page > 1 ? html`<a href="${CONSOLE_PATH}?phase=${v.phase}&page=${v.page - 1}">上一页</a> ` : ''}${v.hasMore ? html`<a href="${CONSOLE_PATH}?phase=${v.phase}&page=${v.page + 1}">下一页</a>` : ''}</p>`
   return frame(v.formToken, '版权申请', html`<nav class="tabs">${tabs}</nav>
-${v.rows.length === 0 ? html`<p class="muted">暂无此状态的申请</p>` : html`<div class="scroll"><table><thead><tr><th>编号</th><th>提交时间</th><th>类型</th><th>作品名称</th><th>订单编号</th><th>金额</th><th>证书</th><th></th></tr></thead>
+${v.rows.length === 0 ? html`<p class="muted">暂无此状态的申请</p>` : html`<div class="scroll"><table class="rows"><thead><tr><th>编号</th><th>提交时间</th><th>类型</th><th>作品名称</th><th>订单编号</th><th>金额</th><th>证书</th><th></th></tr></thead>
 <tbody>${rows}</tbody></table></div>`}
 ${pager}`)
 }
@@ -179,12 +202,12 @@ ${moves.map((to) => html`<button type="submit" name="to" value="${to}" class="${
 <h2>版权证书</h2>
 ${v.certificates.length ? html`<div class="thumbs">${v.certificates.map((c) => html`<a href="${siteFile(c)}" target="_blank" rel="noopener"><img src="${siteFile(c)}" alt="证书"></a>`)}</div>` : html`<p class="muted">尚未上传证书</p>`}
 ${a.order_status === 'paid' && a.state !== 'refused' ? html`<form class="box" method="post" action="${action}certificates" enctype="multipart/form-data">${tokenField(v.formToken)}
-<p><label>证书图片（可多选）<br><input type="file" name="file" accept="image/png,image/jpeg,image/webp,image/gif" multiple required></label></p><p><button type="submit">上传证书</button></p></form>` : ''}
+<p>${filePicker('证书图片（可多选）', html`multiple`)}</p><p><button type="submit">上传证书</button></p></form>` : ''}
 <h2>反馈信息</h2>
 ${thread.length ? thread : html`<p class="muted">暂无反馈</p>`}
-<form class="box" method="post" action="${action}reply" enctype="multipart/form-data">${tokenField(v.formToken)}
+<form class="box" method="post" action="${action}reply" enctype="multipart/form-data" novalidate>${tokenField(v.formToken)}
 <p><label>回复<br><textarea name="text" maxlength="${MAX_FEEDBACK_CHARS}">${v.draft ?? ''}</textarea></label></p>
-<p><label>图片附件（可选）<br><input type="file" name="file" accept="image/png,image/jpeg,image/webp,image/gif"></label></p>
+<p>${filePicker('图片附件（可选）', html``)}</p>
 <p><button type="submit">发送回复</button></p></form>`)
 }
 

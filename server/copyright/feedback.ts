@@ -48,6 +48,6 @@ export function typedPart(text: string, attachmentAddress: string): string {
 export function messageRichText(text: string, attachmentUrl: string | null): string {
   const words = escapeHtml(escapeHtml(text))
   if (!attachmentUrl) return words
-  const image = `<img src="${escapeHtml(attachmentUrl)}">`
+  const image = `<img src="${escapeHtml(attachmentUrl)}" alt="反馈图片">`
   return words === '' ? image : `${words}\n${image}`
 }

@@ -164,7 +164,7 @@ describe('working through an application', () => {
     expect([(await detail(id)).status, (await card(id)).stat]).toEqual(['1', '0'])
     const move = (from: string, to: string) => postForm(`/console/applications/${id}/state`, session.cookie, { form_token: session.formToken, from, to })
     expect(noticeOf(await move('submitted', 'review'))).toBe('moved')
-    expect([(await detail(id)).status, (await card(id)).status]).toEqual(['2', '审核中'])
+    expect([(await detail(id)).status, (await card(id)).status]).toEqual(['2', '反馈中'])
     expect(noticeOf(await move('submitted', 'refused'))).toBe('stale')
     expect(noticeOf(await move('review', 'submitted'))).toBe('stale')
     expect((await detail(id)).status).toBe('2')
@@ -182,7 +182,7 @@ describe('working through an application', () => {
       expect(url).toMatch(/^http:\/\/[^/]+\/uploads\/user\/img\/[0-9a-f]{32}\.png$/)
       expect((await t.app.inject({ method: 'GET', url: new URL(url).pathname })).headers['content-type']).toBe('image/png')
     }
-    expect(await card(id)).toMatchObject({ stat: '1', status: '已登记', jd: '1' })
+    expect(await card(id)).toMatchObject({ stat: '1', status: '已完成', jd: '1' })
   })
 
   it('a refused or unpaid application takes no certificate', async () => {
@@ -210,7 +210,7 @@ describe('working through an application', () => {
     expect(noticeOf(await reply([{ name: 'text', value: '请看<b>样章</b>\r\n第二行' }, { name: 'file', file: testPng }]))).toBe('replied')
     const [message] = (await detail(id)).list
     expect(message).toMatchObject({ user_id: '1', mem_Name: '平台客服' })
-    expect(message.Text).toMatch(/^请看&amp;lt;b&amp;gt;样章&amp;lt;\/b&amp;gt;\n第二行\n<img src="http:\/\/[^"]+\/uploads\/user\/img\/[0-9a-f]{32}\.png">$/)
+    expect(message.Text).toMatch(/^请看&amp;lt;b&amp;gt;样章&amp;lt;\/b&amp;gt;\n第二行\n<img src="http:\/\/[^"]+\/uploads\/user\/img\/[0-9a-f]{32}\.png" alt="反馈图片">$/)
     const page = (await get(`/console/applications/${id}`, session.cookie)).body
     expect(page).toContain('请看&lt;b&gt;样章&lt;/b&gt;\n第二行')
     expect(page).toMatch(/<img src="\/uploads\/user\/img\/[0-9a-f]{32}\.png" alt="附件">/)

@@ -92,7 +92,7 @@ describe('feedback messages', () => {
     // After the app's decoding the typed words are escaped text; the only tag is the server's image.
     expect(shown.match(/<[a-z]/gi)).toEqual(['<i'])
     expect(shown).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&lt;img src=x onerror=alert(2)&gt; &amp; &quot;引号&quot;')
-    expect(shown).toMatch(/^证书何时寄出？\n.*\n<img src="http:\/\/[^"]+\/uploads\/user\/img\/[0-9a-f]{32}\.png">$/s)
+    expect(shown).toMatch(/^证书何时寄出？\n.*\n<img src="http:\/\/[^"]+\/uploads\/user\/img\/[0-9a-f]{32}\.png" alt="反馈图片">$/s)
     // The attachment is one this server keeps.
     const src = /src="([^"]+)"/.exec(shown)![1]!
     expect((await t.app.inject({ method: 'GET', url: new URL(src).pathname })).headers['content-type']).toBe('image/png')

@@ -22,7 +22,8 @@ h1{font-size:22px;margin:8px 0}
 .price{color:#cc1f20;font-weight:600}
 .tags span{display:inline-block;border:1px solid #ddd;border-radius:10px;padding:0 8px;margin:0 4px 4px 0;font-size:13px}
 .text{white-space:pre-line;margin:16px 0}
-.meta{color:#888;font-size:14px}
+.meta{color:#666;font-size:14px}
+.meta a{color:#cc1f20}
 audio{width:100%}`
 
 function splitTags(tag: string): string[] {
@@ -79,7 +80,7 @@ ${image ? html`<meta property="og:image" content="${image}">` : ''}`,
 <p class="meta">作品人气：${work.view_nums}</p>
 ${audio ? html`<audio controls preload="none" src="${audio}"></audio>` : ''}
 <div class="text">${text}</div>
-<p class="meta">在 Zavoni 应用中查看更多原创作品</p>
+<p class="meta"><a href="${root}">在 Zavoni 应用中查看更多原创作品</a></p>
 </main>`,
       }),
     )

@@ -151,6 +151,8 @@ describe('share page', () => {
     expect(res.body).toContain('<audio controls')
     expect(res.body).toContain('晚风吹过旧街的灯')
     expect(res.body).toMatch(/<meta property="og:image" content="http:\/\/127\.0\.0\.1:8080\/uploads\//)
+    // The way on is the app itself, at the site's root.
+    expect(res.body).toContain('<a href="http://127.0.0.1:8080/">在 Zavoni 应用中查看更多原创作品</a>')
   })
 
   it('escapes everything the author wrote', async () => {

@@ -92,6 +92,10 @@ export const PAGES: readonly PageEntry[] = [
 export const TAB_BAR = {
   color: '#7A7E83',
   selectedColor: '#f63c3d',
+  // The two colours above are the icons'; 12 px labels in them fall short of a 4.5:1 contrast
+  // on white, so the labels take a darker shade of each.
+  labelColor: '#5d6166',
+  selectedLabelColor: '#cc1f20',
   backgroundColor: '#ffffff',
   height: 60,
   list: [

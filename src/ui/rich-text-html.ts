@@ -32,6 +32,8 @@ function richTextPurifier(): Purifier | undefined {
   p.addHook('afterSanitizeAttributes', (node) => {
     // Images and links only to web addresses; a link opens apart from the app and tells it nothing.
     if (node.nodeName === 'IMG' && !webAddress(node.getAttribute('src'))) node.remove()
+    // A picture in a message is content: one without a text of its own is at least named as one.
+    else if (node.nodeName === 'IMG' && !node.getAttribute('alt')) node.setAttribute('alt', '图片')
     if (node.nodeName === 'A') {
       if (!webAddress(node.getAttribute('href'))) node.removeAttribute('href')
       node.setAttribute('target', '_blank')

@@ -8,14 +8,18 @@ const ICON: Record<string, string | undefined> = { success: 'success', fail: 'fa
 // the indicator must then leave that toast alone.
 let loadingShown = false
 
+// A toast is a message, not a dialog: announced politely, never taking the focus.
+const LIVE = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as Record<string, unknown>
+
 export const toasts = {
   toast({ title, icon = 'success', duration = 1500, mask = false, position = 'center' }: ToastOptions) {
     loadingShown = false
     if (icon === 'loading') {
-      showLoadingToast({ message: title, duration, forbidClick: mask })
+      showLoadingToast({ ...LIVE, message: title, duration, forbidClick: mask })
       return
     }
     showToast({
+      ...LIVE,
       message: title,
       icon: ICON[icon],
       type: icon === 'none' ? 'text' : undefined,
@@ -27,7 +31,7 @@ export const toasts = {
   },
   showLoading({ title, mask = false }: { title: string; mask?: boolean }) {
     loadingShown = true
-    showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+    showLoadingToast({ ...LIVE, message: title, duration: 0, forbidClick: mask })
   },
   hideLoading() {
     if (loadingShown) closeToast()
