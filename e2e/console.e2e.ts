@@ -29,7 +29,7 @@ test.describe('operator console', () => {
     await page.getByRole('button', { name: '上传证书' }).click()
     await expect(page.getByText('证书已上传')).toBeVisible()
     await expect(page.locator('img[alt="证书"]')).toHaveCount(2)
-    await expect(page.locator('dd', { hasText: '已登记' })).toBeVisible()
+    await expect(page.locator('dd', { hasText: '已完成' })).toBeVisible()
 
     // The applicant sees it all through the app's endpoints.
     const list = await (await request.get(process.env.ZAVONI_E2E_URL + `/www/api.php?type=banqunList&page=1&limit=50&csrfToken=${process.env.ZAVONI_E2E_TOKEN_DEMO}`)).json()

@@ -164,7 +164,7 @@ test.describe('song copyright, from the hub to paid', () => {
     })
     await user.getByText('我的版权').click()
     const registered = screen(page, 'pages/index/mybq').locator('.copyright-card', { hasText: '订单编号：' + pid })
-    await expect(registered.getByRole('button', { name: '已登记' })).toBeVisible()
+    await expect(registered.getByRole('button', { name: '已完成' })).toBeVisible()
     await registered.getByRole('button', { name: '我要出售' }).click()
     const sell = screen(page, 'pages/index/qutype1-1')
     await sell.getByRole('button', { name: '请选择你的歌曲版权' }).click()

@@ -26,6 +26,14 @@ test.describe('search and the libraries', () => {
     const inTitle = titles.map((t) => t.includes('街'))
     expect(inTitle[0]).toBe(true)
     expect(inTitle).toEqual([...inTitle].sort((a, b) => Number(b) - Number(a)))
+    // A new search is what the address names, so a reload shows it again.
+    await search.locator('.search-bar input').fill('风')
+    await search.locator('.search-bar input').press('Enter')
+    await expect(page).toHaveURL(/#\/pages\/index\/search\?id=%E9%A3%8E$/)
+    await page.reload()
+    await expect(search.locator('.search-bar input')).toHaveValue('风')
+    await search.locator('.search-bar input').fill('街')
+    await search.locator('.search-bar input').press('Enter')
     await search.locator('.work-row', { hasText: '晚风吹过的街' }).click()
     await expect(screen(page, 'pages/index/play').locator('.card .title')).toHaveText('晚风吹过的街')
   })
@@ -64,6 +72,11 @@ test.describe('search and the libraries', () => {
     await lib.getByRole('button', { name: '开始筛选' }).click()
     await expect(lib.locator('.filter-panel')).toHaveCount(0)
     await expect.poll(async () => (await rowTitles(page, 'pages/index/quku')).sort()).toEqual(expected)
+    // The filter on is shown, and a reload keeps it.
+    await expect(lib.locator('.filter-on')).toHaveText(`已筛选：${style} · ${audience}`)
+    await page.reload()
+    await expect(lib.locator('.filter-on')).toHaveText(`已筛选：${style} · ${audience}`)
+    await expect.poll(async () => (await rowTitles(page, 'pages/index/quku')).sort()).toEqual(expected)
 
     await lib.getByText('筛选工具').click()
     await lib.getByRole('button', { name: '重置' }).click()
@@ -72,6 +85,7 @@ test.describe('search and the libraries', () => {
     expect((await rowTitles(page, 'pages/index/quku')).sort()).toEqual(expected) // reset alone loads nothing
     await lib.getByRole('button', { name: '开始筛选' }).click()
     await expect.poll(async () => (await rowTitles(page, 'pages/index/quku')).slice(0, 10)).toEqual(unfiltered)
+    await expect(lib.locator('.filter-on')).toHaveCount(0)
   })
 
   test('page 1 of a library failing shows the network dialog, then says so in place of the list; the tap loads it', async ({ page, openApp }) => {
@@ -228,8 +242,12 @@ test.describe('web pages', () => {
   test('the recovery page changes a password with a text-message code', async ({ page, openApp }) => {
     const mobile = '139' + String(Date.now()).slice(-8)
     await withDb(({ repos }) => createAccount(repos, { account: mobile, password: 'before-1' }))
-    await openApp('pages/index/retpass')
+    await openApp('pages/index/login')
+    await screen(page, 'pages/index/login').getByText('忘记密码？').click()
     const frame = page.frameLocator('.web-frame')
+    // The screen's title is the one heading: the page's own shows only outside the app.
+    await expect(frame.locator('#mobile')).toBeVisible()
+    await expect(frame.locator('h1')).toBeHidden()
     await frame.locator('#mobile').fill(mobile)
     await frame.getByRole('button', { name: '获取验证码' }).click()
     await expect(frame.locator('#msg')).toContainText('验证码已发送')
@@ -248,6 +266,10 @@ test.describe('web pages', () => {
     })
     await setVisibility(page, 'visible')
     await expect(screen(page, 'pages/index/retpass')).toBeVisible()
+    // The way on is the login screen.
+    await frame.getByRole('link', { name: '去登录' }).click()
+    await expect(screen(page, 'pages/index/login')).toHaveCount(2)
+    await expect(page.locator('section.screen[data-route="pages/index/login"]').last()).toBeVisible()
     expect(await loginAs(page, mobile, 'after-22')).not.toBe('')
     expect(await loginAs(page, mobile, 'before-1')).toBe('')
   })

@@ -84,7 +84,7 @@ describe('copyright applications and their orders', () => {
       const card = (await myList()).data.find((a: { pid: string }) => a.pid === pid)
       seen.push([card.status, card.stat])
     }
-    expect(seen).toEqual([['已支付，待审核', '0'], ['审核中', '0'], ['已登记', '1'], ['未通过', '0']])
+    expect(seen).toEqual([['已支付，待审核', '0'], ['反馈中', '0'], ['已完成', '1'], ['未通过', '0']])
 
     // Registered and with a work for sale resting on it: on sale.
     await t.app.store.db.updateTable('copyrights').set({ state: 'registered' }).where('id', '=', row.id).execute()

@@ -13,12 +13,12 @@ import { COPYRIGHT_ORDER } from '../payments/order-kinds.ts'
 export const PAGE_LIMIT_MAX = 50
 const CERT_NAMES = ['电子版', '纸质版', '电子+纸质'] as const
 
-/** The words for each phase of an application, on its card and in the console. */
+/** The words for each phase of an application, on its card, in its detail and in the console: one word for one state. */
 export const PHASE_TEXT: Readonly<Record<ApplicationPhase, string>> = {
   unpaid: '待支付',
   submitted: '已支付，待审核',
-  review: '审核中',
-  registered: '已登记',
+  review: '反馈中',
+  registered: '已完成',
   refused: '未通过',
 }
 

@@ -5,8 +5,8 @@ import type { CopyrightState } from '../db/schema.ts'
 import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 
 let t: TempApp
-// Ranges and fee other than the defaults, so the answer shows it reads the settings.
-useTempApp((app) => void (t = app), {}, { songPriceRangeCents: [500, 200000], lyricPriceRangeCents: [50, 100000], displayFeeCents: 1250 })
+// Ranges, fee and copyright prices other than the defaults, so the answer shows it reads the settings.
+useTempApp((app) => void (t = app), {}, { songPriceRangeCents: [500, 200000], lyricPriceRangeCents: [50, 100000], displayFeeCents: 1250, copyrightPricesCents: [6900, 15950, 16900] })
 
 interface Seller {
   id: number
@@ -71,6 +71,7 @@ describe('selling terms', () => {
       mp3money: ['5', '2000'],
       lrcmoney: ['0.5', '1000'],
       qumoney: '12.5',
+      bqmoney: ['69', '159.5', '169'],
     })
     const lyrics = await terms('2', reader.token, 'csrfToken')
     expect(lyrics.data).toEqual([{ id: String(read.lyric), name: '长夜', title: '歌词版权', send: '0' }])

@@ -32,7 +32,7 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       querystring: query({ jd: maybe(10) }),
       response: {
-        200: answer({ login: str, msg: str, data: list(copyrightRecord), token: str, mp3money: list(str), lrcmoney: list(str), qumoney: str }),
+        200: answer({ login: str, msg: str, data: list(copyrightRecord), token: str, mp3money: list(str), lrcmoney: list(str), qumoney: str, bqmoney: list(str) }),
       },
     },
     handler: async (req, reply) => {
@@ -48,6 +48,8 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
         mp3money: settings.songPriceRangeCents.map(plainYuan),
         lrcmoney: settings.lyricPriceRangeCents.map(plainYuan),
         qumoney: plainYuan(settings.displayFeeCents),
+        // What a copyright application costs, by certificate kind, for the wizards' pay step to show.
+        bqmoney: settings.copyrightPricesCents.map(plainYuan),
       }
     },
   })

@@ -23,6 +23,8 @@ textarea{min-height:120px;resize:vertical}
 button{height:44px;padding:0 16px;border:0;border-radius:22px;font:inherit;color:#fff;background:#cc1f20}
 button.secondary{flex:none;color:#cc1f20;background:#fff;border:1px solid #f63c3d}
 button:disabled{opacity:.55}
+a.button{display:flex;align-items:center;justify-content:center;height:44px;border-radius:22px;color:#fff;background:#cc1f20;text-decoration:none}
+[hidden]{display:none!important}
 .submit{display:block;width:100%;margin-top:22px}
 .msg{min-height:22px;margin-top:12px;font-size:14px}
 .msg.ok{color:#067a3a}

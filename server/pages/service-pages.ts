@@ -53,10 +53,20 @@ export const RECOVERY_PAGE = mobilePage(
   <button class="submit" id="submit" type="submit">重置密码</button>
   <div class="msg" id="msg" role="status"></div>
 </form>
+<a class="button submit" id="tologin" href="/#/pages/index/login" target="_top" hidden>去登录</a>
 `,
   `${POST_JSON}
 const form = document.getElementById('form'), getcode = document.getElementById('getcode')
-const submit = document.getElementById('submit'), msg = document.getElementById('msg')
+const submit = document.getElementById('submit'), msg = document.getElementById('msg'), tologin = document.getElementById('tologin')
+// Inside the app the screen around this page has the heading already, and the app itself opens
+// its login screen: the page may not navigate the app.
+const framed = window.parent !== window
+if (framed) document.querySelector('h1').hidden = true
+tologin.addEventListener('click', (e) => {
+  if (!framed) return
+  e.preventDefault()
+  window.parent.postMessage('zavoni:login', '*')
+})
 const MOBILE = /^1[3-9]\\d{9}$/
 let timer
 function countdown(seconds) {
@@ -90,6 +100,6 @@ form.addEventListener('submit', async (e) => {
   const a = await postJson('api/retpass/reset', data)
   submit.disabled = false
   show(msg, a.msg, a.code === '0')
-  if (a.code === '0') { form.code.value = ''; form.password.value = ''; form.password2.value = '' }
+  if (a.code === '0') { form.code.value = ''; form.password.value = ''; form.password2.value = ''; tologin.hidden = false }
 })`,
 )

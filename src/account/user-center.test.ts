@@ -42,6 +42,19 @@ describe('user tab', () => {
     expect(t.model.state.user.name).toBe('13800138000')
   })
 
+  it('for a visitor the user bar opens the login screen; for a logged-in user it does nothing', async () => {
+    const t = userTab({ body: { login: '0' } }, { body: LOGGED_IN })
+    await flushPromises()
+    expect(t.model.visitor.value).toBe(true)
+    t.model.logIn()
+    expect(t.nav.calls).toEqual([{ op: 'goto', page: 'login', asTab: undefined, id: undefined }])
+    t.model.onShow()
+    await flushPromises()
+    expect(t.model.visitor.value).toBe(false)
+    t.model.logIn()
+    expect(t.nav.calls).toHaveLength(1)
+  })
+
   it('an error page counts as not logged in', async () => {
     const t = userTab({ status: 500, body: '<html></html>' })
     await flushPromises()

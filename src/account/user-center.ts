@@ -1,5 +1,6 @@
 import { defineScreen } from '../app/screen'
-import { createAccountState } from './account-state'
+import { computed } from 'vue'
+import { createAccountState, isLoggedOut } from './account-state'
 import { FAILURE_TEXT } from '../net/answer-text'
 
 export interface UserEntry {
@@ -39,6 +40,9 @@ export const user = defineScreen((ctx) => {
     menu,
     open: (e: UserEntry) => (e.needsLogin ? account.withLogin(e.go) : e.go()),
     openHomepage: () => account.withLogin(homepage),
+    /** A visitor's way in: the user bar itself opens the login screen. */
+    visitor: computed(() => isLoggedOut(account.state.login)),
+    logIn: () => account.withLogin(() => undefined),
     onLoad: () => void refresh(),
     onShow: () => void refresh(),
   }

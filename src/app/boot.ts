@@ -85,15 +85,20 @@ export function screenAddress(entry: Pick<StackEntry, 'page' | 'query'>): string
 
 /** Tells the platform which screen is on top after every change of the stack. */
 function followTop(navigator: Navigator, platform: Platform) {
-  const tops = () => [navigator.top()?.key, navigator.state.stack.length] as const
+  const tops = () => {
+    const top = navigator.top()
+    return [top?.key, navigator.state.stack.length, top ? screenAddress(top) : ''] as const
+  }
   const show = (opened: boolean) => {
     const top = navigator.top()
     const bottom = navigator.state.stack[0]
     if (top && bottom) platform.lifecycle.follow(screenAddress(top), bottom.page.path, opened)
   }
   show(false)
-  watch(tops, ([key, length], [oldKey, oldLength]) => {
+  watch(tops, ([key, length, address], [oldKey, oldLength, oldAddress]) => {
     if (key !== oldKey) show(length > oldLength)
+    // The screen on top changed its own query (a new search): its entry names it now.
+    else if (address !== oldAddress) show(false)
   }, { flush: 'sync' })
   return show
 }

@@ -149,6 +149,17 @@ describe('navigator', () => {
     expect(navigator.systemBack()).toBe(false)
   })
 
+  it('system back on another tab returns to the home tab, and only the home tab has nothing left', async () => {
+    const { nav, navigator, names } = setup()
+    nav.relaunch('index')
+    nav.tab('tj')
+    await flushPromises()
+    expect(navigator.systemBack()).toBe(true)
+    await flushPromises()
+    expect(names()).toEqual(['index'])
+    expect(navigator.systemBack()).toBe(false)
+  })
+
   it('restart unloads every screen, tabs too', async () => {
     const { nav, names, events } = setup()
     nav.relaunch('index')

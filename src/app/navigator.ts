@@ -1,6 +1,6 @@
 import { effectScope, reactive, markRaw, type EffectScope } from 'vue'
 import type { AppContext, BackSource, Nav, Query, ScreenContext, ScreenModel, ScreenModule } from './screen'
-import { findPage, pageLoader, shortName, type PageEntry } from './pages'
+import { findPage, pageLoader, PAGES, shortName, type PageEntry } from './pages'
 
 export interface StackEntry {
   key: number
@@ -70,7 +70,7 @@ export function createNavigator(base: Omit<AppContext, 'nav'>, onError: (message
     const ctx: ScreenContext = {
       ...base,
       nav,
-      page: { setTitle: (t: string) => void (entry.title = t) },
+      page: { setTitle: (t: string) => void (entry.title = t), setQuery: (q: Query) => void (entry.query = { ...q }) },
     }
     try {
       const scope = effectScope(true)
@@ -179,8 +179,18 @@ export function createNavigator(base: Omit<AppContext, 'nav'>, onError: (message
     state,
     nav,
     top,
-    /** The system back action; false when nothing was left to close (the app may exit). */
-    systemBack: () => back(1, 'backbutton'),
+    /**
+     * The system back action; false when nothing was left to close (the app may exit). A tab
+     * other than the entry tab, with nothing on it to close, goes back to the entry tab first, so
+     * a tab reached from the home does not leave the app.
+     */
+    systemBack(): boolean {
+      if (back(1, 'backbutton')) return true
+      const t = top()
+      if (!t || t.page.tab === undefined || t.page === PAGES[0]) return false
+      switchTab(PAGES[0]!)
+      return true
+    },
     foreground() {
       if (state.foreground) return
       state.foreground = true

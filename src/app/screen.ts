@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import type { Component, InjectionKey } from 'vue'
 import type { Platform, KeyValueStore, UiPort, TimerPort } from '../platform/ports'
 import type { Addresses, ConfigObject } from './config'
 import type { Logger } from './log'
@@ -47,8 +47,13 @@ export interface AppContext {
 }
 
 /** What a screen can do to its own frame. */
+/** The route of the screen a view is drawn in, which the screen frame provides to its views. */
+export const SCREEN_ROUTE: InjectionKey<string> = Symbol('screen route')
+
 export interface PageHandle {
   setTitle(title: string): void
+  /** Replaces the screen's query, so its address (and a reload of it) names what it shows now. */
+  setQuery(query: Query): void
 }
 
 export interface ScreenContext extends AppContext {

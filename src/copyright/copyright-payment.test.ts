@@ -90,4 +90,18 @@ describe('copyright payment step', () => {
     model.onShow()
     expect(t.nav.calls).toEqual([{ op: 'goto', page: 'user', asTab: true, id: undefined }])
   })
+  it.each([
+    ['the chosen kind\'s price from the terms', { body: { login: '1', bqmoney: ['69', '159', '169'] } }, 1, '版权费159元，请选择支付方式'],
+    ['terms without prices', { body: { login: '1' } }, 1, '请选择支付方式'],
+    ['a transport failure, quietly', { fail: 'network' as const }, 2, '请选择支付方式'],
+  ])('the heading before paying: %s', async (_, answer, certType, heading) => {
+    const t = stored({ copyrightCert: { certType }, ciFormData: { lyricist: '李白' } })
+    t.http.on('orderline', answer)
+    const model = copyrightPayment('bqc8', 'ci')(t.ctx)
+    model.onLoad()
+    await flushPromises()
+    expect(t.http.urls('orderline')).toEqual(['https://zavoni.test//www/api.php?type=orderline&jd=2&token='])
+    expect(model.title.value).toBe(heading)
+    expect(t.ui.dialogTexts).toEqual([])
+  })
 })

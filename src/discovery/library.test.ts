@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../testing/test-context'
 import type { Scripted } from '../testing/fake-platform'
-import { lyricLibrary, songLibrary } from './library'
+import { FILTER_STYLES, lyricLibrary, songLibrary } from './library'
+import { STYLE_ROWS } from '../selling/sale-options'
 import { flushPromises } from '@vue/test-utils'
 
 const works = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, CateID: 8, title: 'w' + (from + i), price: '5' }))
 const ok = (n: number, from = 1): Scripted => ({ body: { errcode: '0', data: works(n, from) } })
 
-async function open(factory: typeof songLibrary, answers: Scripted[], store: Record<string, unknown> = {}) {
+async function open(factory: typeof songLibrary, answers: Scripted[], store: Record<string, unknown> = {}, query: Record<string, string> = { id: '1' }) {
   const t = createTestContext()
   for (const [k, v] of Object.entries(store)) t.store.set(k, v)
   t.http.on('types=ciqulist', ...answers)
   const model = factory(t.ctx)
-  model.onLoad()
+  model.onLoad(query)
   await flushPromises()
   return { ...t, model }
 }
@@ -98,6 +99,35 @@ describe('song and lyric libraries', () => {
     expect(model.state.tc).toBe(false)
     expect(http.urls()[1]).toContain('&page=1&')
     expect(model.list.state.items).toHaveLength(4)
+  })
+
+  it('the filter applied is shown and named in the address, and an address with one opens the list filtered', async () => {
+    const { model, queries } = await open(songLibrary, [ok(10), ok(4)])
+    expect(model.filterText.value).toBe('')
+    model.openFilter({ rowTop: 300, windowHeight: 844 })
+    model.chooseStyle('古风')
+    model.chooseAudience('女声')
+    // Chosen is not yet applied.
+    expect(model.filterText.value).toBe('')
+    await model.startFilter()
+    expect(model.filterText.value).toBe('古风 · 女声')
+    model.reset()
+    await model.startFilter()
+    expect(queries).toEqual([{ id: '1', tag: '古风', sex: '女声' }, { id: '1' }])
+    expect(model.filterText.value).toBe('')
+
+    const reloaded = await open(songLibrary, [ok(2)], {}, { id: '1', tag: '摇滚', sex: '男声' })
+    expect(reloaded.http.urls()[0]).toContain('&tag=%E6%91%87%E6%BB%9A&sex=%E7%94%B7%E5%A3%B0')
+    expect(reloaded.model.filterText.value).toBe('摇滚 · 男声')
+    // A lyric library has no audience, whatever the address says.
+    const lyrics = await open(lyricLibrary, [ok(2)], {}, { id: '1', tag: '民族', sex: '男声' })
+    expect(lyrics.http.urls()[0]).not.toContain('sex=')
+    expect(lyrics.model.filterText.value).toBe('民族')
+  })
+
+  it('offers every style a work can be sold under, after the library\'s own', () => {
+    expect(FILTER_STYLES).toEqual(['伤感', '情歌', '励志', '古风', '亲情', '民谣', '说唱', '草原', '爱情', '民族', '摇滚'])
+    expect(STYLE_ROWS.flat().every((s) => FILTER_STYLES.includes(s))).toBe(true)
   })
 
   it.each<[typeof songLibrary, { rowTop: number; windowHeight: number; statusBarHeight?: number }, number]>([

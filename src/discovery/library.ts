@@ -1,5 +1,6 @@
-import { reactive } from 'vue'
-import { defineScreen, type ScreenContext } from '../app/screen'
+import { computed, reactive } from 'vue'
+import { defineScreen, type Query, type ScreenContext } from '../app/screen'
+import { STYLE_ROWS } from '../selling/sale-options'
 import { asRecords, createPagedList } from '../net/paged-list'
 import type { Answer } from '../net/request'
 import { titleFromAlias, type ListedWork } from './listed-work'
@@ -7,6 +8,8 @@ import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
 
 export const LIBRARY_PAGE_SIZE = 10
 export const STYLES = ['伤感', '情歌', '励志', '古风', '亲情', '民谣', '说唱', '草原'] as const
+/** The filter's styles: the library's own, then every style a work can be sold under that they lack, so each sold style is found. */
+export const FILTER_STYLES: readonly string[] = [...STYLES, ...STYLE_ROWS.flat().filter((s) => !(STYLES as readonly string[]).includes(s))]
 export const AUDIENCES = ['男声', '女声', '儿童'] as const
 /** Used when the platform reports no status bar height. */
 const DEFAULT_STATUS_BAR = 20
@@ -78,6 +81,8 @@ export function libraryScreen(kind: LibraryKind) {
       tc: false,
       tag: '',
       sex: '',
+      /** The filter of the list shown: what "开始筛选" last applied, or the address named. */
+      applied: { tag: '', sex: '' },
       /** Where the view should scroll, animated; `seq` changes with every request. */
       scrollTo: { top: 0, seq: 0 },
     })
@@ -106,12 +111,26 @@ export function libraryScreen(kind: LibraryKind) {
       onSuccess: (a) => titleFromAlias(ctx.page, a),
     })
 
+    let opened: Query = {}
+    /** The filter on, as the screen's address names it: a reload shows the same list. */
+    function apply() {
+      state.applied = { tag: state.tag, sex: state.sex }
+      const { tag: _tag, sex: _sex, ...rest } = opened
+      ctx.page.setQuery({ ...rest, ...(state.tag ? { tag: state.tag } : {}), ...(state.sex ? { sex: state.sex } : {}) })
+    }
+
     return {
       kind,
       state,
       list,
-      onLoad() {
+      /** What shows which filter is on; empty when none is. */
+      filterText: computed(() => [state.applied.tag, state.applied.sex].filter(Boolean).join(' · ')),
+      onLoad(query: Query = {}) {
+        opened = query
         state.ku = storedPinned(ctx, kind.pinnedKey)
+        state.tag = query.tag ?? ''
+        state.sex = kind.audiences.length ? (query.sex ?? '') : ''
+        state.applied = { tag: state.tag, sex: state.sex }
         void list.load(1, 'replace')
       },
       onShow: () => ctx.ui.hideLoading(),
@@ -130,6 +149,7 @@ export function libraryScreen(kind: LibraryKind) {
       },
       startFilter() {
         state.tc = false
+        apply()
         return list.restart()
       },
       open: (work: { id: number | string }) => ctx.nav.goto('play', false, work.id),

@@ -45,7 +45,7 @@ describe('search', () => {
   })
 
   it('confirm searches anew; leaving the bar searches only when the text changed', async () => {
-    const { model, http } = await open('a', { body: { code: '1', data: works(10) } })
+    const { model, http, queries } = await open('a', { body: { code: '1', data: works(10) } })
     model.confirm('b')
     await flushPromises()
     model.leave('b')
@@ -54,6 +54,8 @@ describe('search', () => {
     await flushPromises()
     expect(http.urls().map((u) => u.replace(/.*tag=/, ''))).toEqual(['a&page=1', 'b&page=1', 'c&page=1'])
     expect(model.state.tag).toBe('c')
+    // The address follows each new term; the term it opened with needs no rewrite.
+    expect(queries).toEqual([{ id: 'b' }, { id: 'c' }])
   })
 
   it('a search asked for while a page loads runs once that load ends, and its list replaces the old', async () => {

@@ -34,6 +34,8 @@ export default defineScreen((ctx) => {
   function search(text: string) {
     state.input = text
     state.tag = text
+    // The address names the term searched now, so a reload or a shared address finds the same.
+    ctx.page.setQuery({ id: text })
     void list.restart()
   }
 

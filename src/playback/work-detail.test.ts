@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../testing/test-context'
-import { workDetail } from './work-detail'
+import { NO_SHARE_OFFER, workDetail } from './work-detail'
 import { SHARE_TARGETS } from '../ui/share-panel'
 import { flushPromises } from '@vue/test-utils'
 
@@ -102,6 +102,18 @@ describe('work detail: share', () => {
     }])
     expect(copied).toEqual(['https://zavoni.test/post/12.html?type=app'])
     expect(SHARE_TARGETS.map((t) => t.name)).toEqual(['微信好友', '微信朋友圈', '微博', 'QQ', '复制'])
+  })
+
+  it('where nothing can share, a target offers the link: confirmed it is copied, declined nothing happens', async () => {
+    const t = setup()
+    await flushPromises()
+    t.platform.share.share = () => Promise.resolve({ ok: false, code: 'unavailable', message: '当前环境不支持分享' })
+    t.ui.dialogAnswers.push(true, false)
+    await t.m.share(SHARE_TARGETS[0])
+    await t.m.share(SHARE_TARGETS[3])
+    expect(t.ui.dialogTexts).toEqual([NO_SHARE_OFFER, NO_SHARE_OFFER])
+    expect(t.copied).toEqual(['https://zavoni.test/post/12.html?type=app'])
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['链接已复制'])
   })
 })
 

@@ -14,6 +14,8 @@ export type WorkRecord = Record<string, Json | undefined>
 
 export type ContactKind = 'phone' | 'wx' | 'qq'
 const CONTACT_LABEL: Record<ContactKind, string> = { phone: '手机号', wx: '微信号', qq: 'QQ号' }
+/** Where the platform cannot share at all, the panel's targets offer the work's link instead. */
+export const NO_SHARE_OFFER = '当前环境不支持直接分享，可复制作品链接后粘贴发送给好友'
 const CONTACT_TEXT: Record<ContactKind, string> = { phone: '手机号：', wx: '微信号：', qq: 'QQ\u00a0 号：' }
 
 
@@ -123,15 +125,16 @@ export function workDetail(ctx: ScreenContext) {
 
   const shareLink = () => api.shareLink(shownText(state.work.id))
 
+  async function copyLink(name: string) {
+    const r = await ctx.platform.share.copyText(shareLink())
+    log.info('share', name, r.ok ? 'ok' : r.message)
+    if (r.ok) ui.toast({ title: '链接已复制', icon: 'success' })
+    else ui.toast({ title: '复制失败', icon: 'none' })
+  }
+
   async function share(choice: ShareChoice) {
     state.showShare = false
-    if (choice.target === 'copy') {
-      const r = await ctx.platform.share.copyText(shareLink())
-      log.info('share', choice.name, r.ok ? 'ok' : r.message)
-      if (r.ok) ui.toast({ title: '链接已复制', icon: 'success' })
-      else ui.toast({ title: '复制失败', icon: 'none' })
-      return
-    }
+    if (choice.target === 'copy') return copyLink(choice.name)
     const r = await ctx.platform.share.share({
       target: choice.target,
       href: shareLink(),
@@ -140,6 +143,11 @@ export function workDetail(ctx: ScreenContext) {
       imageUrl: ctx.addresses.roothost + shownText(state.work.img),
     })
     log.info('share', choice.name, r.ok ? 'ok' : r.code + ' ' + r.message)
+    // Where nothing can share (a browser without it), the link is the way left: offered, not a dead end.
+    if (!r.ok && r.code === 'unavailable') {
+      if (await ui.dialog({ title: '提示', content: NO_SHARE_OFFER, showCancel: true, confirmText: '复制链接' })) await copyLink(choice.name)
+      return
+    }
     if (!r.ok && r.code !== 'AbortError') ui.toast({ title: '分享失败：' + r.message, icon: 'none' })
   }
 

@@ -225,6 +225,26 @@ describe('the terms step', () => {
     expect(t.toasts()).toEqual(['请先返回第一步填写歌曲名'])
   })
 
+  it('without copyright, a hidden blank step 2 over no record writes nothing, and a record that cannot be read still asks for the terms', async () => {
+    const t = mounted(termsStep('songNoCopyright'), {})
+    t.model.onLoad()
+    t.model.onHide()
+    expect(t.store.get('qutype3-1')).toBeUndefined()
+    t.model.onShow()
+    await flushPromises()
+    expect(t.http.urls('orderline')).toHaveLength(0)
+    // Typed into the blank form, it is kept.
+    t.model.form.state.formData.phone = '138'
+    t.model.onHide()
+    expect(t.store.get('qutype3-1')).toMatchObject({ formData: { phone: '138' } })
+
+    t.store.set('qutype3-1', 'not a record')
+    t.model.onShow()
+    await flushPromises()
+    expect(t.http.urls('orderline')).toHaveLength(1)
+    expect(t.model.form.state.formData).toEqual({ wx: '', phone: '', money: '' })
+  })
+
   it('the other flows read their record on load only', async () => {
     const t = mounted(termsStep('lyricNoCopyright'), { 'citype3-1': { ...WORK, selectedStyles: ['说唱'] } })
     t.model.onLoad()

@@ -24,10 +24,30 @@ export function termsStep(name: PaidFlowName) {
       mergeFlowRecord(ctx, flow.key, { ...form.fields(), ...displayFeeField(state.terms) })
     }
 
+    /**
+     * Missing, or a record without fields: no flow is under way. A record that cannot be read is
+     * not that: its flow goes on, from an empty form.
+     */
+    function recordAbsent(): boolean {
+      let value: unknown
+      try {
+        value = ctx.store.get(flow.key)
+      } catch {
+        return false
+      }
+      if (value === undefined || value === null) return true
+      return typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0
+    }
+
+    const formBlank = (): boolean => {
+      const { selectedStyles, selectedCrowds = [], formData } = form.fields()
+      return selectedStyles.length === 0 && selectedCrowds.length === 0 && Object.values(formData).every((v) => v === '')
+    }
+
     /** Reads the step's fields back; false when the flow record holds nothing to go on from. */
     function restore(): boolean {
       const record = readFlowRecord(ctx, flow.key)
-      if (flow.termsRestoreOnShow && Object.keys(record).length === 0) {
+      if (flow.termsRestoreOnShow && recordAbsent()) {
         form.reset()
         state.terms = {}
         return false
@@ -69,7 +89,12 @@ export function termsStep(name: PaidFlowName) {
       },
       // Hidden may be the last event before a reload or a killed app: a contact or price typed
       // since the last toggle is kept with the rest.
-      onHide: saveTerms,
+      // A blank form over no record is not written: that record of nothing would pass for a flow
+      // under way at the next show.
+      onHide() {
+        if (recordAbsent() && formBlank()) return
+        saveTerms()
+      },
       goBack: () => ctx.nav.back(),
       goNext() {
         const failure = firstFailure(checks())

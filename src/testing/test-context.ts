@@ -35,8 +35,9 @@ export function createTestContext(options: FakePlatformOptions = {}) {
   const nav = recordingNav()
   const base = createBaseContext(fake.platform, addresses)
   const titles: string[] = []
-  const ctx: ScreenContext = { ...base, nav, page: { setTitle: (t) => void titles.push(t) } }
-  return { ...fake, ctx: ctx as ScreenContext & AppContext, nav, titles }
+  const queries: Query[] = []
+  const ctx: ScreenContext = { ...base, nav, page: { setTitle: (t) => void titles.push(t), setQuery: (q) => void queries.push(q) } }
+  return { ...fake, ctx: ctx as ScreenContext & AppContext, nav, titles, queries }
 }
 
 /** Builds a screen model and sends it its load event, as the navigator would. */

@@ -201,6 +201,8 @@ describe('choosing', () => {
     ['holderBack', 'blob:x/y', '身份证反面_42.png'],
     ['otherSiteCertificate', '/sd/DCIM/cert.jpg', 'cert.jpg'],
     ['lyricOtherSiteCertificate', '/sd/DCIM/', '版权证书_42.png'],
+    // In the browser the path is an object address: the file's own name is shown, not its id.
+    ['otherSiteCertificate', 'blob:https://zavoni.test/3f2a9c1e-7d4b-4c55-9a1e-0b6d2f8e4a10', 'ignored.png'],
   ])('%s names a picked %j %j', async (use, path, name) => {
     const t = slotOf(use)
     t.http.on('uploads.php', { body: stored })

@@ -14,11 +14,18 @@ export function percentage(sent: number, expected: number): number | undefined {
   return Math.min(100, Math.max(0, Math.floor((sent / expected) * 100)))
 }
 
-/** The name an image slot shows for a file picked at `now`; undefined where the slot shows none. */
-export function imageDisplayName(site: UploadSite, localPath: string, now: number): string | undefined {
+/**
+ * The name an image slot shows for a file picked at `now`; undefined where the slot shows none.
+ * A browser's object address (blob:, data:) ends in an id, not a name: there the file's own name
+ * stands in for the path's last segment.
+ */
+export function imageDisplayName(site: UploadSite, file: Pick<PickedFile, 'path' | 'name'>, now: number): string | undefined {
   const rule = site.displayName
   if (rule.kind === 'prefix') return rule.prefix + now + '.png'
-  if (rule.kind === 'lastSegment') return localPath.split('/').pop() || rule.prefix + now + '.png'
+  if (rule.kind === 'lastSegment') {
+    const segment = /^(blob|data):/i.test(file.path) ? file.name : file.path.split('/').pop()
+    return segment || rule.prefix + now + '.png'
+  }
   return undefined
 }
 
@@ -147,7 +154,7 @@ export function uploadSlot(ctx: UploadContext, use: UploadUse, slot: FileSlot, s
       toast(site.pickFailure)
       return
     }
-    take(result.file, imageDisplayName(site, result.file.path, ctx.timers.now()))
+    take(result.file, imageDisplayName(site, result.file, ctx.timers.now()))
     if (options.upload !== false) await transfer(result.file)
   }
 
