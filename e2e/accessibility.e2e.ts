@@ -54,6 +54,8 @@ const SCREENS: { route: string; ready: string; login?: boolean; store?: Record<s
 
 /** Serious and critical findings, the tab bar's included. */
 async function seriousViolations(page: Page) {
+  // Colours are measured as they end: a dialog still fading in blends with what lies under it.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
