@@ -120,7 +120,7 @@ describe('the work step', () => {
   it('a certificate the server answers with no JSON leaves the record as it was, and the slot shows the stored file', async () => {
     const t = mounted(workStep('lyricOtherSite'), { 'citype2-1': { ...SHEET } })
     t.http.on('uploads.php?type=img', { status: 502, body: '<html></html>' })
-    t.platform.pickers.pickImage = async (): Promise<PickResult> => ({ ok: true, file: { ...wav, name: 'x', path: 'blob:x/cert.jpg' } })
+    t.platform.pickers.pickImage = async (): Promise<PickResult> => ({ ok: true, file: { ...wav, name: 'cert.jpg', path: 'blob:x/9b1f' } })
     t.model.onLoad()
     t.model.onShow()
     await t.model.certificate!.chooseImage()
