@@ -106,6 +106,11 @@ test.describe('account', () => {
       await expect(user).toBeVisible()
       await expect(screen(page, LOGIN)).toHaveCount(0)
     }
+    // A visitor's own bar is the way in.
+    await user.getByRole('button', { name: /游客/ }).click()
+    await expect(screen(page, LOGIN)).toBeVisible()
+    await page.goBack()
+    await expect(user).toBeVisible()
     await user.getByText('我的主页', { exact: true }).first().click()
     await passwordLogin(page, mobile, 'first-pass')
 

@@ -92,7 +92,16 @@ test.describe('app frame', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/user$/)
   })
 
-  test('an unknown route opens nothing', async ({ page, openApp }) => {
+  test('back on a tab reached from the home returns to the home and stays in the app', async ({ page, openApp }) => {
+    await openApp()
+    await tab(page, '推荐').click()
+    await expect(screen(page, 'pages/index/tj')).toBeVisible()
+    await page.goBack()
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
+    test('an unknown route opens nothing', async ({ page, openApp }) => {
     await openApp('pages/index/nosuch')
     await expect(screen(page, 'pages/index/index')).toBeVisible()
     await expect(page.locator('section.screen')).toHaveCount(1)

@@ -66,7 +66,9 @@ test.describe('lyric copyright wizard', () => {
     await next('bqc6')
 
     const payment = screen(page, 'pages/index/bqc8')
-    await expect(payment.getByText('请选择支付方式')).toBeVisible()
+    // The price of the certificate chosen is shown before paying, as the server's settings give it.
+    await expect(payment.getByText('版权费69元，请选择支付方式', { exact: true })).toBeVisible()
+    await expect(payment.getByText('第8步，共8步')).toBeVisible()
     await next('bqc8')
     await payment.frameLocator('iframe.web-frame').getByRole('button', { name: '确认支付' }).click()
     const paid = page.locator('.van-dialog', { hasText: '购买成功，点击查看' })

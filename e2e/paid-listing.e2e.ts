@@ -122,6 +122,8 @@ test.describe('selling a lyric with a copyright registered elsewhere', () => {
     await expect(toast(page, '请上传并成功提交版权证书')).toBeVisible()
     await choose(page, work.locator('.file-slot-row', { hasText: '请上传版权证书照片' }), { name: 'cert.png', mimeType: 'image/png', buffer: pngFile() })
     await expect(toast(page, '证书上传成功！')).toBeVisible()
+    // The slot names the file chosen, not the browser's address of it.
+    await expect(work.locator('.file-slot-name', { hasText: /^cert\.png$/ })).toBeVisible()
     await work.getByPlaceholder('请输入完整歌词正文内容（支持换行）').fill('山那边\n是海')
     await next(work)
 

@@ -134,7 +134,19 @@ test.describe('work detail and playback', () => {
     await expect(panel).toHaveCount(0)
   })
 
-  test('"顶一下" for a user without points shows the points dialog', async ({ page, openApp }) => {
+  test('without the browser\'s sharing, a share target offers the link and copies it', async ({ page, openApp, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.addInitScript(() => void Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }))
+    await openApp('pages/index/play?id=1')
+    await detail(page).locator('.share').click()
+    await page.locator('.van-share-sheet__option', { hasText: '微信好友' }).click()
+    const offer = page.locator('.van-dialog', { hasText: '当前环境不支持直接分享' })
+    await offer.getByRole('button', { name: '复制链接' }).click()
+    await expect(page.locator('.van-toast', { hasText: '链接已复制' })).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/post\/1\.html\?type=app$/)
+  })
+
+    test('"顶一下" for a user without points shows the points dialog', async ({ page, openApp }) => {
     const token = process.env.ZAVONI_E2E_TOKEN_NO_POINTS!
     await logIn(page, token)
     await openApp('pages/index/play?id=2')
