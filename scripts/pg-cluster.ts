@@ -5,6 +5,9 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { findPgBin } from '../server/ops/pg-tools.ts'
+
+export { findPgBin }
 
 export interface Cluster {
   socketDir: string
@@ -15,17 +18,6 @@ export interface Cluster {
   /** Starts the cluster again after it stopped or was killed; false while its old processes linger. */
   restart(): boolean
   stop(): void
-}
-
-/** The folder of PostgreSQL's server binaries, or null when none is installed. */
-export function findPgBin(): string | null {
-  const fromEnv = process.env.PG_BIN
-  if (fromEnv && fs.existsSync(path.join(fromEnv, 'initdb'))) return fromEnv
-  const root = '/usr/lib/postgresql'
-  if (!fs.existsSync(root)) return null
-  const versions = fs.readdirSync(root).filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')))
-  versions.sort((a, b) => Number(b) - Number(a))
-  return versions[0] ? path.join(root, versions[0], 'bin') : null
 }
 
 export function startCluster(bin: string): Cluster {

@@ -24,6 +24,9 @@ import { startPurging } from './account/purge.ts'
 import { installPrerender } from './http/prerender.ts'
 import { entryPolicy } from './http/entry-policy.ts'
 import { installCurrentUser } from './plugins/current-user.ts'
+import { createMetrics } from './ops/metrics.ts'
+import { opsRoutes, timeRequests } from './ops/ops-routes.ts'
+import { REQUEST_ID_HEADER, requestIds } from './ops/request-id.ts'
 import './plugins/fastify-types.ts'
 
 export interface BuildOptions {
@@ -57,6 +60,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // included) must arrive within its time; a body's pace is kept by enforceBodyPace.
     connectionTimeout: settings.bodyIdleMs,
     requestTimeout: settings.requestTimeoutMs,
+    genReqId: requestIds(settings.trustProxy),
     // One line per request would cost small routes a large share of their time; failures are logged
     // where they happen, and LOG_LEVEL=debug adds a line per request.
     logController: new LogController({ disableRequestLogging: true }),
@@ -80,6 +84,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('store', store)
   app.decorate('repos', createRepos(store.db, store.read))
   app.decorate('services', services)
+  const metricsOn = Boolean(settings.metricsToken) || settings.metricsLoopback
+  app.decorate('metrics', createMetrics({ processFigures: metricsOn, ...(store.poolFigures ? { pool: store.poolFigures } : {}) }))
   startPurging(app)
   app.addHook('onClose', async () => store.close())
   try {
@@ -92,6 +98,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 }
 
 async function install(app: FastifyInstance, settings: Settings, options: BuildOptions, services: Services): Promise<void> {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header(REQUEST_ID_HEADER, req.id)
+  })
+  if (settings.metricsToken || settings.metricsLoopback) timeRequests(app, app.metrics)
+  await app.register(opsRoutes, { metrics: app.metrics, schemaVersion: migrations.length })
 
   if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {
     app.addHook('onResponse', async (req, reply) => {

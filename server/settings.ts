@@ -74,6 +74,10 @@ export interface Settings {
   requestTimeoutMs: number
   /** What anonymous senders may upload (ZAVONI_UPLOAD_*, ZAVONI_UPLOADS_AT_ONCE*). */
   uploadLimits: UploadLimits
+  /** The bearer token of /metrics (ZAVONI_METRICS_TOKEN); null: no token opens it. */
+  metricsToken: string | null
+  /** Whether /metrics answers loopback senders without a token (ZAVONI_METRICS_LOOPBACK=1). */
+  metricsLoopback: boolean
 }
 
 export interface UploadLimits {
@@ -191,10 +195,10 @@ function parsePlans(name: string, raw: string | undefined, fallback: string): re
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
 
-/** The console's token: none by default, and never one short enough to guess. */
-function parseConsoleToken(raw: string | undefined): string | null {
+/** A token of the console or the metrics: none by default, and never one short enough to guess. */
+function parseSecretToken(name: string, raw: string | undefined): string | null {
   if (raw === undefined) return null
-  if (raw.length < 16) throw new Error('ZAVONI_CONSOLE_TOKEN must be at least 16 characters long')
+  if (raw.length < 16) throw new Error(`${name} must be at least 16 characters long`)
   return raw
 }
 
@@ -242,7 +246,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       search: parsePlans('ZAVONI_PROMOTION_SEARCH', nonEmpty(env.ZAVONI_PROMOTION_SEARCH), '19:1,149:10,399:30'),
     },
     trustProxy: (nonEmpty(env.TRUST_PROXY) ?? '').split(',').map((a) => a.trim()).filter(Boolean),
-    consoleToken: parseConsoleToken(nonEmpty(env.ZAVONI_CONSOLE_TOKEN)),
+    consoleToken: parseSecretToken('ZAVONI_CONSOLE_TOKEN', nonEmpty(env.ZAVONI_CONSOLE_TOKEN)),
+    metricsToken: parseSecretToken('ZAVONI_METRICS_TOKEN', nonEmpty(env.ZAVONI_METRICS_TOKEN)),
+    metricsLoopback: env.ZAVONI_METRICS_LOOPBACK === '1',
     bodyIdleMs: parseCount('ZAVONI_BODY_IDLE_SECONDS', nonEmpty(env.ZAVONI_BODY_IDLE_SECONDS), 15) * 1000,
     requestTimeoutMs: parseCount('ZAVONI_REQUEST_TIMEOUT_SECONDS', nonEmpty(env.ZAVONI_REQUEST_TIMEOUT_SECONDS), 600) * 1000,
     uploadLimits: {

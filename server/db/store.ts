@@ -23,6 +23,8 @@ export interface Store {
    * none does when it throws. The one way above the repositories to make several steps one.
    */
   transaction<T>(fn: (repos: Repos) => Promise<T>): Promise<T>
+  /** The connection pool's figures (PostgreSQL only: SQLite has one connection and no queue). */
+  poolFigures?: () => { inUse: number; idle: number; waiting: number }
   close(): Promise<void>
 }
 
@@ -134,6 +136,7 @@ function openPostgres(url: string, onLost: (err: Error) => void): Store {
     db,
     backend: 'postgres',
     transaction: transactionOf(db),
+    poolFigures: () => ({ inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
   }
 }
@@ -227,7 +230,7 @@ export async function openStore<Context>(
     } else {
       await withStartupLock(where.dataDir, () => prepare(store.db))
     }
-    return { db: store.db, backend: store.backend, read: store.read, transaction: store.transaction, close: store.close }
+    return { db: store.db, backend: store.backend, read: store.read, transaction: store.transaction, poolFigures: store.poolFigures, close: store.close }
   } catch (err) {
     await store.close()
     throw err

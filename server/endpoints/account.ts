@@ -32,9 +32,16 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
   const plugin = { tokenKeys: TOKEN_KEYS.plugin }
   const codeDeps = codeDepsOf(app)
 
+  /** The refusal of a password check past the failure limit, counted for the metrics. */
+  const lockedOut = () => {
+    app.metrics.lockouts.inc()
+    return refuse(LOCKED)
+  }
+
   /** A new token, also named by the session cookie. */
-  async function startSession(reply: FastifyReply, user: User): Promise<string> {
+  async function startSession(reply: FastifyReply, user: User, kind: string): Promise<string> {
     const token = await repos.tokens.issue(user.id)
+    app.metrics.logins.inc({ kind, outcome: 'ok' })
     setSessionCookie(reply, settings, token)
     return token
   }
@@ -52,7 +59,7 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
     if (!identity) return refuse(refusal)
     const user = await userAtFirstLogin(repos, kind + '_' + identity.id, identity.nickname)
     if (!user) return refuse('登录失败')
-    const token = await startSession(reply, user)
+    const token = await startSession(reply, user, kind)
     return { code: '0', msg: '登录成功', userinfo: { token, nickname: user.nickname, uid: String(user.id) } }
   }
 
@@ -65,9 +72,10 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
       const { username, password } = req.body ?? { username: '', password: '' }
       if (username === '' || password === '') return refuse('请输入账号和密码')
       const user = await checkPassword(repos, username, password, req.ip)
-      if (user === 'locked') return refuse(LOCKED)
+      if (user === 'locked' || !user) app.metrics.logins.inc({ kind: 'password', outcome: 'refused' })
+      if (user === 'locked') return lockedOut()
       if (!user) return refuse('账号或密码错误')
-      const token = await startSession(reply, user)
+      const token = await startSession(reply, user, 'password')
       return { code: '0', msg: '登录成功', udata: { token, nickname: user.nickname } }
     },
   })
@@ -103,11 +111,14 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
         if (!bound || bound.mobile !== phone || bound.used_at !== null) return refuse('验证码已失效，请重新获取')
       }
       const checked = await checkCode(repos.codes, phone, SMS_PURPOSE, code)
-      if (checked !== 'ok') return refuse(codeRefusal(checked))
+      if (checked !== 'ok') {
+        app.metrics.logins.inc({ kind: 'sms', outcome: 'refused' })
+        return refuse(codeRefusal(checked))
+      }
       // Found by its number, whatever account name its owner has chosen since.
       const user = await userOfNumber(repos, phone, '用户' + phone.slice(-4))
       if (!user) throw new Error('code login: the account could not be created')
-      const token = await startSession(reply, user)
+      const token = await startSession(reply, user, 'sms')
       return { code: '0', msg: '登录成功', udata: { token, nickname: user.nickname } }
     },
   })
@@ -126,7 +137,7 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
       if (/[\s\p{C}]/u.test(newuser)) return refuse('账号不能包含空格或控制字符')
       if (length(newuser) < 6 || length(newuser) > 20) return refuse('账号长度请保持在6-20位之间')
       const checked = await checkPassword(repos, user.account, password, req.ip)
-      if (checked === 'locked') return refuse(LOCKED)
+      if (checked === 'locked') return lockedOut()
       if (!checked || checked.id !== user.id) return refuse('验证密码错误')
       if (newuser !== user.account && (await repos.users.findByAccount(newuser))) return refuse('该账号已被使用')
       // Code login and password recovery find an account by its mobile number, so a number is not
@@ -155,7 +166,7 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
       // The client sends no old password; when one is given it must be right, under the login's failure limit.
       if (fields.Ypass !== '') {
         const checked = await checkPassword(repos, user.account, fields.Ypass, req.ip)
-        if (checked === 'locked') return refuse(LOCKED)
+        if (checked === 'locked') return lockedOut()
         if (!checked || checked.id !== user.id) return refuse('原密码错误')
       }
       await setPassword(store, user.id, next)

@@ -96,6 +96,7 @@ export const copyrights: FastifyPluginAsyncTypebox = async (app) => {
         })
         return created
       })
+      app.metrics.ordersCreated.inc({ kind: COPYRIGHT_ORDER })
       return { login: '1', status: '1', msg: `申请已提交，请支付￥${yuan(order.amount_cents)}`, pid: order.order_no }
     },
   })

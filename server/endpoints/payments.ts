@@ -76,6 +76,7 @@ export const payments: FastifyPluginAsyncTypebox = async (app) => {
         req.log.warn({ orderNo: payment.orderNo, amount: payment.amountCents }, 'payment notification for an unknown order or another amount')
       } else if (await payOrder(order, payment.tradeNo)) {
         outcome = 'paid'
+        app.metrics.ordersPaid.inc({ kind: order.kind })
         req.log.info({ orderNo: order.order_no, provider: provider.name }, 'order paid')
       } else {
         outcome = 'already-paid'

@@ -56,6 +56,7 @@ export const promotions: FastifyPluginAsyncTypebox = async (app) => {
         return created
       })
       req.log.info({ order: order.order_no, kind, target, days: plan.days }, 'promotion ordered')
+      app.metrics.ordersCreated.inc({ kind: PROMOTION_ORDER })
       return { login: '1', status: '1', msg: `订单已生成，请支付￥${yuan(plan.cents)}`, pid: order.order_no }
     },
   })

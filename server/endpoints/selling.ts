@@ -144,6 +144,7 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
         return created
       })
       req.log.info({ order: order.order_no, type: listing.type }, 'listing submitted')
+      app.metrics.ordersCreated.inc({ kind: LISTING_ORDER })
       return { login: '1', status: '1', msg: `请支付展示费${plainYuan(order.amount_cents)}元`, pid: order.order_no }
     },
   })

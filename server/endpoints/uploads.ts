@@ -10,6 +10,7 @@ import type { Incoming } from '../files/file-store.ts'
 import { uploadGate, UPLOAD_LIMIT_REFUSAL, type UploadGate } from '../files/upload-gate.ts'
 import { mediaKind, type MediaKind } from '../media/kinds.ts'
 import { answer, query, str, text, T } from '../http/schemas.ts'
+import type { SiteMetrics } from '../ops/metrics.ts'
 
 export const UPLOAD_HOST_PATH = '/uploads.php'
 export const SITE_UPLOAD_PATH = '/www/wuploadify.php'
@@ -34,6 +35,23 @@ export const UPLOAD_REFUSAL = {
 }
 
 export type Outcome = { ok: true; address: string; bytes: number } | { ok: false; msg: string }
+
+/** The reason of a refusal as the metrics name it. */
+function refusalReason(msg: string): string {
+  if (msg === UPLOAD_REFUSAL.empty) return 'empty'
+  if (msg === UPLOAD_REFUSAL.noFile) return 'no-file'
+  if (msg === UPLOAD_REFUSAL.broken) return 'broken'
+  if (Object.values(KIND_REFUSAL).includes(msg)) return 'kind'
+  if (/不能超过/.test(msg)) return 'too-large'
+  const limit = Object.entries(UPLOAD_LIMIT_REFUSAL).find(([, text]) => text === msg)
+  return limit ? limit[0] : 'other'
+}
+
+/** Counts a finished upload into the metrics. */
+function countUpload(metrics: SiteMetrics, family: Family, outcome: Outcome): void {
+  if (outcome.ok) metrics.uploadBytes.inc({ family }, outcome.bytes)
+  else metrics.uploadsRefused.inc({ reason: refusalReason(outcome.msg) })
+}
 
 const storedName = (kind: MediaKind) => `user/${kind.family === 'audio' ? 'audio' : 'img'}/${randomBytes(16).toString('hex')}.${kind.ext}`
 
@@ -128,6 +146,7 @@ export const uploads: FastifyPluginAsyncTypebox = async (app) => {
       const outcome = type === 'mp3'
         ? await receiveUpload(gate, req, 'audio', settings.uploadAudioMaxBytes)
         : await receiveUpload(gate, req, 'image', settings.uploadImageMaxBytes)
+      countUpload(app.metrics, type === 'mp3' ? 'audio' : 'image', outcome)
       // The stored address is the upload host followed by this path.
       return outcome.ok ? { error: 1, url: outcome.address } : { error: 0, url: outcome.msg }
     },
@@ -138,6 +157,7 @@ export const uploads: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req, reply) => {
       reply.header('x-content-type-options', 'nosniff')
       const outcome = await receiveUpload(gate, req, 'image', settings.uploadImageMaxBytes)
+      countUpload(app.metrics, 'image', outcome)
       // The client puts `pic` after its pages host and "www/": the files are served there too.
       return outcome.ok ? { error: 0, pic: outcome.address, url: '' } : { error: 1, pic: '', url: outcome.msg }
     },

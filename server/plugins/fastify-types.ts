@@ -4,6 +4,7 @@ import type { Repos } from '../repos/index.ts'
 import type { User } from '../repos/users.ts'
 import type { Services } from '../services.ts'
 import type { Settings } from '../settings.ts'
+import type { SiteMetrics } from '../ops/metrics.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,6 +12,8 @@ declare module 'fastify' {
     store: Store
     repos: Repos
     services: Services
+    /** The counters of /metrics; counting costs next to nothing when nobody reads them. */
+    metrics: SiteMetrics
   }
   interface FastifyRequest {
     /** The logged-in user named by the route's token pair (see `tokenKeys`), or null. */

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { QuotaRefusal, type CodesRepo } from '../repos/codes.ts'
 import { dayOf, type Quota } from '../repos/sms-quotas.ts'
 import type { SmsLog, SmsSender } from './sender.ts'
+import type { SiteMetrics } from '../ops/metrics.ts'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const MAX_CHECKS = 5
@@ -40,6 +41,8 @@ export interface CodeDeps {
   outbox: boolean
   /** Daily caps of one sender address and of the whole site. */
   caps: { perAddress: number; total: number }
+  /** Where sends and refusals are counted. */
+  metrics?: Pick<SiteMetrics, 'smsSent' | 'smsRefused'>
 }
 
 /** The daily quotas one send takes, the number's first. */
@@ -76,14 +79,20 @@ export async function sendCode(
     { mobile, purpose, salt, codeHash: digest(salt, code).toString('hex'), now, ttl: CODE_TTL_MS },
     { quotas, day, hourly: { max: MAX_SENDS_PER_HOUR, windowMs: HOUR_MS } },
   )
-  if (id instanceof QuotaRefusal) return { ok: false, reason: id.scope === 'send-number' ? 'daily-limit' : 'rate-limited' }
+  if (id instanceof QuotaRefusal) {
+    const reason = id.scope === 'send-number' ? 'daily-limit' : 'rate-limited'
+    deps.metrics?.smsRefused.inc({ reason })
+    return { ok: false, reason }
+  }
   try {
     await deps.sender.send({ mobile, code, text: codeText(code) }, log)
   } catch {
     // A message that never left must not count against the number nor be checkable.
     await deps.codes.remove(id, quotas, day)
+    deps.metrics?.smsRefused.inc({ reason: 'send-failed' })
     return { ok: false, reason: 'send-failed' }
   }
+  deps.metrics?.smsSent.inc()
   if (deps.outbox) await deps.codes.addToOutbox(mobile, code)
   return { ok: true, id }
 }
@@ -132,6 +141,7 @@ export function codeDepsOf(app: FastifyInstance): CodeDeps {
     sender: app.services.sms,
     outbox: app.settings.smsOutbox,
     caps: { perAddress: app.settings.smsDailyPerAddress, total: app.settings.smsDailyTotal },
+    metrics: app.metrics,
   }
 }
 
