@@ -175,7 +175,7 @@ async function seed<Context>(db: Db, steps: readonly SeedStep<Context>[], contex
 }
 
 /** The data folder's lock file: whoever holds its exclusive lock migrates and seeds. */
-export const STARTUP_LOCK_FILE = 'zavoni.sqlite-startup'
+const STARTUP_LOCK_FILE = 'zavoni.sqlite-startup'
 
 /**
  * Runs `fn` holding the data folder's start-up lock, so processes starting together on one SQLite

@@ -108,7 +108,7 @@ describe('repositories inside a transaction', () => {
     const all = createRepos(app.store.db)
     for (const [repo, methods] of Object.entries(all)) {
       const covered = [...Object.keys(reads[repo] ?? {}), ...((writesCovered as Record<string, string[]>)[repo] ?? [])]
-      expect(covered.sort(), repo).toEqual(Object.keys(methods).sort())
+      expect(covered.sort(), `${repo}: each method of a repository is called in a read or a story of this file`).toEqual(Object.keys(methods).sort())
     }
   })
 
