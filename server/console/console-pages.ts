@@ -59,6 +59,7 @@ table.rows thead{position:absolute;width:1px;height:1px;overflow:hidden;clip:rec
 table.rows tr{padding:8px 12px;border-bottom:1px solid #ebedf0}
 table.rows td{display:flex;gap:12px;padding:2px 0;border:0}
 table.rows td::before{content:attr(data-label);flex:none;width:5.5em;color:#646566}
+table.rows td a{display:inline-block;min-width:44px;padding:10px 0;font-size:15px}
 dl{grid-template-columns:6em 1fr;padding:12px}
 }`
 
