@@ -21,6 +21,7 @@ import { parsePairs } from './http/query.ts'
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth.ts'
 import { enforceBodyPace } from './http/body-pace.ts'
 import { startPurging } from './account/purge.ts'
+import { startFingerprinting } from './fingerprints/job-runner.ts'
 import { installPrerender } from './http/prerender.ts'
 import { entryPolicy } from './http/entry-policy.ts'
 import { installCurrentUser } from './plugins/current-user.ts'
@@ -87,6 +88,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const metricsOn = Boolean(settings.metricsToken) || settings.metricsLoopback
   app.decorate('metrics', createMetrics({ processFigures: metricsOn, ...(store.poolFigures ? { pool: store.poolFigures } : {}) }))
   startPurging(app)
+  app.decorate('fingerprints', startFingerprinting(app))
   app.addHook('onClose', async () => store.close())
   try {
     await install(app, settings, options, services)

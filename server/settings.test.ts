@@ -56,6 +56,7 @@ describe('loadSettings', () => {
         freeSpaceFloorBytes: 1024 * 1024 * 1024,
         unusedKeepMs: 7 * DAY,
       },
+      fingerprintWorkers: 1,
     })
   })
 
@@ -101,6 +102,7 @@ describe('loadSettings', () => {
       ZAVONI_UPLOADS_AT_ONCE_TOTAL: '16',
       ZAVONI_UPLOAD_FREE_SPACE_MB: '256',
       ZAVONI_UPLOAD_KEEP_UNUSED_DAYS: '3',
+      ZAVONI_FINGERPRINT_WORKERS: '3',
     }
     expect(loadSettings(env, '/srv')).toEqual({
       port: 9000,
@@ -150,6 +152,7 @@ describe('loadSettings', () => {
         freeSpaceFloorBytes: 256 * 1024 * 1024,
         unusedKeepMs: 3 * DAY,
       },
+      fingerprintWorkers: 3,
     })
     expect(loadSettings({ PORT: '9000' }).publicBase).toBe('http://127.0.0.1:9000/')
     expect(loadSettings({ ZAVONI_PRERENDER: '0' }).prerenderEntry).toBeNull()
@@ -179,6 +182,8 @@ describe('loadSettings', () => {
     [{ ZAVONI_PROMOTION_SEARCH: '19:1,149:10' }, /ZAVONI_PROMOTION_SEARCH/],
     [{ ZAVONI_PROMOTION_AUTHOR: '300:0,500:730,700:1095' }, /ZAVONI_PROMOTION_AUTHOR/],
     [{ ZAVONI_PROMOTION_PIN: '10,90:10,260:30' }, /ZAVONI_PROMOTION_PIN/],
+    [{ ZAVONI_FINGERPRINT_WORKERS: '17' }, /ZAVONI_FINGERPRINT_WORKERS/],
+    [{ ZAVONI_FINGERPRINT_WORKERS: 'two' }, /ZAVONI_FINGERPRINT_WORKERS/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

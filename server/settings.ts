@@ -78,6 +78,8 @@ export interface Settings {
   metricsToken: string | null
   /** Whether /metrics answers loopback senders without a token (ZAVONI_METRICS_LOOPBACK=1). */
   metricsLoopback: boolean
+  /** Worker threads this process fingerprints recordings in (ZAVONI_FINGERPRINT_WORKERS); 0 leaves the jobs to other processes. */
+  fingerprintWorkers: number
 }
 
 export interface UploadLimits {
@@ -202,6 +204,12 @@ function parseSecretToken(name: string, raw: string | undefined): string | null 
   return raw
 }
 
+function parseWorkers(raw: string | undefined): number {
+  if (raw === undefined) return 1
+  if (!/^\d{1,2}$/.test(raw) || Number(raw) > 16) throw new Error(`ZAVONI_FINGERPRINT_WORKERS must be a whole number from 0 to 16, got "${raw}"`)
+  return Number(raw)
+}
+
 function parseDatabaseUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null
   if (!/^postgres(?:ql)?:\/\//.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address')
@@ -260,5 +268,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       freeSpaceFloorBytes: parseMegabytes('ZAVONI_UPLOAD_FREE_SPACE_MB', nonEmpty(env.ZAVONI_UPLOAD_FREE_SPACE_MB), 1024),
       unusedKeepMs: parseCount('ZAVONI_UPLOAD_KEEP_UNUSED_DAYS', nonEmpty(env.ZAVONI_UPLOAD_KEEP_UNUSED_DAYS), 7) * DAY_MS,
     },
+    fingerprintWorkers: parseWorkers(nonEmpty(env.ZAVONI_FINGERPRINT_WORKERS)),
   }
 }

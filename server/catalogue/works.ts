@@ -53,7 +53,8 @@ export function detailRecord(w: WorkRow, root: string) {
     sex: w.sex,
     Content: w.content,
     firstLine: w.first_line,
-    mp3: absolute(root, w.audio_url),
+    // Listeners get the streaming copy once there is one; the original stays for the record.
+    mp3: absolute(root, w.stream_url || w.audio_url),
     img: w.img,
     AuthorID: String(w.author_id),
     Alias: authorAlias(w.author_nickname, w.author_account),

@@ -11,6 +11,8 @@ import { kindTitle, PHASE_TEXT } from '../endpoints/copyrights.ts'
 import { CONSOLE_PATH, FORM_TOKEN_FIELD } from './console-guard.ts'
 import { siteTime } from '../catalogue/site-clock.ts'
 import { SONG } from '../repos/works.ts'
+import type { DuplicateReport } from '../fingerprints/duplicates.ts'
+import { DUPLICATE_STYLE, duplicateSection, duplicatesList, type DuplicatesView } from './duplicate-pages.ts'
 
 /** Pages show the site's own files and styles only, and run no script at all. */
 export const CONSOLE_CSP =
@@ -61,7 +63,8 @@ table.rows td{display:flex;gap:12px;padding:2px 0;border:0}
 table.rows td::before{content:attr(data-label);flex:none;width:5.5em;color:#646566}
 table.rows td a{display:inline-block;min-width:44px;padding:10px 0;font-size:15px}
 dl{grid-template-columns:6em 1fr;padding:12px}
-}`
+}
+${DUPLICATE_STYLE}`
 
 const consolePage = (title: string, body: SafeHtml) => page({ title: `${title} - 运营控制台`, style: STYLE, body })
 
@@ -77,7 +80,7 @@ const filePicker = (label: string, attributes: SafeHtml) =>
 const tokenField = (formToken: string) => html`<input type="hidden" name="${FORM_TOKEN_FIELD}" value="${formToken}">`
 
 const frame = (formToken: string, title: string, content: SafeHtml) =>
-  consolePage(title, html`<header><strong>运营控制台</strong><a href="${CONSOLE_PATH}">版权申请</a><a href="${CONSOLE_PATH}listings">待审核作品</a><span class="grow"></span>
+  consolePage(title, html`<header><strong>运营控制台</strong><a href="${CONSOLE_PATH}">版权申请</a><a href="${CONSOLE_PATH}listings">待审核作品</a><a href="${CONSOLE_PATH}duplicates">疑似重复</a><span class="grow"></span>
 <form method="post" action="${CONSOLE_PATH}logout">${tokenField(formToken)}<button type="submit">退出</button></form></header>
 <main><h1>${title}</h1>${content}</main>`)
 
@@ -159,6 +162,8 @@ export interface ApplicationView {
   notice: NoticeKey | null
   /** A reply that was refused, back in its box so it is not typed again. */
   draft?: string
+  /** What the comparison of its recording found (songs). */
+  duplicates?: DuplicateReport
 }
 
 export function applicationPage(v: ApplicationView): string {
@@ -196,6 +201,7 @@ export function applicationPage(v: ApplicationView): string {
   const notice = v.notice ? html`<p class="notice ${GOOD_NOTICES.includes(v.notice) ? 'ok' : ''}">${NOTICES[v.notice]}</p>` : ''
   return frame(v.formToken, `版权申请 ${a.name}`, html`${notice}
 <dl>${fields.map(([k, value]) => html`<dt>${k}</dt><dd>${value === '' ? html`<span class="muted">无</span>` : value}</dd>`)}</dl>
+${song && v.duplicates ? html`<h2>录音比对</h2>${duplicateSection(v.duplicates, '本申请的录音')}` : ''}
 <h2>歌词内容</h2><div class="box text">${a.remarks}</div>
 <h2>状态</h2>
 ${moves.length === 0 ? html`<p class="muted">${a.order_status === 'paid' ? '此申请已处理完毕' : '等待用户支付'}</p>` : html`<form class="box" method="post" action="${action}state">${tokenField(v.formToken)}<input type="hidden" name="from" value="${a.state}">
@@ -221,6 +227,8 @@ export type ListingNoticeKey = keyof typeof LISTING_NOTICES
 export interface ListingsView {
   formToken: string
   rows: readonly ListingForReview[]
+  /** What the comparison of each song's recording found, by work id. */
+  duplicates: ReadonlyMap<number, DuplicateReport>
   page: number
   hasMore: boolean
   notice: ListingNoticeKey | null
@@ -234,6 +242,7 @@ export function listingsPage(v: ListingsView): string {
 <dl><dt>发布者</dt><dd>${w.author_account}${w.author_nickname ? `（${w.author_nickname}）` : ''}</dd><dt>发布时间</dt><dd>${siteTime(w.created_at)}</dd>
 <dt>价格</dt><dd>${w.price}</dd><dt>风格</dt><dd>${w.tag}</dd><dt>联系方式</dt><dd>${[w.phone && `手机 ${w.phone}`, w.wx && `微信 ${w.wx}`, w.qq && `QQ ${w.qq}`].filter(Boolean).join('，')}</dd>
 ${w.cate_id === SONG ? html`<dt>音频</dt><dd>${files(w.audio_url)}</dd>` : ''}${w.certificate_url !== '' ? html`<dt>版权证书</dt><dd>${files(w.certificate_url)}</dd>` : ''}</dl>
+${w.cate_id === SONG && v.duplicates.has(w.id) ? html`<h3>录音比对</h3>${duplicateSection(v.duplicates.get(w.id)!, '本作品的录音')}` : ''}
 <div class="box text">${richTextToPlain(w.content)}</div>
 <form class="box" method="post" action="${action(w.id, 'pass')}">${tokenField(v.formToken)}<button type="submit">通过</button></form>
 <form class="box" method="post" action="${action(w.id, 'off')}">${tokenField(v.formToken)}<button type="submit" class="plain">下架</button></form></div>`,
@@ -241,4 +250,9 @@ ${w.cate_id === SONG ? html`<dt>音频</dt><dd>${files(w.audio_url)}</dd>` : ''}
   const pager = html`<p>${v.page > 1 ? html`<a href="${CONSOLE_PATH}listings?page=${v.page - 1}">上一页</a> ` : ''}${v.hasMore ? html`<a href="${CONSOLE_PATH}listings?page=${v.page + 1}">下一页</a>` : ''}</p>`
   const notice = v.notice ? html`<p class="notice ${v.notice === 'stale' ? '' : 'ok'}">${LISTING_NOTICES[v.notice]}</p>` : ''
   return frame(v.formToken, '待审核作品', html`${notice}${cards.length ? cards : html`<p class="muted">暂无待审核的作品</p>`}${pager}`)
+}
+
+/** The open applications whose recordings match others. */
+export function duplicatesPage(formToken: string, v: DuplicatesView): string {
+  return frame(formToken, '疑似重复', duplicatesList(v))
 }

@@ -1,10 +1,13 @@
 // The database handle the repositories work on (the store's, or a transaction's), and the one
 // rule for a repository step that must happen whole.
-import { sql, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { Database as Schema } from './schema.ts'
 
 export type Backend = 'sqlite' | 'postgres'
 export type Db = Kysely<Schema>
+
+/** Which backend a handle (the store's, or a transaction's) speaks to. */
+export const backendOf = (db: Db): Backend => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite')
 
 /** Runs a compiled read at once and answers its rows (SQLite: a connection of its own for reads). */
 export type SyncRead = (sql: string, parameters: readonly unknown[]) => unknown[]

@@ -58,6 +58,8 @@ export interface WorksTable {
   /** How the seller holds the copyright, as the selling flow names it; 0 for seeded works. */
   listing_type: Generated<number>
   certificate_url: Generated<string>
+  /** The streaming copy of the recording, once made; empty until then. */
+  stream_url: Generated<string>
 }
 
 export interface WorkGramsTable {
@@ -291,6 +293,57 @@ export interface SchemaVersionTable {
   applied_at: number
 }
 
+export type RecordingState = 'pending' | 'done' | 'undecodable' | 'failed'
+
+export interface RecordingsTable {
+  id: Generated<number>
+  /** Stored name of the original file. */
+  file: string
+  state: Generated<RecordingState>
+  duration_ms: Generated<number>
+  hash_count: Generated<number>
+  stream_file: Generated<string>
+  problem: Generated<string>
+  created_at: number
+}
+
+export type RecordingSourceKind = 'copyright' | 'work'
+
+export interface RecordingSourcesTable {
+  kind: RecordingSourceKind
+  source_id: number
+  recording_id: number
+}
+
+export interface FingerprintHashesTable {
+  hash: number
+  recording_id: number
+  t: number
+}
+
+export type JobState = 'queued' | 'running' | 'done' | 'failed'
+
+export interface FingerprintJobsTable {
+  id: Generated<number>
+  recording_id: number
+  state: Generated<JobState>
+  attempts: Generated<number>
+  run_after: number
+  lease_until: Generated<number>
+  taken_by: Generated<string>
+  last_error: Generated<string>
+  created_at: number
+  finished_at: number | null
+}
+
+export interface RecordingMatchesTable {
+  recording_id: number
+  match_id: number
+  score: number
+  offset_ms: number
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -323,4 +376,9 @@ export interface Database {
   console_sessions: ConsoleSessionsTable
   listing_reviews: ListingReviewsTable
   schema_version: SchemaVersionTable
+  recordings: RecordingsTable
+  recording_sources: RecordingSourcesTable
+  fingerprint_hashes: FingerprintHashesTable
+  fingerprint_jobs: FingerprintJobsTable
+  recording_matches: RecordingMatchesTable
 }

@@ -4,6 +4,7 @@ import type { SeedStep } from './store.ts'
 import type { SeedContext } from './seed-context.ts'
 import { createAccount } from '../account/accounts.ts'
 import { seedCatalogue } from './seed-catalogue.ts'
+import { registerAllRecordings } from '../fingerprints/register-recording.ts'
 import { DEMO_ACCOUNT, DEMO_NICKNAME, DEMO_POINTS, NO_NICKNAME_ACCOUNT } from './demo-accounts.ts'
 
 export const seedSteps: readonly SeedStep<SeedContext>[] = [
@@ -22,6 +23,14 @@ export const seedSteps: readonly SeedStep<SeedContext>[] = [
     name: 'demo user without nickname',
     async run({ repos, settings }) {
       await createAccount(repos, { account: NO_NICKNAME_ACCOUNT, password: settings.demoPassword })
+    },
+  },
+  {
+    // Every recording kept so far (the demo catalogue's, and on an older site its users'), queued
+    // for its fingerprint; from here on each submission queues its own.
+    name: 'recordings queued for fingerprints',
+    async run({ repos }) {
+      await registerAllRecordings(repos, await repos.recordings.keptAudio())
     },
   },
 ]

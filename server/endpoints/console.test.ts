@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { LightMyRequestResponse } from 'fastify'
 import { tempApp, useTempApp, type TempApp } from '../testing/temp-app.ts'
+import { consoleLogin, consoleOperator, FORM, SAME_ORIGIN } from '../testing/console-fixtures.ts'
 import {
   applicationOf, lyricApplication, multipart, MULTIPART_TYPE, newUserToken, paySandbox, songApplication, submitApplication, testPng, type Part,
 } from '../testing/copyright-fixtures.ts'
@@ -16,22 +17,8 @@ beforeAll(async () => {
   user = await newUserToken(t.app, '13500000501')
 })
 
-/** The headers of a browser posting a form of the console's own page. */
-const SAME_ORIGIN = { origin: ORIGIN, 'sec-fetch-site': 'same-origin' }
-const FORM = 'application/x-www-form-urlencoded'
-
-async function login(token = TOKEN, headers: Record<string, string> = SAME_ORIGIN) {
-  return t.app.inject({ method: 'POST', url: '/console/login', headers: { ...headers, 'content-type': FORM }, payload: new URLSearchParams({ token }).toString() })
-}
-
-/** A logged-in operator: the session cookie and the form token of its pages. */
-async function operator() {
-  const res = await login()
-  const cookie = /^(zavoni_console=[0-9a-f]+)/.exec(String(res.headers['set-cookie']))![1]!
-  const page = (await t.app.inject({ method: 'GET', url: '/console/', headers: { cookie } })).body
-  const formToken = /name="form_token" value="([0-9a-f]{64})"/.exec(page)![1]!
-  return { cookie, formToken }
-}
+const login = (token = TOKEN, headers: Record<string, string> = SAME_ORIGIN) => consoleLogin(t.app, token, headers)
+const operator = () => consoleOperator(t.app, TOKEN)
 
 const get = (url: string, cookie: string) => t.app.inject({ method: 'GET', url, headers: { cookie } })
 const postForm = (url: string, cookie: string, fields: Record<string, string>, headers: Record<string, string> = SAME_ORIGIN) =>

@@ -15,8 +15,10 @@ import {
   clearConsoleCookie, consoleCookie, CONSOLE_PATH, FORM_TOKEN_FIELD, formToken, isConsoleToken, isForeignChange, isFormToken, setConsoleCookie,
 } from '../console/console-guard.ts'
 import {
-  applicationPage, applicationsPage, CONSOLE_CSP, LISTING_NOTICES, listingsPage, loginPage, NOTICES, refusalPage, type ListingNoticeKey, type NoticeKey,
+  applicationPage, applicationsPage, CONSOLE_CSP, duplicatesPage, LISTING_NOTICES, listingsPage, loginPage, NOTICES, refusalPage, type ListingNoticeKey, type NoticeKey,
 } from '../console/console-pages.ts'
+import { duplicatesOf } from '../fingerprints/duplicates.ts'
+import { SONG } from '../repos/works.ts'
 
 const PAGE_SIZE = 50
 const NO_SUCH_APPLICATION = '没有这个申请。'
@@ -151,8 +153,12 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   }
   /** One application's page with everything it holds; `draft` goes back into the reply box. */
   const drawApplication = async (reply: FastifyReply, status: number, token: string, application: Application, notice: NoticeKey | null, draft?: string) => {
-    const [certificates, messages] = await Promise.all([repos.copyrights.certificates(application.id), repos.copyrights.messages(application.id)])
-    return send(reply, status, applicationPage({ formToken: formToken(token), application, certificates, messages, notice, draft }))
+    const [certificates, messages, duplicates] = await Promise.all([
+      repos.copyrights.certificates(application.id),
+      repos.copyrights.messages(application.id),
+      duplicatesOf(repos, { kind: 'copyright', sourceId: application.id }),
+    ])
+    return send(reply, status, applicationPage({ formToken: formToken(token), application, certificates, messages, notice, draft, duplicates }))
   }
   const detailAddress = (id: number, notice: NoticeKey) => `${CONSOLE_PATH}applications/${id}?notice=${notice}`
 
@@ -245,9 +251,19 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     if (!token) return send(reply, 200, loginPage())
     const query = req.query as Record<string, string | undefined>
     const page = positiveInt(query.page, 100000) ?? 1
-    const rows = await repos.listingReview.waiting((page - 1) * PAGE_SIZE, PAGE_SIZE + 1)
+    const rows = (await repos.listingReview.waiting((page - 1) * PAGE_SIZE, PAGE_SIZE + 1)).slice(0, PAGE_SIZE)
     const notice = query.notice !== undefined && Object.hasOwn(LISTING_NOTICES, query.notice) ? (query.notice as ListingNoticeKey) : null
-    return send(reply, 200, listingsPage({ formToken: formToken(token), rows: rows.slice(0, PAGE_SIZE), page, hasMore: rows.length > PAGE_SIZE, notice }))
+    const songs = rows.filter((w) => w.cate_id === SONG)
+    const duplicates = new Map(await Promise.all(songs.map(async (w) => [w.id, await duplicatesOf(repos, { kind: 'work', sourceId: w.id })] as const)))
+    return send(reply, 200, listingsPage({ formToken: formToken(token), rows, page, hasMore: rows.length === PAGE_SIZE, notice, duplicates }))
+  })
+
+  app.get(`${CONSOLE_PATH}duplicates`, async (req, reply) => {
+    const token = await session(req)
+    if (!token) return send(reply, 200, loginPage())
+    const page = positiveInt((req.query as Record<string, string | undefined>).page, 100000) ?? 1
+    const rows = await repos.recordings.openApplicationsWithMatches((page - 1) * PAGE_SIZE, PAGE_SIZE + 1)
+    return send(reply, 200, duplicatesPage(formToken(token), { rows: rows.slice(0, PAGE_SIZE), page, hasMore: rows.length > PAGE_SIZE }))
   })
 
   // Passing a listing leaves it on sale; taking it down ends its sale, as its author's take-down would.

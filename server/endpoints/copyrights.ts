@@ -9,6 +9,7 @@ import { phaseOf, type ApplicationPhase, type ListedApplication } from '../repos
 import { applicationRefusal, holdersOf, SONG_COPYRIGHT } from '../copyright/application-checks.ts'
 import { yuan } from '../payments/provider.ts'
 import { COPYRIGHT_ORDER } from '../payments/order-kinds.ts'
+import { registerRecording } from '../fingerprints/register-recording.ts'
 
 export const PAGE_LIMIT_MAX = 50
 const CERT_NAMES = ['电子版', '纸质版', '电子+纸质'] as const
@@ -71,7 +72,7 @@ export const copyrights: FastifyPluginAsyncTypebox = async (app) => {
       const userId = req.user.id
       const order = await store.transaction(async (r) => {
         const created = await r.orders.create({ userId, kind: COPYRIGHT_ORDER, amountCents: settings.copyrightPricesCents[certType]! })
-        await r.copyrights.create({
+        const copyrightId = await r.copyrights.create({
           user_id: userId,
           order_id: created.id,
           jd: Number(b.id),
@@ -94,9 +95,11 @@ export const copyrights: FastifyPluginAsyncTypebox = async (app) => {
           recipient_address: paper ? b.kdaddress.trim() : '',
           device_system: b.system,
         })
+        if (song) await registerRecording(r, b.meta_mp3, { kind: 'copyright', sourceId: copyrightId })
         return created
       })
       app.metrics.ordersCreated.inc({ kind: COPYRIGHT_ORDER })
+      app.fingerprints.nudge()
       return { login: '1', status: '1', msg: `申请已提交，请支付￥${yuan(order.amount_cents)}`, pid: order.order_no }
     },
   })

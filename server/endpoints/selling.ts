@@ -12,6 +12,7 @@ import { firstLine, listingRefusal, richText, saleTermsRefusal, uploadedName, ty
 import { plainYuan } from '../payments/provider.ts'
 import { priceRangeOf } from '../catalogue/price-rule.ts'
 import { LISTING_ORDER } from '../payments/order-kinds.ts'
+import { registerRecording } from '../fingerprints/register-recording.ts'
 
 const copyrightRecord = T.Object({ id: str, name: str, title: str, send: str })
 const KIND_TITLE = { [SONG_COPYRIGHT]: '歌曲版权', [LYRIC_COPYRIGHT]: '歌词版权' } as Record<number, string>
@@ -74,25 +75,31 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
       if (copyright.listed) return refuse('该版权作品已发布')
       const refusal = saleTermsRefusal({ cate, phone: b.phone, money: b.money, styles: b.gqfg, voices: b.meta_sex, range: range(cate) })
       if (refusal) return refuse(refusal)
-      const listed = await repos.works.insertListing({
-        cate_id: cate,
-        author_id: user.id,
-        title: copyright.name,
-        first_line: firstLine(copyright.remarks),
-        content: richText(copyright.remarks),
-        tag: b.gqfg.trim(),
-        sex: cate === SONG ? b.meta_sex.trim() : '',
-        price: b.money.trim(),
-        img: '',
-        audio_url: cate === SONG ? copyright.audio_url : '',
-        phone: b.phone.trim(),
-        wx: b.wx.trim(),
-        qq: b.qq.trim(),
-        created_at: Date.now(),
-        status: 'on',
-        copyright_id: copyright.id,
-        listing_type: 0,
+      // The listing and its recording's job are written together.
+      const listed = await store.transaction(async (r) => {
+        const id = await r.works.insertListing({
+          cate_id: cate,
+          author_id: user.id,
+          title: copyright.name,
+          first_line: firstLine(copyright.remarks),
+          content: richText(copyright.remarks),
+          tag: b.gqfg.trim(),
+          sex: cate === SONG ? b.meta_sex.trim() : '',
+          price: b.money.trim(),
+          img: '',
+          audio_url: cate === SONG ? copyright.audio_url : '',
+          phone: b.phone.trim(),
+          wx: b.wx.trim(),
+          qq: b.qq.trim(),
+          created_at: Date.now(),
+          status: 'on',
+          copyright_id: copyright.id,
+          listing_type: 0,
+        })
+        if (id !== undefined && cate === SONG) await registerRecording(r, copyright.audio_url, { kind: 'work', sourceId: id })
+        return id
       })
+      app.fingerprints.nudge()
       // Two submissions of one copyright at once: the unique copyright of a listing lets one through.
       if (listed === undefined) return refuse('该版权作品已发布')
       req.log.info({ work: listed, copyright: copyright.id }, 'copyright listed')
@@ -121,7 +128,7 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
       const userId = user.id
       const order = await store.transaction(async (r) => {
         const created = await r.orders.create({ userId, kind: LISTING_ORDER, amountCents: settings.displayFeeCents })
-        await r.works.insertListing({
+        const workId = await r.works.insertListing({
           cate_id: listing.cate,
           author_id: userId,
           title: listing.title,
@@ -141,8 +148,10 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
           listing_type: listing.type,
           certificate_url: listing.certificate,
         })
+        if (workId !== undefined && listing.audio !== '') await registerRecording(r, listing.audio, { kind: 'work', sourceId: workId })
         return created
       })
+      app.fingerprints.nudge()
       req.log.info({ order: order.order_no, type: listing.type }, 'listing submitted')
       app.metrics.ordersCreated.inc({ kind: LISTING_ORDER })
       return { login: '1', status: '1', msg: `请支付展示费${plainYuan(order.amount_cents)}元`, pid: order.order_no }

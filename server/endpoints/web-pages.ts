@@ -63,7 +63,7 @@ export const webPages: FastifyPluginAsyncTypebox = async (app) => {
     const summary = text.replace(/\s+/g, ' ').trim().slice(0, 80)
     const tags = splitTags(work.tag)
     const image = absolute(root, work.img)
-    const audio = song ? absolute(root, work.audio_url) : ''
+    const audio = song ? absolute(root, work.stream_url || work.audio_url) : ''
     return send(
       200,
       page({

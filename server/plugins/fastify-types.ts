@@ -5,6 +5,7 @@ import type { User } from '../repos/users.ts'
 import type { Services } from '../services.ts'
 import type { Settings } from '../settings.ts'
 import type { SiteMetrics } from '../ops/metrics.ts'
+import type { Fingerprinting } from '../fingerprints/job-runner.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +15,7 @@ declare module 'fastify' {
     services: Services
     /** The counters of /metrics; counting costs next to nothing when nobody reads them. */
     metrics: SiteMetrics
+    fingerprints: Fingerprinting
   }
   interface FastifyRequest {
     /** The logged-in user named by the route's token pair (see `tokenKeys`), or null. */

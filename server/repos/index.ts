@@ -16,6 +16,7 @@ import { listingsRepo } from './listings.ts'
 import { pointsRepo } from './points.ts'
 import { pageTicketsRepo } from './page-tickets.ts'
 import { promotionsRepo } from './promotions.ts'
+import { recordingsRepo } from './recordings.ts'
 
 export function createRepos(db: Db, read?: SyncRead) {
   return {
@@ -34,6 +35,7 @@ export function createRepos(db: Db, read?: SyncRead) {
     points: pointsRepo(db),
     pageTickets: pageTicketsRepo(db),
     promotions: promotionsRepo(db, read),
+    recordings: recordingsRepo(db),
   }
 }
 

@@ -18,7 +18,7 @@ export type WorkRow = Omit<Selectable<WorksTable>, 'search_title' | 'search_text
 /** The columns of how a work was put up for sale, which the lists and the detail do not read. */
 type ListingColumn = 'copyright_id' | 'order_id' | 'listing_type' | 'certificate_url'
 
-export type NewWork = Omit<WorksTable, 'id' | 'status' | 'view_nums' | 'giod' | 'pinned' | 'search_title' | 'search_text' | ListingColumn> &
+export type NewWork = Omit<WorksTable, 'id' | 'status' | 'view_nums' | 'giod' | 'pinned' | 'search_title' | 'search_text' | 'stream_url' | ListingColumn> &
   Partial<Pick<WorksTable, 'status' | 'view_nums' | 'giod' | 'pinned'>>
 
 /** A work put up for sale, with how it was. */
@@ -39,7 +39,7 @@ function selectWorks(db: Db) {
     .innerJoin('users as u', 'u.id', 'w.author_id')
     .select([
       'w.id', 'w.cate_id', 'w.author_id', 'w.title', 'w.first_line', 'w.content', 'w.tag', 'w.sex', 'w.price',
-      'w.img', 'w.audio_url', 'w.phone', 'w.wx', 'w.qq', 'w.view_nums', 'w.giod', 'w.pinned', 'w.status', 'w.created_at',
+      'w.img', 'w.audio_url', 'w.stream_url', 'w.phone', 'w.wx', 'w.qq', 'w.view_nums', 'w.giod', 'w.pinned', 'w.status', 'w.created_at',
       'u.nickname as author_nickname', 'u.account as author_account',
     ])
 }

@@ -14,6 +14,7 @@ import { listingsAndSellTokens } from './011-listings-and-sell-tokens.ts'
 import { checkInsSharePointsPageTicketsPromotions } from './012-check-ins-share-points-page-tickets-promotions.ts'
 import { copyrightFeedbackCertificatesConsoleSessions } from './013-copyright-feedback-certificates-console-sessions.ts'
 import { listingsReviewedByThePlatform } from './014-listings-reviewed-by-the-platform.ts'
+import { recordingsFingerprintsJobsMatches } from './015-recordings-fingerprints-jobs-matches.ts'
 import type { Migration } from './step.ts'
 
 export type { Migration } from './step.ts'
@@ -33,4 +34,5 @@ export const migrations: readonly Migration[] = [
   checkInsSharePointsPageTicketsPromotions,
   copyrightFeedbackCertificatesConsoleSessions,
   listingsReviewedByThePlatform,
+  recordingsFingerprintsJobsMatches,
 ]
