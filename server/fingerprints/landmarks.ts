@@ -33,25 +33,21 @@ export interface Fingerprint {
   durationMs: number
 }
 
-/** The mean of the channels, resampled to the fingerprint rate (a box filter, then linear steps). */
+/** The mean of the channels, resampled to the fingerprint rate: each output sample is the mean of the input around it. */
 export function monoAt(channels: readonly Float32Array[], sampleRate: number, rate = FINGERPRINT_RATE): Float32Array {
   const length = channels[0]?.length ?? 0
   const ratio = sampleRate / rate
   const out = new Float32Array(Math.floor(length / ratio))
+  // Averaging over one output period removes most of what would fold back below the new Nyquist frequency.
   const half = Math.max(0, Math.floor(ratio / 2))
-  // A running sum over the downmix gives each output sample the mean of the input around it,
-  // which removes most of what would fold back below the new Nyquist frequency.
-  const sum = new Float64Array(length + 1)
-  for (let i = 0; i < length; i++) {
-    let v = 0
-    for (const c of channels) v += c[i]!
-    sum[i + 1] = sum[i]! + v / channels.length
-  }
+  const scale = 1 / channels.length
   for (let j = 0; j < out.length; j++) {
-    const at = j * ratio
-    const from = Math.max(0, Math.floor(at) - half)
-    const to = Math.min(length, Math.floor(at) + half + 1)
-    out[j] = (sum[to]! - sum[from]!) / (to - from)
+    const at = Math.floor(j * ratio)
+    const from = Math.max(0, at - half)
+    const to = Math.min(length, at + half + 1)
+    let sum = 0
+    for (const c of channels) for (let i = from; i < to; i++) sum += c[i]!
+    out[j] = (sum * scale) / (to - from)
   }
   return out
 }
@@ -81,16 +77,17 @@ function spectrogram(samples: Float32Array): { data: Float32Array; frames: numbe
 
 /** The running maximum over ±reach along one axis (a line of `length` values `stride` apart). */
 function maxAlong(src: Float32Array, dst: Float32Array, lines: number, lineStride: number, length: number, stride: number, reach: number): void {
-  const window: number[] = [] // indices into the line, values decreasing
+  // Indices into the line whose values decrease from head to tail.
+  const window = new Int32Array(length)
   for (let l = 0; l < lines; l++) {
     const base = l * lineStride
-    window.length = 0
     let head = 0
+    let tail = 0
     for (let i = 0; i < length + reach; i++) {
       if (i < length) {
         const v = src[base + i * stride]!
-        while (window.length > head && src[base + window[window.length - 1]! * stride]! <= v) window.pop()
-        window.push(i)
+        while (tail > head && src[base + window[tail - 1]! * stride]! <= v) tail--
+        window[tail++] = i
       }
       const centre = i - reach
       if (centre < 0) continue
