@@ -82,6 +82,16 @@ const reads: Record<string, Record<string, (r: Repos) => Promise<unknown>>> = {
     running: (r) => r.promotions.running(Date.now(), 10),
     runningEnds: (r) => r.promotions.runningEnds('pin', [workId]),
   },
+  recordings: {
+    keptAudio: (r) => r.recordings.keptAudio(),
+    ofSource: (r) => r.recordings.ofSource({ kind: 'work', sourceId: workId }),
+    find: (r) => r.recordings.find(1),
+    matchesOf: (r) => r.recordings.matchesOf(1),
+    hits: (r) => r.recordings.hits([1, 2, 3], 0),
+    copyrightsUsing: (r) => r.recordings.copyrightsUsing([1]),
+    worksUsing: (r) => r.recordings.worksUsing([1]),
+    openApplicationsWithMatches: (r) => r.recordings.openApplicationsWithMatches(0, 5),
+  },
 }
 
 /** Methods that write, each exercised (with the reads it needs) by one of the stories below. */
@@ -101,6 +111,7 @@ const writesCovered = {
   points: ['checkIn', 'grantShare'],
   pageTickets: ['issue', 'take'],
   promotions: ['recordOrder', 'activate', 'endForUser'],
+  recordings: ['register', 'take', 'renew', 'release', 'close', 'requeueRunning', 'serialiseFinishing', 'addHashes', 'addMatches', 'settle'],
 }
 
 describe('repositories inside a transaction', () => {
@@ -270,6 +281,34 @@ describe('repositories inside a transaction', () => {
     expect(await app.repos.site.setting('tx_key', '')).toBe('v')
     expect((await app.repos.site.banners()).map((b) => b.title)).toContain('事务横幅')
     expect(await app.repos.site.suggestions()).toContain('事务提示')
+  })
+
+  it('recordings: registering, the jobs, hashes, matches and the streaming copy', async () => {
+    const files = ['user/audio/' + 'a'.repeat(32) + '.wav', 'user/audio/' + 'b'.repeat(32) + '.mp3']
+    const [first, second] = await inTx(async (r) => [await r.recordings.register(files[0]!, { kind: 'copyright', sourceId: 900001 }), await r.recordings.register(files[1]!, { kind: 'work', sourceId: workId })])
+    const later = Date.now() + 3600_000
+    await inTx(async (r) => {
+      // The seeded recordings' jobs come first; these two are the last in line.
+      let job = await r.recordings.take('tx-worker', 60_000, later)
+      while (job && job.recordingId !== first) {
+        expect(await r.recordings.close(job, 'tx-worker', { state: 'done' })).toBe(true)
+        job = await r.recordings.take('tx-worker', 60_000, later)
+      }
+      expect(await r.recordings.renew(job!, 'tx-worker', 60_000, later)).toBe(true)
+      await r.recordings.release(job!, 'tx-worker')
+      const again = (await r.recordings.take('tx-worker', 60_000, later))!
+      expect(again).toMatchObject({ recordingId: first, attempts: 1 })
+      expect(await r.recordings.requeueRunning()).toBe(1)
+      const taken = (await r.recordings.take('tx-worker', 60_000, later))!
+      await r.recordings.serialiseFinishing()
+      await r.recordings.addHashes(first!, Int32Array.from([7, 8]), Int32Array.from([1, 2]))
+      await r.recordings.addMatches(second!, [{ recordingId: first!, score: 30, offsetMs: 500 }])
+      await r.recordings.settle(second!, { state: 'done', hashCount: 2, streamFile: 'stream/b.mp3' })
+      expect(await r.recordings.close(taken, 'tx-worker', { state: 'done' })).toBe(true)
+    })
+    expect(await app.repos.recordings.hits([7, 8], 0)).toEqual([{ recordingId: first, hash: 7, time: 1 }, { recordingId: first, hash: 8, time: 2 }])
+    expect(await app.repos.recordings.matchesOf(first!)).toMatchObject([{ recordingId: second, score: 30, offsetMs: -500 }])
+    expect((await app.repos.works.findVisible(workId, null))?.stream_url).toBe('uploads/stream/b.mp3')
   })
 
   it('undoes every write of a transaction that fails after them, atomic steps included', async () => {
