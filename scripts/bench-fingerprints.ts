@@ -14,7 +14,7 @@ import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { sql } from 'kysely'
-import { align, timesByHash, type Hit } from '../server/fingerprints/alignment.ts'
+import { align, alignVotes, timesByHash, type Hit } from '../server/fingerprints/alignment.ts'
 import { fingerprint, fingerprintSamples } from '../server/fingerprints/landmarks.ts'
 import { decode } from '../server/fingerprints/decode.ts'
 import { workRecording } from '../server/fingerprints/recording-work.ts'
@@ -211,9 +211,11 @@ async function lookupOn(backend: 'sqlite' | 'postgres', prints: { hashes: Int32A
     for (const [i, p] of prints.entries()) {
       await db.insertInto('recordings').values({ id: i + 1, file: `bench/${i + 1}.wav`, state: 'done', hash_count: p.hashes.length, created_at: 0 }).execute()
     }
-    // The hashes go in as the jobs write them, a recording's worth at a time.
-    for (const [i, p] of prints.entries()) {
-      await db.transaction().execute((trx) => recordingsRepo(trx).addHashes(i + 1, p.hashes, p.times))
+    // The hashes go in as the jobs write them, a hundred recordings to a transaction.
+    for (let from = 0; from < prints.length; from += 100) {
+      await db.transaction().execute(async (trx) => {
+        for (let i = from; i < Math.min(prints.length, from + 100); i++) await recordingsRepo(trx).addHashes(i + 1, prints[i]!.hashes, prints[i]!.times)
+      })
     }
     if (backend === 'postgres') await sql`VACUUM ANALYZE fingerprint_hashes`.execute(db)
     print(`fingerprint-store-${backend}-fill-s`, (Date.now() - started) / 1000)
@@ -233,8 +235,7 @@ async function lookupOn(backend: 'sqlite' | 'postgres', prints: { hashes: Int32A
       let best = ''
       for (let run = 0; run < RUNS; run++) {
         const t0 = performance.now()
-        const query = timesByHash(fp.hashes, fp.times)
-        const matches = align(query, fp.hashes.length, await site.repos.recordings.hits([...query.keys()], 0))
+        const matches = alignVotes(await site.repos.recordings.votes(fp.hashes, fp.times, 0), fp.hashes.length)
         times.push(performance.now() - t0)
         best = matches[0] ? `recording ${matches[0].recordingId} score ${matches[0].score}` : 'none'
       }

@@ -33,26 +33,41 @@ export function timesByHash(hashes: Int32Array, times: Int32Array): Map<number, 
   return at
 }
 
-/**
- * The recordings whose hits line up with the query's hashes, best first. A recording's score is
- * its largest count of hits on one offset, counting the neighbouring offsets too: a copy whose
- * start moved by a fraction of a frame puts some of its peaks one frame earlier or later.
- */
-export function align(query: Map<number, number[]>, queryHashCount: number, hits: Iterable<Hit>): Alignment[] {
-  const votes = new Map<number, Map<number, number>>()
+/** Hits of one recording that agree on one offset between the two. */
+export interface Vote {
+  recordingId: number
+  offset: number
+  n: number
+}
+
+/** The votes of stored hits for the query's hashes (the database groups them the same way). */
+export function votesOf(query: Map<number, number[]>, hits: Iterable<Hit>): Vote[] {
+  const counts = new Map<number, Map<number, number>>()
   for (const hit of hits) {
     const times = query.get(hit.hash)
     if (!times) continue
-    let offsets = votes.get(hit.recordingId)
-    if (!offsets) votes.set(hit.recordingId, (offsets = new Map()))
-    for (const t of times) {
-      const offset = hit.time - t
-      offsets.set(offset, (offsets.get(offset) ?? 0) + 1)
-    }
+    let offsets = counts.get(hit.recordingId)
+    if (!offsets) counts.set(hit.recordingId, (offsets = new Map()))
+    for (const t of times) offsets.set(hit.time - t, (offsets.get(hit.time - t) ?? 0) + 1)
   }
-  const needed = Math.max(queryHashCount === 0 ? 5 : MIN_SCORE, Math.ceil(queryHashCount * MIN_SHARE))
+  return [...counts].flatMap(([recordingId, offsets]) => [...offsets].map(([offset, n]) => ({ recordingId, offset, n })))
+}
+
+/**
+ * The recordings whose votes line up with the query's hashes, best first. A recording's score is
+ * its largest count of hits on one offset, counting the neighbouring offsets too: a copy whose
+ * start moved by a fraction of a frame puts some of its peaks one frame earlier or later.
+ */
+export function alignVotes(votes: Iterable<Vote>, queryHashCount: number): Alignment[] {
+  const byRecording = new Map<number, Map<number, number>>()
+  for (const v of votes) {
+    let offsets = byRecording.get(v.recordingId)
+    if (!offsets) byRecording.set(v.recordingId, (offsets = new Map()))
+    offsets.set(v.offset, (offsets.get(v.offset) ?? 0) + v.n)
+  }
+  const needed = Math.max(MIN_SCORE, Math.ceil(queryHashCount * MIN_SHARE))
   const found: Alignment[] = []
-  for (const [recordingId, offsets] of votes) {
+  for (const [recordingId, offsets] of byRecording) {
     let best = 0
     let bestOffset = 0
     for (const [offset, n] of offsets) {
@@ -67,3 +82,7 @@ export function align(query: Map<number, number[]>, queryHashCount: number, hits
   }
   return found.sort((a, b) => b.score - a.score || a.recordingId - b.recordingId)
 }
+
+/** The recordings among `hits` that line up with the query, best first. */
+export const align = (query: Map<number, number[]>, queryHashCount: number, hits: Iterable<Hit>): Alignment[] =>
+  alignVotes(votesOf(query, hits), queryHashCount)

@@ -5,7 +5,7 @@ import os from 'node:os'
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { TakenJob } from '../repos/recordings.ts'
-import { align, timesByHash } from './alignment.ts'
+import { alignVotes } from './alignment.ts'
 import { FingerprintThread, WorkFailure } from './thread.ts'
 import type { RecordingResult } from './recording-work.ts'
 
@@ -26,8 +26,7 @@ async function finish(app: FastifyInstance, job: TakenJob, worker: string, resul
     const r = repos.recordings
     if (!(await r.close(job, worker, { state: 'done' }))) return false
     await r.serialiseFinishing()
-    const query = timesByHash(result.hashes, result.times)
-    const matches = align(query, result.hashes.length, await r.hits([...query.keys()], job.recordingId))
+    const matches = alignVotes(await r.votes(result.hashes, result.times, job.recordingId), result.hashes.length)
     await r.addHashes(job.recordingId, result.hashes, result.times)
     await r.addMatches(job.recordingId, matches)
     await r.settle(job.recordingId, { state: 'done', durationMs: result.durationMs, hashCount: result.hashes.length, streamFile: result.streamFile })

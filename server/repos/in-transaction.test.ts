@@ -87,7 +87,7 @@ const reads: Record<string, Record<string, (r: Repos) => Promise<unknown>>> = {
     ofSource: (r) => r.recordings.ofSource({ kind: 'work', sourceId: workId }),
     find: (r) => r.recordings.find(1),
     matchesOf: (r) => r.recordings.matchesOf(1),
-    hits: (r) => r.recordings.hits([1, 2, 3], 0),
+    votes: (r) => r.recordings.votes(Int32Array.from([1, 2, 3]), Int32Array.from([0, 0, 0]), 0),
     copyrightsUsing: (r) => r.recordings.copyrightsUsing([1]),
     worksUsing: (r) => r.recordings.worksUsing([1]),
     openApplicationsWithMatches: (r) => r.recordings.openApplicationsWithMatches(0, 5),
@@ -301,12 +301,13 @@ describe('repositories inside a transaction', () => {
       expect(await r.recordings.requeueRunning()).toBe(1)
       const taken = (await r.recordings.take('tx-worker', 60_000, later))!
       await r.recordings.serialiseFinishing()
-      await r.recordings.addHashes(first!, Int32Array.from([7, 8]), Int32Array.from([1, 2]))
+      await r.recordings.addHashes(first!, Int32Array.from([7, 8, 9, 7]), Int32Array.from([11, 12, 13, 40]))
       await r.recordings.addMatches(second!, [{ recordingId: first!, score: 30, offsetMs: 500 }])
       await r.recordings.settle(second!, { state: 'done', hashCount: 2, streamFile: 'stream/b.mp3' })
       expect(await r.recordings.close(taken, 'tx-worker', { state: 'done' })).toBe(true)
     })
-    expect(await app.repos.recordings.hits([7, 8], 0)).toEqual([{ recordingId: first, hash: 7, time: 1 }, { recordingId: first, hash: 8, time: 2 }])
+    // Three of the four line up 10 frames on; the fourth is alone on its offset and left out.
+    expect(await app.repos.recordings.votes(Int32Array.from([7, 8, 9]), Int32Array.from([1, 2, 3]), 0)).toEqual([{ recordingId: first, offset: 10, n: 3 }])
     expect(await app.repos.recordings.matchesOf(first!)).toMatchObject([{ recordingId: second, score: 30, offsetMs: -500 }])
     expect((await app.repos.works.findVisible(workId, null))?.stream_url).toBe('uploads/stream/b.mp3')
   })

@@ -3,7 +3,7 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import { backendOf, type Db } from '../db/handle.ts'
 import type { CopyrightState, Database, RecordingSourceKind, RecordingSourcesTable, RecordingState } from '../db/schema.ts'
-import type { Hit } from '../fingerprints/alignment.ts'
+import type { Vote } from '../fingerprints/alignment.ts'
 
 /** A job taken by one worker: its lease must be renewed while it runs. */
 export interface TakenJob {
@@ -56,8 +56,8 @@ export interface RecordingSource {
 
 /** Rows per insert statement: well inside both backends' limits on bound values. */
 const HASH_ROWS_PER_INSERT = 2000
-/** Hashes per lookup statement. */
-const HASHES_PER_LOOKUP = 4000
+/** Fewer hits than this on one recording and offset are left out of a lookup's answer. */
+const MIN_VOTES = 3
 
 export function recordingsRepo(db: Db) {
   const backend = backendOf(db)
@@ -162,19 +162,29 @@ export function recordingsRepo(db: Db) {
       if (backend === 'postgres') await sql`SELECT pg_advisory_xact_lock(73100732)`.execute(db)
     },
 
-    /** Stored hashes equal to any of `hashes`, of every recording but `except`. */
-    async hits(hashes: readonly number[], except: number): Promise<Hit[]> {
-      const found: Hit[] = []
-      for (let at = 0; at < hashes.length; at += HASHES_PER_LOOKUP) {
-        const part = hashes.slice(at, at + HASHES_PER_LOOKUP)
-        const rows =
-          backend === 'postgres'
-            ? (await sql<{ hash: number; recording_id: number; t: number }>`
-                SELECT hash, recording_id, t FROM fingerprint_hashes WHERE hash = ANY(${part}::int[]) AND recording_id <> ${except}`.execute(db)).rows
-            : await db.selectFrom('fingerprint_hashes').select(['hash', 'recording_id', 't']).where('hash', 'in', part).where('recording_id', '!=', except).execute()
-        for (const r of rows) found.push({ recordingId: r.recording_id, hash: r.hash, time: r.t })
-      }
-      return found
+    /**
+     * The stored hashes equal to the query's, of every recording but `except`, counted by
+     * recording and by the offset between the two times. The database does the counting, so only
+     * the groups come back; groups of fewer than three hits are chance and stay there.
+     */
+    async votes(hashes: Int32Array, times: Int32Array, except: number): Promise<Vote[]> {
+      const rows =
+        backend === 'postgres'
+          ? (await sql<Vote>`
+              SELECT h.recording_id AS "recordingId", h.t - q.t AS "offset", COUNT(*)::int AS n
+              FROM unnest(${Array.from(hashes)}::int[], ${Array.from(times)}::int[]) AS q(hash, t)
+              JOIN fingerprint_hashes h ON h.hash = q.hash
+              WHERE h.recording_id <> ${except}
+              GROUP BY h.recording_id, h.t - q.t
+              HAVING COUNT(*) >= ${MIN_VOTES}`.execute(db)).rows
+          : (await sql<Vote>`
+              SELECT h.recording_id AS recordingId, h.t - q.t AS "offset", COUNT(*) AS n
+              FROM (SELECT json_extract(value, '$[0]') AS hash, json_extract(value, '$[1]') AS t FROM json_each(${JSON.stringify(Array.from(hashes, (h, i) => [h, times[i]]))})) AS q
+              CROSS JOIN fingerprint_hashes h ON h.hash = q.hash
+              WHERE h.recording_id <> ${except}
+              GROUP BY h.recording_id, h.t - q.t
+              HAVING COUNT(*) >= ${MIN_VOTES}`.execute(db)).rows
+      return rows.map((r) => ({ recordingId: Number(r.recordingId), offset: Number(r.offset), n: Number(r.n) }))
     },
 
     /** Stores a recording's hashes. */
