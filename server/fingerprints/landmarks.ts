@@ -17,7 +17,7 @@ const HIGH_BIN = 480 // 3.75 kHz
 const PEAK_BINS = 12
 const PEAK_FRAMES = 10
 /** At most this many peaks a second, the strongest, so dense music does not flood the index. */
-const PEAKS_PER_SECOND = 8
+const PEAKS_PER_SECOND = 5
 /** Each peak is paired with the next few peaks ahead of it within this zone. */
 const FAN_OUT = 3
 const MAX_DT = 63
