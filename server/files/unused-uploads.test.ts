@@ -54,4 +54,21 @@ describe('the sweep of unused uploads', () => {
     // Nothing more to do on the next round.
     expect(await removeUnusedUploads(db, t.app.services.files, KEEP)).toBe(0)
   })
+
+  it('keeps a streaming copy while its original is used, and removes it with the original', async () => {
+    const db = t.app.store.db
+    const [kept, dropped] = [await upload('mp3', melodyMp3(3, 1)), await upload('mp3', melodyMp3(4, 1))]
+    const copies = ['stream/kept-copy.mp3', 'stream/dropped-copy.mp3']
+    for (const [i, file] of [kept, dropped].entries()) {
+      await t.app.services.files.put(copies[i]!, melodyMp3(5, 1))
+      await db.insertInto('recordings').values({ file, state: 'done', stream_file: copies[i]!, created_at: Date.now() }).execute()
+    }
+    const work = await db.selectFrom('works').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    await db.updateTable('works').set({ audio_url: `uploads/${kept}`, stream_url: `uploads/${copies[0]}` }).where('id', '=', work.id).execute()
+    for (const name of [kept, dropped, ...copies]) age(name, KEEP + DAY)
+
+    expect(await removeUnusedUploads(db, t.app.services.files, KEEP)).toBe(2)
+    expect([kept, copies[0]!].map((n) => fs.existsSync(fileOf(n)))).toEqual([true, true])
+    expect([dropped, copies[1]!].map((n) => fs.existsSync(fileOf(n)))).toEqual([false, false])
+  })
 })

@@ -4,8 +4,8 @@ import type { Db } from '../db/store.ts'
 import { referencedUploads } from '../repos/upload-references.ts'
 import type { FileStore } from './file-store.ts'
 
-/** Where the upload endpoints store what they keep; the seeded files lie elsewhere. */
-const UPLOAD_FOLDERS = ['user/audio', 'user/img']
+/** Where the upload endpoints store what they keep, and the recordings' streaming copies; the seeded files lie elsewhere. */
+const UPLOAD_FOLDERS = ['user/audio', 'user/img', 'stream']
 
 /** Removes the stored uploads last written more than `keepMs` ago that no row refers to; how many went. */
 export async function removeUnusedUploads(db: Db, files: FileStore, keepMs: number, now = Date.now()): Promise<number> {

@@ -1,6 +1,7 @@
 // The uploaded files the stored rows refer to: a work or listing (its image, recording and
 // certificate), a copyright application (its recording, sheet and identity cards), a feedback
-// message or console reply (its attachment), a certificate, a banner, a service message.
+// message or console reply (its attachment), a certificate, a banner, a service message, and the
+// streaming copy of a recording whose original is among them.
 import type { Db } from '../db/store.ts'
 
 /** A stored name of an upload, as the upload endpoints make them, wherever it stands in a value. */
@@ -21,5 +22,9 @@ export async function referencedUploads(db: Db): Promise<Set<string>> {
   scan(await db.selectFrom('copyright_certificates').select('file').execute())
   scan(await db.selectFrom('banners').select('img').execute())
   scan(await db.selectFrom('service_messages').select('message').execute())
+  // A recording's streaming copy is used while its original is.
+  for (const r of await db.selectFrom('recordings').select(['file', 'stream_file']).where('stream_file', '!=', '').execute()) {
+    if (found.has(r.file)) found.add(r.stream_file)
+  }
   return found
 }
