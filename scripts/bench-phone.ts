@@ -8,10 +8,18 @@ export interface PhonePage {
   cdp: CDPSession
 }
 
-export async function phonePage(browser: Browser, initScript?: string): Promise<PhonePage> {
+export async function phonePage(browser: Browser, initScript?: string, options: { blockServiceWorkers?: boolean } = {}): Promise<PhonePage> {
   // The probes that time the page are the bench's own scripts: the entry page's policy, which
-  // allows only its own scripts, must not refuse them.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, bypassCSP: true })
+  // allows only its own scripts, must not refuse them. A blocked service worker leaves every
+  // request to the network, as on a first visit.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    bypassCSP: true,
+    serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
+  })
   const page = await context.newPage()
   if (initScript) await page.addInitScript({ content: initScript })
   const cdp = await context.newCDPSession(page)

@@ -1,9 +1,10 @@
 // Prints the performance figures as "name: value" lines: the entry weight of the build; cold
-// loads of the home feed against a hand-written baseline page (the first row on screen, the first
-// row that answers a tap, the largest paint), both served by the reference server and loaded in
-// turn under a slow phone profile; the home feed scrolled to 1,000 works; the first open of a
-// work. The server gets a scale seed of 1,000+ works first. Then the server's own figures and the
-// upload figures, each in a process of its own.
+// loads of the home feed against a hand-written baseline page (the first row on screen, the largest
+// paint; then, tapped as a finger would, the first tap that opens a work and the detail shown),
+// both served by the reference server and loaded in turn under a slow phone profile; the home feed
+// scrolled to 1,000 works; the first open of a work. The server gets a scale seed of 1,000+ works
+// first. Then the server's own figures and the upload figures, each in a process of its own
+// (left out with `--client`).
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -17,10 +18,12 @@ import { openSite } from '../server/db/open-site.ts'
 import { seedScale } from './scale-seed.ts'
 import { coldLoad, type ColdLoad } from './bench-cold-load.ts'
 import { longList, type LongList } from './bench-long-list.ts'
-import { detailFirstOpenKb } from './bench-detail-open.ts'
+import { detailFirstOpenWireKb } from './bench-detail-open.ts'
+import { firstRowPoint, tapLoad, type TapLoad } from './bench-tap.ts'
 import { median } from './bench-phone.ts'
 
 const RUNS = 5
+const clientOnly = process.argv.includes('--client')
 const SCALE_WORKS = 1200
 const root = process.cwd()
 const dist = path.join(root, 'dist')
@@ -55,6 +58,8 @@ const server = await startServer({ PORT: String(await freePort()) })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] })
 const home: ColdLoad[] = []
 const base: ColdLoad[] = []
+const homeTaps: TapLoad[] = []
+const baseTaps: TapLoad[] = []
 let list: LongList
 let detailKb: number
 try {
@@ -68,8 +73,14 @@ try {
     base.push(await coldLoad(browser, server.url + 'bench/baseline.html'))
     home.push(await coldLoad(browser, server.url))
   }
+  const homeRow = await firstRowPoint(browser, server.url)
+  const baseRow = await firstRowPoint(browser, server.url + 'bench/baseline.html')
+  for (let i = 0; i < RUNS; i++) {
+    baseTaps.push(await tapLoad(browser, server.url + 'bench/baseline.html', baseRow))
+    homeTaps.push(await tapLoad(browser, server.url, homeRow))
+  }
   list = await longList(browser, server.url)
-  detailKb = await detailFirstOpenKb(browser, server.url)
+  detailKb = await detailFirstOpenWireKb(browser, server.url)
 } finally {
   await browser.close()
   server.stop()
@@ -78,8 +89,10 @@ try {
 const of = (runs: ColdLoad[], key: keyof ColdLoad) => median(runs.map((r) => r[key]))
 const homeMs = of(home, 'firstRowMs')
 const baseMs = of(base, 'firstRowMs')
-const homeLive = of(home, 'liveRowMs')
-const baseLive = of(base, 'liveRowMs')
+const tapOf = (runs: TapLoad[], key: keyof TapLoad) => median(runs.map((r) => r[key]))
+const homeTap = tapOf(homeTaps, 'workingTapMs')
+const baseTap = tapOf(baseTaps, 'workingTapMs')
+const homeDetail = tapOf(homeTaps, 'detailShownMs')
 const homeLcp = of(home, 'lcpMs')
 const baseLcp = of(base, 'lcpMs')
 console.log(`entry-js-gz-kb: ${weight.jsGzKb.toFixed(1)}`)
@@ -87,9 +100,11 @@ console.log(`entry-css-gz-kb: ${weight.cssGzKb.toFixed(1)}`)
 console.log(`home-first-row-ms: ${Math.round(homeMs)}`)
 console.log(`baseline-first-row-ms: ${Math.round(baseMs)}`)
 console.log(`home-vs-baseline-ratio: ${(homeMs / baseMs).toFixed(2)}`)
-console.log(`home-live-row-ms: ${Math.round(homeLive)}`)
-console.log(`baseline-live-row-ms: ${Math.round(baseLive)}`)
-console.log(`home-live-vs-baseline-ratio: ${(homeLive / baseLive).toFixed(2)}`)
+console.log(`home-tap-ms: ${Math.round(homeTap)}`)
+console.log(`baseline-tap-ms: ${Math.round(baseTap)}`)
+console.log(`home-tap-vs-baseline-ratio: ${(homeTap / baseTap).toFixed(2)}`)
+console.log(`detail-after-tap-ms: ${Math.round(homeDetail)}`)
+console.log(`detail-after-tap-vs-baseline-ratio: ${(homeDetail / baseTap).toFixed(2)}`)
 console.log(`home-lcp-ms: ${Math.round(homeLcp)}`)
 console.log(`baseline-lcp-ms: ${Math.round(baseLcp)}`)
 console.log(`home-lcp-vs-baseline-ratio: ${(homeLcp / baseLcp).toFixed(2)}`)
@@ -98,7 +113,9 @@ console.log(`page-cost-at-10-ms: ${Math.round(list.pageCostAt10Ms)}`)
 console.log(`page-cost-at-1000-ms: ${Math.round(list.pageCostAt1000Ms)}`)
 console.log(`page-cost-1000-vs-10-ratio: ${(list.pageCostAt1000Ms / list.pageCostAt10Ms).toFixed(2)}`)
 console.log(`idle-ms-per-12s-at-1000: ${Math.round(list.idleMsPer12s)}`)
-console.log(`detail-first-open-kb: ${detailKb.toFixed(1)}`)
+console.log(`detail-first-open-wire-kb: ${detailKb.toFixed(1)}`)
+
+if (clientOnly) process.exit(0)
 
 // The server's own figures (throughput, the drawn entry page, 100,000 works), in a process of their own.
 const serverBench = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench-server.ts'], { stdio: 'inherit' })
