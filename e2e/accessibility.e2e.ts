@@ -37,6 +37,7 @@ const SCREENS: { route: string; ready: string; login?: boolean; store?: Record<s
   { route: 'pages/index/qd?id=1', ready: '.share-item', login: true },
   { route: 'pages/index/mymp3?id=1', ready: '.my-work, .list-empty', login: true },
   { route: 'pages/index/mylrc?id=1', ready: '.my-work, .list-empty', login: true },
+  { route: 'pages/index/figures', ready: '.figures__totals, .figures__empty', login: true },
   // The copyright wizards and the paid selling flows, each step as a user first meets it.
   { route: 'pages/index/ciguize?id=1', ready: '.rule', login: true },
   { route: 'pages/index/maici?id=1', ready: '.choice' },

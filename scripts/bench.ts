@@ -123,3 +123,6 @@ if (serverBench.status !== 0) process.exit(1)
 // The upload figures: a 50 MB audio upload against a bare Node write of the same bytes.
 const uploadBench = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench-upload.ts'], { stdio: 'inherit' })
 if (uploadBench.status !== 0) process.exit(1)
+// A seller's figures: 1,000 works with a year of daily counts.
+const figuresBench = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench-figures.ts'], { stdio: 'inherit' })
+if (figuresBench.status !== 0) process.exit(1)

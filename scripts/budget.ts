@@ -6,18 +6,27 @@ import path from 'node:path'
 
 export const BUDGET = { jsKb: 80, cssKb: 40, lazyChunkKb: 15 }
 
+/** Lazy chunks allowed above the common limit, each with its own limit and the reason. */
+export const HEAVY_CHUNKS: readonly { file: RegExp; gzKb: number; why: string }[] = [
+  { file: /^assets\/uPlot\.esm-[\w-]+\.js$/, gzKb: 24, why: 'the chart library, loaded only when the seller figures screen draws its first chart' },
+]
+
 export interface EntryWeight {
   js: string[]
   css: string[]
   jsGzKb: number
   cssGzKb: number
   lazyChunks: number
-  /** The heaviest chunk loaded later, gzipped. */
+  /** The heaviest chunk loaded later, gzipped, of those under the common limit. */
   largestLazy: { file: string; gzKb: number }
+  /** The chunks of HEAVY_CHUNKS as built, gzipped, with their own limit. */
+  heavy: { file: string; gzKb: number; limitKb: number }[]
 }
 
 const gzKb = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024
 const gzTextKb = (text: string) => (text ? gzipSync(Buffer.from(text), { level: 9 }).length / 1024 : 0)
+
+const heavyLimit = (file: string) => HEAVY_CHUNKS.find((h) => h.file.test(file))?.gzKb
 
 export function entryWeight(dist = 'dist'): EntryWeight {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
@@ -51,8 +60,12 @@ export function entryWeight(dist = 'dist'): EntryWeight {
     lazyChunks: all.length - js.size,
     largestLazy: all
       .map((f) => 'assets/' + f)
-      .filter((f) => !js.has(f))
+      .filter((f) => !js.has(f) && !heavyLimit(f))
       .map((file) => ({ file, gzKb: gzKb(path.join(dist, file)) }))
       .reduce((a, b) => (b.gzKb > a.gzKb ? b : a), { file: '', gzKb: 0 }),
+    heavy: all
+      .map((f) => 'assets/' + f)
+      .filter((f) => heavyLimit(f) !== undefined)
+      .map((file) => ({ file, gzKb: gzKb(path.join(dist, file)), limitKb: heavyLimit(file)! })),
   }
 }

@@ -44,7 +44,7 @@ export interface BuildOptions {
 /** Address families answered in JSON, never with the client's page. */
 const API_PATH = /^\/+(newapi|www|zb_users|uploads)(\/|$|\?)/
 /** Routes that answer the app (JSON or plain text) rather than pages and files. */
-const ENDPOINT_PATH = /^\/(newapi|www\/api\.php|zb_users|cloud|sandbox|api\/(kefu|retpass)\/)/
+const ENDPOINT_PATH = /^\/(newapi|www\/api\.php|zb_users|cloud|sandbox|api\/(kefu|retpass|figures)(\/|$))/
 /** The endpoint families: a name they do not know is answered like any refusal, with status 200. */
 const FAMILY_PATH = /^\/(newapi|www\/api\.php|zb_users\/plugin\/tarvi_us\/(json\/Data|cmd)\.php)(\/|\?|$)/
 

@@ -125,6 +125,27 @@ export interface SmsQuotasTable {
   used: Generated<number>
 }
 
+/** One day's views, plays and purchase enquiries of a work (`work_id`) or of all an author's works (`author_id`). */
+export interface DailyFigures {
+  day: number
+  views: Generated<number>
+  plays: Generated<number>
+  enquiries: Generated<number>
+}
+export interface WorkDailyFiguresTable extends DailyFigures {
+  work_id: number
+}
+export interface AuthorDailyFiguresTable extends DailyFigures {
+  author_id: number
+}
+/** A viewer counted once per period for a work's plays or enquiries. */
+export interface FigureViewersTable {
+  work_id: number
+  kind: 'plays' | 'enquiries'
+  viewer: string
+  period: number
+}
+
 export interface WorkViewsTable {
   work_id: number
   viewer: string
@@ -359,6 +380,9 @@ export interface Database {
   login_checks: LoginChecksTable
   sms_quotas: SmsQuotasTable
   work_views: WorkViewsTable
+  work_daily_figures: WorkDailyFiguresTable
+  author_daily_figures: AuthorDailyFiguresTable
+  figure_viewers: FigureViewersTable
   sms_send_tokens: SmsSendTokensTable
   sms_outbox: SmsOutboxTable
   service_messages: ServiceMessagesTable

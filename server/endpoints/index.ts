@@ -21,9 +21,10 @@ import { workPages } from './work-pages.ts'
 import { promotions } from './promotions.ts'
 import { copyrightDetail } from './copyright-detail.ts'
 import { consoleRoutes } from './console.ts'
+import { sellerFiguresRoutes } from './seller-figures.ts'
 
 /** The endpoints the app calls (JSON, plain text). */
-export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms, uploads, orderStatus, copyrights, selling, points, myWorks, promotions, copyrightDetail]
+export const endpointModules: readonly FastifyPluginAsync[] = [loginInfo, account, homeFeed, workDetail, discovery, sitePages, sandbox, siteApiForms, uploads, orderStatus, copyrights, selling, points, myWorks, promotions, copyrightDetail, sellerFiguresRoutes]
 
 /** The documents and files: pages, update packages (the static files are added by the builder). */
 export const documentModules: readonly FastifyPluginAsync[] = [webPages, updateFiles, payments, workPages, consoleRoutes]

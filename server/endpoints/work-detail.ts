@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { detailRecord, siteRoot } from '../catalogue/works.ts'
 import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { positiveInt } from '../http/query.ts'
+import { dayOf } from '../catalogue/site-clock.ts'
 import { answer, maybe, query, str, T } from '../http/schemas.ts'
 
 export const DEFAULT_BUMP_POINTS = 10
@@ -29,7 +30,10 @@ export const workDetail: FastifyPluginAsyncTypebox = async (app) => {
       // A viewer (the logged-in user, or else the address) counts once per work and period.
       if (work.status === 'on') {
         const viewer = req.user ? 'user:' + req.user.id : 'address:' + req.ip
-        if (await repos.works.countView(work, viewer, Math.floor(Date.now() / settings.viewPeriodMs))) work.view_nums += 1
+        if (await repos.works.countView(work, viewer, Math.floor(Date.now() / settings.viewPeriodMs))) {
+          work.view_nums += 1
+          await repos.figures.add(work, 'views', dayOf(Date.now()))
+        }
       }
       return { code: '1', data: detailRecord(work, siteRoot(settings, req)) }
     },

@@ -17,6 +17,7 @@ import { pointsRepo } from './points.ts'
 import { pageTicketsRepo } from './page-tickets.ts'
 import { promotionsRepo } from './promotions.ts'
 import { recordingsRepo } from './recordings.ts'
+import { workFiguresRepo } from './work-figures.ts'
 
 export function createRepos(db: Db, read?: SyncRead) {
   return {
@@ -36,6 +37,7 @@ export function createRepos(db: Db, read?: SyncRead) {
     pageTickets: pageTicketsRepo(db),
     promotions: promotionsRepo(db, read),
     recordings: recordingsRepo(db),
+    figures: workFiguresRepo(db),
   }
 }
 

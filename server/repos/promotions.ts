@@ -85,6 +85,18 @@ export function promotionsRepo(db: Db, read?: SyncRead) {
         .execute()
       return new Map(rows.map((r) => [r.target_id, Number(r.ends_at)]))
     },
+
+    /** The promotions the user bought that ran at some time since `since`, oldest first. */
+    async ofUserSince(userId: number, since: number): Promise<{ kind: PromotionKind; target_id: number; starts_at: number; ends_at: number }[]> {
+      const rows = await db
+        .selectFrom('promotions')
+        .select(['kind', 'target_id', 'starts_at', 'ends_at'])
+        .where('user_id', '=', userId)
+        .where('ends_at', '>', since)
+        .orderBy('starts_at')
+        .execute()
+      return rows.map((r) => ({ ...r, starts_at: Number(r.starts_at), ends_at: Number(r.ends_at) }))
+    },
   }
 }
 

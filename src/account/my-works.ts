@@ -153,6 +153,8 @@ export function myWorks(ctx: ScreenContext, kind: MyWorksKind) {
     },
     open: (work: MyWork) => nav.goto('play', false, work.id),
     pin: () => nav.tab('tj'),
+    /** "作品数据": the seller's figures of this work. */
+    figures: (work: MyWork) => nav.open('pages/index/figures', { id: shownText(work.id) }),
     /** "修改内容" stands on every work that is not a song. */
     canEdit: (work: MyWork) => String(work.CateID) !== '8',
     isPinned: (work: MyWork) => String(work.istop) === '1',

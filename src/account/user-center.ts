@@ -27,6 +27,7 @@ export const user = defineScreen((ctx) => {
   const menu: UserEntry[] = [
     entry('我的主页', 'manager-o', true, homepage),
     entry('作品推荐', 'fire-o', false, () => nav.tab('tj')),
+    entry('作品数据', 'chart-trending-o', true, () => nav.goto('figures')),
     entry('设置', 'setting-o', true, () => nav.goto('set', false, 1)),
   ]
 

@@ -40,6 +40,9 @@ describe('address builders', () => {
     ['logout', api.logout(), R + 'zb_users/plugin/tarvi_us/cmd.php?act=logout'],
     ['upload', api.upload('mp3'), R + 'uploads.php?type=mp3'],
     ['shareLink', api.shareLink(9), R + 'post/9.html?type=app'],
+    ['sellerFigures', api.sellerFigures(1), R + 'api/figures?page=1&token=T0K'],
+    ['sellerFigures of a work', api.sellerFigures(2, 7), R + 'api/figures?page=2&work=7&token=T0K'],
+    ['figuresReport', api.figuresReport(), R + 'api/figures/report?token=T0K'],
   ])('%s', (_, built, expected) => expect(built).toBe(expected))
 
   it('builds the work pages on the root or the app host, the name encoded so a "#" or "&" in it cannot cut the token off', () => {

@@ -76,6 +76,12 @@ export function createEndpoints(addresses: Addresses, store: KeyValueStore) {
 
     upload: (kind: 'mp3' | 'img') => uploadhost + 'uploads.php?type=' + kind,
     shareLink: (id: string | number) => roothost + 'post/' + id + '.html?type=app',
+
+    /** A seller's own figures: all their works, or the one work `id`, with a page of their works. */
+    sellerFigures: (page: number, id?: string | number) =>
+      roothost + 'api/figures?page=' + page + (id === undefined || id === '' ? '' : '&work=' + id) + '&token=' + token(),
+    /** The report of a play or a purchase enquiry of a work, counted for its seller's figures. */
+    figuresReport: () => roothost + 'api/figures/report?token=' + token(),
   }
 }
 

@@ -200,3 +200,35 @@ describe('work detail: leaving', () => {
     expect(media.calls).toContain('destroy')
   })
 })
+
+describe('work detail: reports for the seller\'s figures', () => {
+  it('reports a purchase enquiry with the tap on "购买咨询", for a song and for a lyric', async () => {
+    for (const CateID of [8, 13]) {
+      const { m, http } = setup({ body: { data: work({ CateID }) } })
+      await flushPromises()
+      m.buyConsult()
+      await flushPromises()
+      expect(http.bodies('api/figures/report')).toEqual([{ id: '12', kind: 'enquiry' }])
+    }
+  })
+
+  it('reports one play once 30 s of the clip were heard, and none for less', async () => {
+    const { m, http, players } = setup({ body: { data: work({ CateID: 8, mp3: 'upload/a.mp3' }) } })
+    await flushPromises()
+    const p = players[0]!
+    p.duration = 240
+    for (let t = 5; t <= 34; t += 0.5) {
+      p.currentTime = t
+      p.emit('timeupdate')
+      await flushPromises()
+    }
+    expect(http.bodies('api/figures/report')).toEqual([])
+    for (let t = 34.5; t <= 60; t += 0.5) {
+      p.currentTime = t
+      p.emit('timeupdate')
+      await flushPromises()
+    }
+    expect(http.bodies('api/figures/report')).toEqual([{ id: '12', kind: 'play' }])
+    expect(m.player.value).toBeDefined()
+  })
+})

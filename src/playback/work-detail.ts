@@ -7,6 +7,7 @@ import { detailPrice } from '../ui/price-text'
 import { shareSummary } from '../ui/rich-text-filter'
 import { VIEWER_ROUTE } from '../discovery/web-viewer'
 import { createAudioPlayer, type AudioPlayer } from './audio-cc'
+import { playCounter } from './play-report'
 import { FAILURE_TEXT, serverMessage, shownText } from '../net/answer-text'
 
 export type WorkRecord = Record<string, Json | undefined>
@@ -60,7 +61,14 @@ export function workDetail(ctx: ScreenContext) {
       state.work = data as Record<string, string | number>
       const src = shownText(data.mp3)
       const media = { title: shownText(data.Title), artist: shownText(data.Alias) }
-      if (src) player.value = createAudioPlayer({ audio: ctx.platform.audio, timers: ctx.timers, log }, { src, media })
+      if (src) {
+        const plays = playCounter(() => report('play'))
+        const emit = (event: 'currentChange' | 'ended', value?: number) => {
+          if (event === 'currentChange') plays.at(value ?? 0)
+          else plays.ended(player.value?.state.max ?? 0)
+        }
+        player.value = createAudioPlayer({ audio: ctx.platform.audio, timers: ctx.timers, log, emit }, { src, media })
+      }
     } else {
       ui.toast({ title: '暂无数据', icon: 'none' })
     }
@@ -103,7 +111,17 @@ export function workDetail(ctx: ScreenContext) {
     return false
   }
 
+  /** Tells the seller's figures of a play or a purchase enquiry; nothing the user sees depends on it. */
+  function report(kind: 'play' | 'enquiry') {
+    const id = shownText(state.work.id)
+    if (!id) return
+    void ctx.request({ url: api.figuresReport(), method: 'POST', data: { id, kind } }).then((outcome) => {
+      if (!outcome.ok) log.info('figures report not sent', kind, outcome.reason)
+    })
+  }
+
   function buyConsult() {
+    report('enquiry')
     if (isSong(state.work.CateID)) nav.open(VIEWER_ROUTE, { url: ctx.addresses.kefu, title: '购买咨询' })
     else state.showContact = 1
   }

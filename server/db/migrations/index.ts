@@ -15,6 +15,7 @@ import { checkInsSharePointsPageTicketsPromotions } from './012-check-ins-share-
 import { copyrightFeedbackCertificatesConsoleSessions } from './013-copyright-feedback-certificates-console-sessions.ts'
 import { listingsReviewedByThePlatform } from './014-listings-reviewed-by-the-platform.ts'
 import { recordingsFingerprintsJobsMatches } from './015-recordings-fingerprints-jobs-matches.ts'
+import { sellerDailyFigures } from './016-seller-daily-figures.ts'
 import type { Migration } from './step.ts'
 
 export type { Migration } from './step.ts'
@@ -35,4 +36,5 @@ export const migrations: readonly Migration[] = [
   copyrightFeedbackCertificatesConsoleSessions,
   listingsReviewedByThePlatform,
   recordingsFingerprintsJobsMatches,
+  sellerDailyFigures,
 ]
