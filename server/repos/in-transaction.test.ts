@@ -81,6 +81,11 @@ const reads: Record<string, Record<string, (r: Repos) => Promise<unknown>>> = {
     pinnedIn: (r) => r.promotions.pinnedIn(LYRIC, Date.now()),
     running: (r) => r.promotions.running(Date.now(), 10),
     runningEnds: (r) => r.promotions.runningEnds('pin', [workId]),
+    ofUserSince: (r) => r.promotions.ofUserSince(userId, 0),
+  },
+  figures: {
+    days: (r) => r.figures.days({ author: userId }, 0),
+    sumsOfWorks: (r) => r.figures.sumsOfWorks([workId], 0),
   },
   recordings: {
     keptAudio: (r) => r.recordings.keptAudio(),
@@ -112,6 +117,7 @@ const writesCovered = {
   pageTickets: ['issue', 'take'],
   promotions: ['recordOrder', 'activate', 'endForUser'],
   recordings: ['register', 'take', 'renew', 'release', 'close', 'requeueRunning', 'serialiseFinishing', 'addHashes', 'addMatches', 'settle'],
+  figures: ['firstInPeriod', 'add'],
 }
 
 describe('repositories inside a transaction', () => {
@@ -310,6 +316,21 @@ describe('repositories inside a transaction', () => {
     expect(await app.repos.recordings.votes(Int32Array.from([7, 8, 9]), Int32Array.from([1, 2, 3]), 0)).toEqual([{ recordingId: first, offset: 10, n: 3 }])
     expect(await app.repos.recordings.matchesOf(first!)).toMatchObject([{ recordingId: second, score: 30, offsetMs: -500 }])
     expect((await app.repos.works.findVisible(workId, null))?.stream_url).toBe('uploads/stream/b.mp3')
+  })
+
+  it('a seller\'s figures: a viewer\'s mark and the day\'s counts commit with the caller, or go with it', async () => {
+    const work = { id: workId, author_id: userId }
+    expect(await inTx(async (r) => (await r.figures.firstInPeriod(workId, 'plays', 'tx-viewer', 1)) && (await r.figures.add(work, 'plays', DAY), true))).toBe(true)
+    expect(await app.repos.figures.firstInPeriod(workId, 'plays', 'tx-viewer', 1)).toBe(false)
+    const failed = inTx(async (r) => {
+      await r.figures.firstInPeriod(workId, 'plays', 'tx-viewer-2', 1)
+      await r.figures.add(work, 'plays', DAY)
+      throw new Error('the caller fails')
+    })
+    await expect(failed).rejects.toThrow('the caller fails')
+    expect(await app.repos.figures.firstInPeriod(workId, 'plays', 'tx-viewer-2', 1)).toBe(true)
+    expect((await app.repos.figures.days({ work: workId }, DAY)).map((d) => d.plays)).toEqual([1])
+    expect((await app.repos.figures.days({ author: userId }, DAY)).map((d) => d.plays)).toEqual([1])
   })
 
   it('undoes every write of a transaction that fails after them, atomic steps included', async () => {
