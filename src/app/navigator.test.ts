@@ -34,10 +34,11 @@ function setup() {
 }
 
 describe('page registry', () => {
-  it('has the 59 routes in order, five tabs, and four pull-down screens', () => {
-    expect(PAGES).toHaveLength(59)
+  it('has the 59 routes in order, then the screens added since, five tabs, and four pull-down screens', () => {
+    expect(PAGES).toHaveLength(60)
     expect(PAGES[0].path).toBe('pages/index/index')
     expect(PAGES[58].path).toBe('pages/app-update')
+    expect(PAGES.slice(59).map((p) => p.path)).toEqual(['pages/index/figures'])
     expect(PAGES.filter((p) => p.tab !== undefined).map((p) => [p.tab, p.path.split('/').pop()])).toEqual([
       [0, 'index'], [1, 'sellsong'], [2, 'tj'], [3, 'kefu'], [4, 'user'],
     ])

@@ -86,8 +86,9 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/index/login', title: '登陆', load: lazy(() => import('../account/login'), () => import('../account/LoginScreen.vue')) },
   { path: 'pages/index/register', title: '注册', load: lazy(() => import('../account/register'), () => import('../account/RegisterScreen.vue')) },
   { path: 'pages/index/retpass', title: '找回密码', load: lazy(() => import('../discovery/password-recovery'), () => import('../discovery/PasswordRecovery.vue')) },
-  { path: 'pages/index/figures', title: '作品数据', load: lazy(() => import('../account/seller-figures'), () => import('../account/SellerFigures.vue')) },
   { path: 'pages/app-update', title: 'APP升级', load: lazy(() => import('../update/app-update'), () => import('../update/AppUpdate.vue')) },
+  // Screens beyond the app's original set.
+  { path: 'pages/index/figures', title: '作品数据', load: lazy(() => import('../account/seller-figures'), () => import('../account/SellerFigures.vue')) },
 ]
 
 export const TAB_BAR = {
