@@ -1,11 +1,13 @@
 // @vitest-environment node
 // Every route the server registers, sent what a prober sends: missing, empty, huge, wrong-typed,
-// deeply nested and invalid UTF-8 fields, in the query and in the body. Each answer is a refusal
+// deeply nested, invalid UTF-8 and NUL-bearing fields, in the query and in the body. Each answer is a refusal
 // or an ordinary answer, never a failure of the server, and no stored data changes.
 import type { FastifyPluginAsync, RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpointModules } from './endpoints/index.ts'
 import { tempApp, type TempApp } from './testing/temp-app.ts'
+import { newUserToken, songApplication } from './testing/copyright-fixtures.ts'
+import { BAD_REQUEST } from './http/answers.ts'
 
 interface Route {
   methods: string[]
@@ -42,6 +44,8 @@ const BAD_VALUES: [string, string][] = [
   ['malformed escape', '%ZZ%'],
   ['invalid UTF-8', '%FF%FE%C3%28'],
   ['nested', '[[[[[[[[]]]]]]]]'],
+  // PostgreSQL cannot store U+0000 in a text: it must be refused before it reaches a query.
+  ['with a NUL character', 'a%00b'],
 ]
 const wrongTypes: unknown[] = [null, 12, true, [], {}, ['a', 'b'], { a: { b: 1 } }]
 
@@ -62,6 +66,7 @@ function probes(route: Route): Probe[] {
     { label: 'a body over the size limit', body: '{"a":"' + 'x'.repeat(3 * 1024 * 1024) + '"}', type: 'application/json' },
     { label: 'invalid UTF-8 in the body', body: Buffer.concat([Buffer.from(`{"${fields[0]}":"`), Buffer.from([0xff, 0xfe, 0xc3, 0x28]), Buffer.from('"}')]), type: 'application/json' },
     { label: 'a form body with invalid escapes', body: fields.map((f) => `${f}=%FF%ZZ`).join('&'), type: 'application/x-www-form-urlencoded' },
+    { label: 'a form body with NUL characters', body: fields.map((f) => `${f}=a%00b`).join('&'), type: 'application/x-www-form-urlencoded' },
     { label: 'an unknown content type', body: 'x', type: 'application/x-unknown' },
   ]
   // One bad field at a time, the others well formed, so that the bad one is the field that is read.
@@ -69,6 +74,7 @@ function probes(route: Route): Probe[] {
     ...wrongTypes.map((v): [string, string] => ['of type ' + JSON.stringify(v), JSON.stringify(v)]),
     ['of 300000 characters', JSON.stringify('x'.repeat(300_000))],
     ['nested 9000 levels', nested(9000)],
+    ['with a NUL character', JSON.stringify('a\u0000b')],
   ]
   for (const field of fields) {
     for (const [label, raw] of bad) {
@@ -119,4 +125,27 @@ describe('bad input on every route', () => {
     expect(failures).toEqual([])
     expect(await snapshot()).toBe(before)
   }, 120_000)
+})
+
+describe('a NUL character in a text', () => {
+  it('is refused with the JSON refusal wherever a logged-in user sends it, and the sandbox confirm finds no order by it', async () => {
+    const token = await newUserToken(t.app, '13500000901')
+    const json = (url: string, payload: object) => t.app.inject({ method: 'POST', url, payload })
+    const sent = [
+      ['search term', t.app.inject({ method: 'GET', url: '/newapi?&types=newslistso&page=1&tag=a%00b' })],
+      ['library style', t.app.inject({ method: 'GET', url: `/newapi?&types=ciqulist&cate=8&page=1&token=${token}&tag=%E6%B5%81%E8%A1%8C%00` })],
+      ['account name', json('/newapi?&types=login&rand=', { username: '1380013800\u0000', password: 'demo1234' })],
+      ['copyright application', json(`/www/api.php?type=appaddbanqun&csrfToken=${token}`, songApplication({ name: '夜\u0000空' }))],
+      ['nickname', json(`//zb_users/plugin/tarvi_us/json/Data.php?type=postdata&platform=app&apptoken=${token}&token=${token}`, { csrfToken: token, Alias: '新\u0000名' })],
+      ['service message', json('/api/kefu/message', { contact: 'wx', message: '到账\u0000' })],
+    ] as const
+    for (const [what, request] of sent) {
+      const res = await request
+      expect([what, res.statusCode, res.json()]).toEqual([what, 400, BAD_REQUEST])
+    }
+    const confirm = await t.app.inject({ method: 'POST', url: '/www/pay/notify/sandbox', payload: 'pid=1%00&ticket=ab', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(confirm.statusCode).toBe(200)
+    expect(confirm.body).toContain('支付未完成')
+    expect(await t.app.store.db.selectFrom('copyrights').select('id').execute()).toEqual([])
+  })
 })

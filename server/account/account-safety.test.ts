@@ -245,15 +245,21 @@ describe('logout', () => {
     return { status: res.statusCode, ended: (await loggedIn(token)) !== '1' }
   }
 
-  it.each([
-    ['the app\'s own request', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }, true],
-    ['a request without Fetch metadata or origin', {}, true],
-    ['a native shell\'s request from its own origin', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'cors', origin: 'capacitor://localhost' }, true],
-    ['a navigation another site started', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, false],
-    ['a frame another site shows', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'nested-navigate', 'sec-fetch-dest': 'iframe' }, false],
-    ['a page of a browser without Fetch metadata, sent from elsewhere', { accept: 'text/html', referer: 'https://evil.example/x' }, false],
-  ])('%s: the session ends: %s', async (_, headers, ends) => {
-    const r = await logout(headers)
+  const own = () => new URL(t.settings.publicBase).origin
+  it.each<[string, () => Record<string, string>, boolean]>([
+    ['the app\'s own request', () => ({ 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }), true],
+    ['the address typed by the user', () => ({ 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' }), true],
+    ['a browser without Fetch metadata, from a page of the site', () => ({ referer: own() + '/' }), true],
+    ['an image on a sibling site\'s page', () => ({ 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }), false],
+    ['a fetch of a sibling site\'s page', () => ({ 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors', origin: 'https://blog.zavoni.example' }), false],
+    ['a navigation another site started', () => ({ 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }), false],
+    ['a frame another site shows', () => ({ 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'nested-navigate', 'sec-fetch-dest': 'iframe' }), false],
+    // A shell's own page is another site: its requests carry no SameSite=Lax cookie to end anyway.
+    ['a native shell\'s request', () => ({ 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'cors', origin: 'capacitor://localhost' }), false],
+    ['a browser without Fetch metadata, from elsewhere', () => ({ accept: 'text/html', referer: 'https://evil.example/x' }), false],
+    ['a request that names no origin at all', () => ({}), false],
+  ])('%s', async (_, headers, ends) => {
+    const r = await logout(headers())
     expect(r.ended).toBe(ends)
     expect(r.status).toBe(ends ? 200 : 403)
   })

@@ -1,10 +1,9 @@
-// Whether a request is a navigation another site started: such a request carries the session
-// cookie (SameSite=Lax lets top-level navigations through) without the user meaning it.
+// Whether a request comes from the site's own pages: a request another page started carries the
+// session cookie (SameSite=Lax lets a sibling site's requests and other sites' navigations
+// through) without the user meaning it.
 import type { IncomingHttpHeaders } from 'node:http'
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
-
-const NAVIGATION = new Set(['navigate', 'nested-navigate'])
 
 function originOf(address: string): string | null {
   try {
@@ -15,16 +14,18 @@ function originOf(address: string): string | null {
 }
 
 /**
- * True for a navigation from another site. Browsers say so in their Fetch metadata; without it,
- * a page request whose Origin or Referer names another origin than `ownOrigins` counts as one.
+ * True only for a request the site's own pages sent, or one the user typed: an image, a script
+ * or a form of any other page, a sibling site's included, may carry the session cookie too.
+ * Browsers say where a request comes from in their Fetch metadata; without it, the Origin or
+ * Referer must name one of `ownOrigins`, and a request naming neither is not taken as the site's.
  */
-export function isCrossSiteNavigation(headers: IncomingHttpHeaders, ownOrigins: readonly string[]): boolean {
+export function isFromOwnOrigin(headers: IncomingHttpHeaders, ownOrigins: readonly string[]): boolean {
   const site = headers['sec-fetch-site']
-  if (typeof site === 'string') return (site === 'cross-site' || site === 'same-site') && NAVIGATION.has(String(headers['sec-fetch-mode']))
+  if (typeof site === 'string') return site === 'same-origin' || site === 'none'
   const from = headers.origin ?? headers.referer
-  if (typeof from !== 'string' || !String(headers.accept ?? '').includes('text/html')) return false
+  if (typeof from !== 'string') return false
   const origin = originOf(from)
-  return origin === null || !ownOrigins.includes(origin)
+  return origin !== null && ownOrigins.includes(origin)
 }
 
 /** The origins this site is reached at: the configured one and the one the request names. */

@@ -146,6 +146,7 @@ export const NOTICES = {
   'not-paid': '该申请尚未支付，不能处理',
   empty: '请输入回复内容或选择图片',
   'too-long': `回复不能超过${MAX_FEEDBACK_CHARS}字`,
+  'bad-character': '回复中含有无法保存的空字符，已去掉，请检查后重新发送',
   'no-file': '请选择证书图片',
   'not-image': '仅支持PNG、JPEG、WebP、GIF格式的图片',
   'too-large': '图片文件过大',

@@ -4,6 +4,9 @@ import { DEMO_ACCOUNT } from '../db/demo-accounts.ts'
 import { tempApp, type TempApp } from '../testing/temp-app.ts'
 import { tokenLife } from '../account/session-cookie.ts'
 
+/** What a browser sends with the app's own request. */
+const OWN_PAGE = { 'sec-fetch-site': 'same-origin' }
+
 let t: TempApp
 beforeAll(async () => {
   t = await tempApp()
@@ -102,7 +105,7 @@ describe('password login', () => {
       expect(r.json().code).toBe('0')
       expect(cookieOf(r.headers['set-cookie']).attributes).toEqual(['HttpOnly', 'Max-Age=15552000', 'Path=/', 'SameSite=Lax', 'Secure'])
       const cookie = String(r.headers['set-cookie']).split(';')[0]
-      const out = await secure.app.inject({ method: 'GET', url: '/zb_users/plugin/tarvi_us/cmd.php?act=logout', headers: { cookie } })
+      const out = await secure.app.inject({ method: 'GET', url: '/zb_users/plugin/tarvi_us/cmd.php?act=logout', headers: { cookie, ...OWN_PAGE } })
       expect(cookieOf(out.headers['set-cookie']).attributes).toEqual(expect.arrayContaining(['HttpOnly', 'Max-Age=0', 'Secure']))
     } finally {
       await secure.dispose()
@@ -247,7 +250,7 @@ describe('logout', () => {
     const a = await login(DEMO_ACCOUNT, 'demo1234')
     const b = await login(DEMO_ACCOUNT, 'demo1234')
     const cookie = a.cookie.split(';')[0]
-    const res = await t.app.inject({ method: 'GET', url: '/zb_users/plugin/tarvi_us/cmd.php?act=logout', headers: { cookie } })
+    const res = await t.app.inject({ method: 'GET', url: '/zb_users/plugin/tarvi_us/cmd.php?act=logout', headers: { cookie, ...OWN_PAGE } })
     expect(res.body).toBe('ok')
     const cleared = cookieOf(res.headers['set-cookie'])
     expect(cleared.pair).toBe('zavoni_session=')
@@ -256,7 +259,7 @@ describe('logout', () => {
   })
 
   it('answers without a cookie too', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '//zb_users/plugin/tarvi_us/cmd.php?act=logout' })
+    const res = await t.app.inject({ method: 'GET', url: '//zb_users/plugin/tarvi_us/cmd.php?act=logout', headers: OWN_PAGE })
     expect([res.statusCode, res.body]).toEqual([200, 'ok'])
   })
 })

@@ -9,7 +9,7 @@ import { answer, body, maybe, query, str, T, text } from '../http/schemas.ts'
 import { newToken } from '../auth/tokens.ts'
 import { cancelAccount, checkPassword, setPassword, userAtFirstLogin, userOfNumber } from '../account/accounts.ts'
 import { clearSessionCookie, sessionToken, setSessionCookie } from '../account/session-cookie.ts'
-import { isCrossSiteNavigation, ownOrigins } from '../account/cross-site.ts'
+import { isFromOwnOrigin, ownOrigins } from '../account/cross-site.ts'
 import type { QuickIdentity } from '../account/quick-login-provider.ts'
 import { checkCode, CODE_FORMAT, codeDepsOf, codeRefusal, MOBILE_NUMBER, sendCode, sendRefusal } from '../sms/codes.ts'
 import type { User } from '../repos/users.ts'
@@ -178,8 +178,8 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
     method: ['GET', 'POST'],
     url: routePath.cmd('logout'),
     handler: async (req, reply) => {
-      // Another site may send the browser here with the session cookie; only the app ends a session.
-      if (isCrossSiteNavigation(req.headers, ownOrigins(settings, req))) return reply.code(403).type('text/plain; charset=utf-8').send('refused')
+      // Another page may send the browser here with the session cookie; only the app ends a session.
+      if (!isFromOwnOrigin(req.headers, ownOrigins(settings, req))) return reply.code(403).type('text/plain; charset=utf-8').send('refused')
       await endSession(req, reply)
       return reply.type('text/plain; charset=utf-8').send('ok')
     },

@@ -194,6 +194,10 @@ describe('working through an application', () => {
     expect(refused.statusCode).toBe(422)
     expect(refused.body).toContain('>长长的&lt;回复&gt;</textarea>')
     expect((await detail(id)).list).toEqual([])
+    // A NUL character no database keeps: refused, and the reply back without it.
+    const nul = await reply([{ name: 'text', value: '空\u0000字符' }])
+    expect([nul.statusCode, nul.body.includes('>空字符</textarea>')]).toEqual([422, true])
+    expect((await detail(id)).list).toEqual([])
     expect(noticeOf(await reply([{ name: 'text', value: '请看<b>样章</b>\r\n第二行' }, { name: 'file', file: testPng }]))).toBe('replied')
     const [message] = (await detail(id)).list
     expect(message).toMatchObject({ user_id: '1', mem_Name: '平台客服' })

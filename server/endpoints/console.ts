@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
 import { positiveInt } from '../http/query.ts'
+import { holdsNul } from '../http/schemas.ts'
 import type { Incoming } from '../files/file-store.ts'
 import { mediaKind } from '../media/kinds.ts'
 import { keepIfOfFamily } from './uploads.ts'
@@ -201,7 +202,8 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     const form = await readMultipart(req, maxFiles)
     const refuse = async (status: number, markup: string | null, notice?: NoticeKey, application?: Application) => {
       await discardAll(form.files)
-      const draft = form.fields.text ?? ''
+      // Without the characters no text may hold, so that sending it again succeeds.
+      const draft = (form.fields.text ?? '').replaceAll('\u0000', '')
       if (markup !== null) await send(reply, status, markup)
       // A refused reply comes back with its text in the box rather than losing it.
       else if (draft.trim() !== '') await drawApplication(reply, 422, token, application!, notice!, draft)
@@ -230,7 +232,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   app.post(`${CONSOLE_PATH}applications/:id/reply`, async (req, reply) => {
     const form = await imageForm(req, reply, 1, (_a, fields, files) => {
       const text = replyText(fields)
-      return text === '' && files === 0 ? 'empty' : [...text].length > MAX_FEEDBACK_CHARS ? 'too-long' : null
+      return text === '' && files === 0 ? 'empty' : [...text].length > MAX_FEEDBACK_CHARS ? 'too-long' : holdsNul(text) ? 'bad-character' : null
     })
     if (!form) return reply
     await repos.copyrights.addMessage({ copyrightId: form.application.id, fromPlatform: true, text: replyText(form.fields), attachment: form.images[0] ?? '' })

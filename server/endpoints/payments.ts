@@ -66,7 +66,7 @@ export const payments: FastifyPluginAsyncTypebox = async (app) => {
     const fields = req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
     const input = { headers: req.headers, fields }
     const payment = await provider.verifyNotification(input, {
-      findOrder: (orderNo) => repos.orders.findByNo(orderNo),
+      findOrder: async (orderNo) => (ORDER_NO.test(orderNo) ? repos.orders.findByNo(orderNo) : undefined),
       takeTicket: (order: Order, ticket) => repos.orders.takeTicket(order.id, ticket),
     })
     let outcome: NotificationOutcome = 'refused'

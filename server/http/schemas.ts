@@ -2,10 +2,18 @@
 // them (numbers in a JSON body become texts); an answer schema lists everything that may leave.
 import { Type as T, type TProperties, type TSchema } from '@sinclair/typebox'
 
+/**
+ * No text from outside may hold U+0000: PostgreSQL cannot store it, and no field of this site
+ * means anything by it. A request that carries one is refused like any malformed request.
+ */
+const NO_NUL = '^[^\\u0000]*$'
+/** Whether a text breaks the rule of every text field (for forms read without a schema). */
+export const holdsNul = (value: string): boolean => value.includes('\u0000')
+
 /** A text of at most `max` characters, "" when absent. */
-export const text = (max = 200) => T.String({ maxLength: max, default: '' })
+export const text = (max = 200) => T.String({ maxLength: max, pattern: NO_NUL, default: '' })
 /** A text that may be absent. */
-export const maybe = (max = 200) => T.Optional(T.String({ maxLength: max }))
+export const maybe = (max = 200) => T.Optional(T.String({ maxLength: max, pattern: NO_NUL }))
 
 /** Query pairs: the named ones checked, any others (login tokens, the client's extras) kept. */
 export const query = <P extends TProperties>(props: P) => T.Object(props)
