@@ -10,7 +10,7 @@ import { openStore, type Store } from './db/store.ts'
 import { migrations } from './db/migrations/index.ts'
 import { seedContext, seedSteps } from './db/seed.ts'
 import { createRepos } from './repos/index.ts'
-import { defaultServices, type Services } from './services.ts'
+import { defaultServices, sandboxServesSite, type Services } from './services.ts'
 import { documentModules, endpointModules } from './endpoints/index.ts'
 import { rewriteAddress } from './http/address-forms.ts'
 import { BAD_REQUEST, SERVER_ERROR, SERVICE_AWAY, UNSUPPORTED } from './http/answers.ts'
@@ -76,6 +76,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
 
   const services = defaultServices(settings, options.services)
+  if (sandboxServesSite(settings, services)) {
+    app.log.warn('ZAVONI_PAYMENT_SANDBOX=1: orders are paid in the sandbox, without money; never on a real site')
+  }
   const store: Store = await openStore(settings, {
     migrations,
     onConnectionLost: (err) => app.log.warn({ err: err.message }, 'database connection lost'),

@@ -43,6 +43,8 @@ export interface Settings {
   displayFeeCents: number
   /** Lets the quick logins accept any code or token (ZAVONI_QUICK_LOGIN_SANDBOX=1; tests only). */
   quickLoginSandbox: boolean
+  /** Lets the sandbox take payments on a site whose public base is not a loopback address (ZAVONI_PAYMENT_SANDBOX=1; test sites only). */
+  paymentSandbox: boolean
   /** Text messages one sender address may have sent in a day, and all addresses together. */
   smsDailyPerAddress: number
   smsDailyTotal: number
@@ -240,6 +242,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     lyricPriceRangeCents: parseRange('ZAVONI_LYRIC_PRICE_RANGE', nonEmpty(env.ZAVONI_LYRIC_PRICE_RANGE), '1,50000'),
     displayFeeCents: parseFee('ZAVONI_DISPLAY_FEE', nonEmpty(env.ZAVONI_DISPLAY_FEE), '10'),
     quickLoginSandbox: env.ZAVONI_QUICK_LOGIN_SANDBOX === '1',
+    paymentSandbox: env.ZAVONI_PAYMENT_SANDBOX === '1',
     smsDailyPerAddress: parseCount('ZAVONI_SMS_DAILY_PER_ADDRESS', nonEmpty(env.ZAVONI_SMS_DAILY_PER_ADDRESS), 50),
     smsDailyTotal: parseCount('ZAVONI_SMS_DAILY_TOTAL', nonEmpty(env.ZAVONI_SMS_DAILY_TOTAL), 5000),
     tokenIdleMs: parseCount('ZAVONI_TOKEN_IDLE_DAYS', nonEmpty(env.ZAVONI_TOKEN_IDLE_DAYS), 30) * DAY_MS,

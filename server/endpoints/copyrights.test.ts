@@ -106,3 +106,21 @@ describe('copyright applications and their orders', () => {
     expect((await myList()).data.find((a: { pid: string }) => a.pid === answer.pid)).toMatchObject({ jd: '2', title: '歌词版权 · 电子版', status: '已支付，待审核' })
   })
 })
+
+describe('what the server decides, whatever the body says', () => {
+  // Every field name an amount might travel under, each naming one fen.
+  const cheap = { account: '0.01', price: '0.01', amount: '0.01', money: '0.01' }
+  it.each([
+    [0, '69.00', '电子版', ['', '']],
+    [1, '159.00', '纸质版', ['张三', '北京市朝阳区']],
+    [2, '169.00', '电子+纸质', ['张三', '北京市朝阳区']],
+  ])('certificate kind %i costs %s; the recipient is kept only for a posted certificate', async (kind, price, name, recipient) => {
+    const title = `定价${kind}`
+    const answer = await submit(song({ name: title, accounttype: kind, kdname: '张三', kdaddress: '北京市朝阳区', ...cheap }))
+    expect(answer).toMatchObject({ status: '1', msg: `申请已提交，请支付￥${price}` })
+    expect((await myList()).data.find((a: { pid: string }) => a.pid === answer.pid)).toMatchObject({ account: price, title: `歌曲版权 · ${name}` })
+    expect((await t.app.inject({ method: 'GET', url: `//www/ali/wappay/app_pay.php?pid=${answer.pid}` })).body).toContain(`￥${price}`)
+    const row = await t.app.store.db.selectFrom('copyrights').select(['recipient_name', 'recipient_address']).where('name', '=', title).executeTakeFirstOrThrow()
+    expect([row.recipient_name, row.recipient_address]).toEqual(recipient)
+  })
+})

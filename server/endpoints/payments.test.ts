@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createAccount } from '../account/accounts.ts'
 import { useTempApp, type TempApp } from '../testing/temp-app.ts'
-import type { Order } from '../repos/orders.ts'
+import { LIVE_TICKETS_PER_ORDER, PAY_TICKET_LIFETIME_MS, type Order } from '../repos/orders.ts'
+import { purgeExpired } from '../repos/expired.ts'
 import { COPYRIGHT_ORDER } from '../payments/order-kinds.ts'
 import { NO_ORDER } from './order-status.ts'
 
@@ -34,6 +35,7 @@ async function openPayPage(url: string) {
 const confirm = (action: string, fields: Record<string, string>) =>
   t.app.inject({ method: 'POST', url: action, payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
 
+const DAY = 24 * 60 * 60 * 1000
 const paidState = async (orderNo: string) => (await t.app.repos.orders.findByNo(orderNo))!
 
 describe('sandbox checkout', () => {
@@ -74,7 +76,8 @@ describe('sandbox checkout', () => {
 
     // The same form again, and a form of another page of the same order.
     expect((await confirm(first.action!, { pid: order.order_no, ticket: first.ticket! })).body).toContain('支付未完成')
-    expect((await confirm(second.action!, { pid: order.order_no, ticket: second.ticket! })).body).not.toContain('支付成功')
+    // Another page of the paid order is told so, not that its page ran out.
+    expect((await confirm(second.action!, { pid: order.order_no, ticket: second.ticket! })).body).toContain('订单已支付')
     expect(await paidState(order.order_no)).toEqual(after)
 
     // The ticket used up by the forged try is gone; the other order's own ticket pays it.
@@ -99,6 +102,53 @@ describe('sandbox checkout', () => {
     const paidPage = await openPayPage(`//www/ali/wappay/app_pay.php?pid=${order.order_no}`)
     expect(paidPage.res.body).toContain('订单已支付')
     expect(paidPage.ticket).toBeUndefined()
+  })
+})
+
+describe('pay tickets', () => {
+  afterEach(() => void vi.useRealTimers())
+  const ticketRows = async (order: Order) => (await t.app.store.db.selectFrom('pay_tickets').select('ticket_hash').where('order_id', '=', order.id).execute()).length
+
+  it('are good for their lifetime only: past it a confirm pays nothing, and a freshly drawn page pays', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const order = await newOrder()
+    const page = await openPayPage(`//www/ali/wappay/app_pay.php?pid=${order.order_no}`)
+    vi.setSystemTime(Date.now() + PAY_TICKET_LIFETIME_MS + 1000)
+    expect((await confirm(page.action!, { pid: order.order_no, ticket: page.ticket! })).body).toContain('支付未完成')
+    expect((await paidState(order.order_no)).status).toBe('pending')
+    const fresh = await openPayPage(`//www/ali/wappay/app_pay.php?pid=${order.order_no}`)
+    expect((await confirm(fresh.action!, { pid: order.order_no, ticket: fresh.ticket! })).body).toContain('支付成功')
+  })
+
+  it('live per order are the newest few, however often the page is viewed, and expired ones are purged', async () => {
+    const order = await newOrder()
+    const pages = []
+    for (let i = 0; i < 3 * LIVE_TICKETS_PER_ORDER; i++) pages.push(await openPayPage(`//www/ali/wappay/app_pay.php?pid=${order.order_no}`))
+    expect(await ticketRows(order)).toBe(LIVE_TICKETS_PER_ORDER)
+    const oldest = pages[0]!
+    expect((await confirm(oldest.action!, { pid: order.order_no, ticket: oldest.ticket! })).body).toContain('支付未完成')
+    const newest = pages.at(-1)!
+    expect((await confirm(newest.action!, { pid: order.order_no, ticket: newest.ticket! })).body).toContain('支付成功')
+
+    const other = await newOrder()
+    await openPayPage(`//www/ali/wappay/app_pay.php?pid=${other.order_no}`)
+    const life = { tokenIdleMs: DAY, tokenMaxAgeMs: DAY, codeKeepMs: DAY, failureWindowMs: DAY, staleCheckMs: DAY, viewPeriodMs: DAY }
+    await purgeExpired(t.app.store.db, life, Date.now() + PAY_TICKET_LIFETIME_MS - 1000)
+    expect(await ticketRows(other)).toBe(1)
+    await purgeExpired(t.app.store.db, life, Date.now() + PAY_TICKET_LIFETIME_MS + 1000)
+    expect([await ticketRows(order), await ticketRows(other)]).toEqual([0, 0])
+  })
+})
+
+describe('markPaid', () => {
+  it('pays a pending order once: true, then false, and the second call changes nothing', async () => {
+    const order = await newOrder()
+    expect(await t.app.repos.orders.markPaid(order.order_no, { provider: 'test', tradeNo: 'first' })).toBe(true)
+    const paid = await paidState(order.order_no)
+    expect(paid).toMatchObject({ status: 'paid', provider: 'test', provider_trade_no: 'first' })
+    expect(await t.app.repos.orders.markPaid(order.order_no, { provider: 'test', tradeNo: 'second' })).toBe(false)
+    expect(await paidState(order.order_no)).toEqual(paid)
+    expect(await t.app.repos.orders.markPaid('99999999', { provider: 'test', tradeNo: 'x' })).toBe(false)
   })
 })
 

@@ -102,6 +102,39 @@ describe('the promotion order', () => {
     expect(ids((await library(LYRIC)).data)).toContain(fresh)
     expect(ids((await home()).topci)).toContain(fresh)
   })
+
+  it('is not offered for payment once its work is taken down; a homepage recommendation stays payable', async () => {
+    const gone = await addWork(seller.id, SONG)
+    const pin = await order(seller, { types: '4', buynum: 1, id: gone })
+    const search = await order(seller, { types: '7', buynum: 1, id: gone })
+    const author = await order(seller, { types: '6', buynum: 1, id: 0 })
+    expect(await t.app.repos.works.takeDown(gone, seller.id)).toBe(true)
+    for (const { pid } of [pin, search]) {
+      const page = await t.app.inject({ method: 'GET', url: `//www/opay.php?pid=${pid}&type=ali&token=${seller.token}` })
+      expect([page.statusCode, page.body.includes('已下架'), page.body.includes('name="ticket"')]).toEqual([410, true, false])
+    }
+    // Not paid here: a running recommendation would head the other tests' home pages.
+    const page = await t.app.inject({ method: 'GET', url: `//www/opay.php?pid=${author.pid}&type=ali&token=${seller.token}` })
+    expect([page.statusCode, page.body.includes('name="ticket"')]).toEqual([200, true])
+  })
+})
+
+describe('one order confirmed on two of its pages', () => {
+  it('is paid by the first; the second is told it is paid already, and the promotion runs its days once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = Date.now()
+    const work = await addWork(seller.id, SONG)
+    const { pid } = await order(seller, { types: '4', buynum: 1, id: work })
+    const ticketOf = async () => /name="ticket" value="([0-9a-f]+)"/.exec((await t.app.inject({ method: 'GET', url: `//www/opay.php?pid=${pid}&type=ali&token=${seller.token}` })).body)![1]!
+    const [first, second] = [await ticketOf(), await ticketOf()]
+    const confirm = async (ticket: string) =>
+      (await t.app.inject({ method: 'POST', url: '/www/pay/notify/sandbox', payload: `pid=${pid}&ticket=${ticket}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).body
+    expect(await confirm(first)).toContain('支付成功')
+    const again = await confirm(second)
+    expect([again.includes('订单已支付'), again.includes('页面已失效')]).toEqual([true, false])
+    const ends = await t.app.repos.promotions.runningEnds('pin', [work])
+    expect(ends.get(work)).toBe(start + DAY_MS)
+  })
 })
 
 describe('a paid promotion', () => {

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
+import { isLoopbackHost } from './loopback.ts'
 
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi
 
@@ -33,13 +34,11 @@ export function entryPolicy(html: string): string {
   ].join('; ')
 }
 
-const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/
-
 /**
  * The origin the server draws the entry page for, ending with "/": the configured base, or for a
  * loopback address (local runs, tests on a free port) the one the browser used. Any other Host
  * header is the sender's word and never reaches the page.
  */
 export function pageOrigin(settings: Pick<Settings, 'publicBase'>, req: FastifyRequest): string {
-  return LOOPBACK_HOST.test(req.host) ? `${req.protocol}://${req.host}/` : settings.publicBase
+  return isLoopbackHost(req.host) ? `${req.protocol}://${req.host}/` : settings.publicBase
 }

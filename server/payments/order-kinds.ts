@@ -44,6 +44,8 @@ export const ORDER_KINDS: Readonly<Record<string, OrderKind>> = {
     onPaid: async (repos, order) => {
       await repos.promotions.activate(order.id, order.user_id)
     },
+    // A work taken down before the promotion was paid stays down: promoting it would buy nothing.
+    payable: (repos, order) => repos.promotions.stillPromotable(order.id),
   },
 }
 

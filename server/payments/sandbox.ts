@@ -5,14 +5,18 @@ import { html } from '../http/html.ts'
 import { mobilePage } from '../pages/layout.ts'
 import { yuan, type PaymentProvider } from './provider.ts'
 
+export const SANDBOX_TITLE = '测试支付页面'
+/** Said first on the page, so nobody takes it for a real cashier. */
+export const SANDBOX_NOTICE = '这是测试页面，不是真实的收银台：确认后订单直接记为已支付，不会产生任何扣款。'
+
 const CHANNEL_NAME = { alipay: '支付宝支付', wechat: '微信支付' } as const
 
 const checkoutPage = (orderNo: string, amount: string, channel: string, notifyAddress: string, ticket: string) =>
   mobilePage(
-    '沙箱支付',
+    SANDBOX_TITLE,
     html`
-<h1>沙箱支付</h1>
-<p class="muted">这是测试环境的收银台，不会产生真实扣款。</p>
+<h1>${SANDBOX_TITLE}</h1>
+<p class="card msg err" role="alert">${SANDBOX_NOTICE}</p>
 <div class="card">
   <p>订单号：<b>${orderNo}</b></p>
   <p>支付金额：<b>￥${amount}</b></p>

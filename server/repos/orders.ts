@@ -1,14 +1,19 @@
 // Orders paid through a payment provider, and the one-time tickets of the sandbox checkout form.
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import { atomically, type Db } from '../db/handle.ts'
+import type { Db } from '../db/handle.ts'
 import type { OrdersTable } from '../db/schema.ts'
 import { newToken, tokenDigest } from '../auth/tokens.ts'
 
 export type Order = Selectable<OrdersTable>
 
 /** A ticket is good for one confirm within this time after its page was drawn. */
-const TICKET_LIFETIME_MS = 30 * 60 * 1000
+export const PAY_TICKET_LIFETIME_MS = 30 * 60 * 1000
+/**
+ * The pages of one order whose confirm still works: the newest few (a user may open the page
+ * on two devices, or again after a reload), so that views of a pay page add no rows without end.
+ */
+export const LIVE_TICKETS_PER_ORDER = 5
 
 /** Order numbers: the time of day to the second and random digits; digits only, so they travel unescaped in addresses. */
 function newOrderNo(now: number): string {
@@ -38,27 +43,47 @@ export function ordersRepo(db: Db) {
      * Marks a pending order paid; false when it was paid already or does not exist. One
      * conditional statement, so two confirmations arriving together pay it once.
      */
-    markPaid(orderNo: string, payment: { provider: string; tradeNo: string }): Promise<boolean> {
-      return atomically(db, async (trx) => {
-        const result = await trx
-          .updateTable('orders')
-          .set({ status: 'paid', paid_at: Date.now(), provider: payment.provider, provider_trade_no: payment.tradeNo })
-          .where('order_no', '=', orderNo)
-          .where('status', '=', 'pending')
-          .executeTakeFirst()
-        if (Number(result.numUpdatedRows) !== 1) return false
-        await trx.deleteFrom('pay_tickets').where('order_id', 'in', trx.selectFrom('orders').select('id').where('order_no', '=', orderNo)).execute()
-        return true
-      })
+    async markPaid(orderNo: string, payment: { provider: string; tradeNo: string }): Promise<boolean> {
+      const result = await db
+        .updateTable('orders')
+        .set({ status: 'paid', paid_at: Date.now(), provider: payment.provider, provider_trade_no: payment.tradeNo })
+        .where('order_no', '=', orderNo)
+        .where('status', '=', 'pending')
+        .executeTakeFirst()
+      // The order's other tickets stay until they expire, so that a confirm on another of its
+      // pages is told the order is paid already rather than that its page ran out.
+      return Number(result.numUpdatedRows) === 1
     },
 
     /** A new one-time ticket for the checkout form of an order. */
     async issueTicket(orderId: number): Promise<string> {
       const ticket = newToken()
+      const hash = tokenDigest(ticket)
       const now = Date.now()
-      // Tickets of pages drawn long ago are of no use any more.
-      await db.deleteFrom('pay_tickets').where('order_id', '=', orderId).where('created_at', '<', now - TICKET_LIFETIME_MS).execute()
-      await db.insertInto('pay_tickets').values({ ticket_hash: tokenDigest(ticket), order_id: orderId, created_at: now }).execute()
+      await db.insertInto('pay_tickets').values({ ticket_hash: hash, order_id: orderId, created_at: now }).execute()
+      // Tickets of pages drawn long ago, and of all but the newest pages, are of no use any more.
+      await db
+        .deleteFrom('pay_tickets')
+        .where('order_id', '=', orderId)
+        .where('ticket_hash', '!=', hash)
+        .where((eb) =>
+          eb.or([
+            eb('created_at', '<', now - PAY_TICKET_LIFETIME_MS),
+            eb(
+              'ticket_hash',
+              'not in',
+              eb
+                .selectFrom('pay_tickets')
+                .select('ticket_hash')
+                .where('order_id', '=', orderId)
+                .where('ticket_hash', '!=', hash)
+                .orderBy('created_at', 'desc')
+                .orderBy('ticket_hash')
+                .limit(LIVE_TICKETS_PER_ORDER - 1),
+            ),
+          ]),
+        )
+        .execute()
       return ticket
     },
 
@@ -68,7 +93,7 @@ export function ordersRepo(db: Db) {
         .deleteFrom('pay_tickets')
         .where('ticket_hash', '=', tokenDigest(ticket))
         .where('order_id', '=', orderId)
-        .where('created_at', '>=', Date.now() - TICKET_LIFETIME_MS)
+        .where('created_at', '>=', Date.now() - PAY_TICKET_LIFETIME_MS)
         .executeTakeFirst()
       return Number(result.numDeletedRows) === 1
     },

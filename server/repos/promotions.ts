@@ -46,6 +46,18 @@ export function promotionsRepo(db: Db, read?: SyncRead) {
     },
 
     /**
+     * Whether what an order would buy can still run: a pin or a search-box name only for a work
+     * on sale (a work taken down stays down), a homepage recommendation always.
+     */
+    async stillPromotable(orderId: number): Promise<boolean> {
+      const bought = await db.selectFrom('promotion_orders').select(['kind', 'target_id']).where('order_id', '=', orderId).executeTakeFirst()
+      if (!bought) return false
+      if (bought.kind === 'author') return true
+      const work = await db.selectFrom('works').select('status').where('id', '=', bought.target_id).executeTakeFirst()
+      return work?.status === 'on'
+    },
+
+    /**
      * Starts what a paid order bought: a new promotion from `now`, or a running one lengthened
      * (keeping its place in the order of time). One statement, so two payments at once both count.
      * False when the order bought no promotion.

@@ -22,9 +22,9 @@ export async function tempFolder(overrides: Partial<Settings> = {}): Promise<Tem
   const database = await freshDatabaseUrl()
   const settings = {
     ...loadSettings(
-      // The quick logins' sandbox, room for the many codes a test file sends from one address, and
-      // no fingerprint worker unless a test asks for one.
-      { LOG_LEVEL: 'silent', DATA_DIR: 'data', STATIC_DIR: 'dist', ZAVONI_QUICK_LOGIN_SANDBOX: '1', ZAVONI_FINGERPRINT_WORKERS: '0', ZAVONI_SMS_DAILY_PER_ADDRESS: '100000', ZAVONI_SMS_DAILY_TOTAL: '100000' },
+      // The quick logins' and payments' sandboxes (also on a test's public base), room for the many
+      // codes a test file sends from one address, and no fingerprint worker unless a test asks for one.
+      { LOG_LEVEL: 'silent', DATA_DIR: 'data', STATIC_DIR: 'dist', ZAVONI_QUICK_LOGIN_SANDBOX: '1', ZAVONI_PAYMENT_SANDBOX: '1', ZAVONI_FINGERPRINT_WORKERS: '0', ZAVONI_SMS_DAILY_PER_ADDRESS: '100000', ZAVONI_SMS_DAILY_TOTAL: '100000' },
       root,
     ),
     databaseUrl: database.url,
