@@ -58,6 +58,7 @@ describe('loadSettings', () => {
         unusedKeepMs: 7 * DAY,
       },
       fingerprintWorkers: 1,
+      consoleLoginFailures: 10,
     })
   })
 
@@ -91,6 +92,7 @@ describe('loadSettings', () => {
       ZAVONI_CONSOLE_TOKEN: ' a-token-of-24-characters ',
       ZAVONI_METRICS_TOKEN: 'metrics-token-of-24-chars',
       ZAVONI_METRICS_LOOPBACK: '1',
+      ZAVONI_CONSOLE_LOGIN_FAILURES: '3',
       ZAVONI_CHECKIN_POINTS: '3',
       ZAVONI_SHARE_POINTS: '2',
       ZAVONI_SHARE_DAILY_POINTS: '8',
@@ -156,6 +158,7 @@ describe('loadSettings', () => {
         unusedKeepMs: 3 * DAY,
       },
       fingerprintWorkers: 3,
+      consoleLoginFailures: 3,
     })
     expect(loadSettings({ PORT: '9000' }).publicBase).toBe('http://127.0.0.1:9000/')
     expect(loadSettings({ ZAVONI_PRERENDER: '0' }).prerenderEntry).toBeNull()

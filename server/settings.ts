@@ -82,6 +82,8 @@ export interface Settings {
   metricsLoopback: boolean
   /** Worker threads this process fingerprints recordings in (ZAVONI_FINGERPRINT_WORKERS); 0 leaves the jobs to other processes. */
   fingerprintWorkers: number
+  /** Wrong console tokens one sender address may send in 15 minutes (ZAVONI_CONSOLE_LOGIN_FAILURES). */
+  consoleLoginFailures: number
 }
 
 export interface UploadLimits {
@@ -272,5 +274,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       unusedKeepMs: parseCount('ZAVONI_UPLOAD_KEEP_UNUSED_DAYS', nonEmpty(env.ZAVONI_UPLOAD_KEEP_UNUSED_DAYS), 7) * DAY_MS,
     },
     fingerprintWorkers: parseWorkers(nonEmpty(env.ZAVONI_FINGERPRINT_WORKERS)),
+    consoleLoginFailures: parseCount('ZAVONI_CONSOLE_LOGIN_FAILURES', nonEmpty(env.ZAVONI_CONSOLE_LOGIN_FAILURES), 10),
   }
 }

@@ -107,6 +107,12 @@ export interface LoginFailuresTable {
   at: number
 }
 
+export interface RateCountsTable {
+  key: string
+  hits: number
+  window_ends: number
+}
+
 export interface LoginLocksTable {
   account: string
   touched_at: number
@@ -377,6 +383,7 @@ export interface Database {
   sms_codes: SmsCodesTable
   login_failures: LoginFailuresTable
   login_locks: LoginLocksTable
+  rate_counts: RateCountsTable
   login_checks: LoginChecksTable
   sms_quotas: SmsQuotasTable
   work_views: WorkViewsTable

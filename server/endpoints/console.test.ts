@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildServer } from '../app.ts'
 import type { LightMyRequestResponse } from 'fastify'
 import { tempApp, useTempApp, type TempApp } from '../testing/temp-app.ts'
 import { consoleLogin, consoleOperator, FORM, SAME_ORIGIN } from '../testing/console-fixtures.ts'
@@ -17,7 +18,7 @@ beforeAll(async () => {
   user = await newUserToken(t.app, '13500000501')
 })
 
-const login = (token = TOKEN, headers: Record<string, string> = SAME_ORIGIN) => consoleLogin(t.app, token, headers)
+const login = (token = TOKEN, headers: Record<string, string> = SAME_ORIGIN, from?: string, app = t.app) => consoleLogin(app, token, headers, from)
 const operator = () => consoleOperator(t.app, TOKEN)
 
 const get = (url: string, cookie: string) => t.app.inject({ method: 'GET', url, headers: { cookie } })
@@ -82,6 +83,43 @@ describe('the console is closed to everyone without its token', () => {
     const { cookie, formToken } = await operator()
     expect((await postForm('/console/logout', cookie, { form_token: formToken })).statusCode).toBe(303)
     expect((await get('/console/', cookie)).body).toContain('控制台口令')
+  })
+})
+
+describe('wrong tokens from one address', () => {
+  afterEach(() => void vi.useRealTimers())
+  const outcome = (res: LightMyRequestResponse) => (res.statusCode === 429 ? 'throttled' : res.statusCode === 303 ? 'in' : 'wrong')
+
+  it('are answered until the tenth; then even the right token is refused for that address alone, until the window ends', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const from = '203.0.113.10'
+    // A right token does not count: nine wrong, the right one, one more wrong, all answered.
+    const seen = []
+    for (let i = 0; i < 9; i++) seen.push(outcome(await login('wrong-' + i, SAME_ORIGIN, from)))
+    seen.push(outcome(await login(TOKEN, SAME_ORIGIN, from)), outcome(await login('wrong-9', SAME_ORIGIN, from)))
+    expect(seen).toEqual([...Array(9).fill('wrong'), 'in', 'wrong'])
+    const refused = await login(TOKEN, SAME_ORIGIN, from)
+    expect([refused.statusCode, refused.headers['set-cookie'], refused.body.includes('口令错误次数过多')]).toEqual([429, undefined, true])
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    expect(outcome(await login(TOKEN, SAME_ORIGIN, '203.0.113.11'))).toBe('in')
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1)
+    expect(outcome(await login(TOKEN, SAME_ORIGIN, from))).toBe('in')
+  })
+
+  it('sent all at once are compared ten times at most, and counted by every server process of the site', async () => {
+    const from = '203.0.113.20'
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => login('guess-' + i, SAME_ORIGIN, from)))
+    expect(burst.filter((r) => outcome(r) === 'wrong')).toHaveLength(10)
+
+    // Another process on the same database knows the count of an address it has never seen.
+    const elsewhere = '203.0.113.21'
+    for (let i = 0; i < 10; i++) expect(outcome(await login('guess-' + i, SAME_ORIGIN, elsewhere))).toBe('wrong')
+    const second = await buildServer({ ...t.settings, consoleToken: TOKEN }, { noSeed: true })
+    try {
+      expect(outcome(await login(TOKEN, SAME_ORIGIN, elsewhere, second))).toBe('throttled')
+    } finally {
+      await second.close()
+    }
   })
 })
 

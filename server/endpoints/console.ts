@@ -12,6 +12,7 @@ import { keepIfOfFamily } from './uploads.ts'
 import { PHASES, STATE_MOVES, type Application, type ApplicationPhase } from '../repos/copyrights.ts'
 import type { CopyrightState } from '../db/schema.ts'
 import { MAX_FEEDBACK_CHARS } from '../copyright/feedback.ts'
+import { consoleLoginThrottle } from '../console/login-throttle.ts'
 import {
   clearConsoleCookie, consoleCookie, CONSOLE_PATH, FORM_TOKEN_FIELD, formToken, isConsoleToken, isForeignChange, isFormToken, setConsoleCookie,
 } from '../console/console-guard.ts'
@@ -79,6 +80,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   const sessions = repos.consoleSessions
   await app.register(fastifyCookie, { hook: false })
   await app.register(fastifyMultipart, { throwFileSizeLimit: false })
+  const loginAttempt = await consoleLoginThrottle(app, settings.consoleLoginFailures)
 
   const send = (reply: FastifyReply, status: number, markup: string) =>
     reply.code(status).header('content-type', 'text/html; charset=utf-8').send(markup)
@@ -131,10 +133,16 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(`${CONSOLE_PATH}login`, async (req, reply) => {
     if (isForeignChange(settings, req)) return send(reply, 403, refusalPage(REFUSED.foreign))
+    const attempt = await loginAttempt(req)
+    if (attempt.refused) {
+      req.log.warn({ ip: req.ip }, 'console login refused: too many wrong tokens from this address')
+      return send(reply.header('retry-after', String(attempt.retryMinutes * 60)), 429, refusalPage(`口令错误次数过多，请${attempt.retryMinutes}分钟后再试。`))
+    }
     if (!isConsoleToken(settings, field(pairs(req), 'token'))) {
       req.log.warn('console login with a wrong token')
       return send(reply, 403, loginPage('口令不正确'))
     }
+    await attempt.forgive()
     setConsoleCookie(reply, settings, await sessions.open())
     return back(reply, CONSOLE_PATH)
   })

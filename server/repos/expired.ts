@@ -1,10 +1,12 @@
 // Rows that have outlived every rule that reads them, deleted in one sweep: ended tokens, old codes
 // with their send tokens, failures and checks past the login window, past days' quotas, share
-// grants and views, old page and pay tickets, a seller's figures past their days.
+// grants and views, old page and pay tickets, a seller's figures past their days, the counts of
+// ended rate-limit windows.
 import type { Db } from '../db/handle.ts'
 import { dayOf } from './sms-quotas.ts'
 import { PAGE_TICKET_LIFETIME_MS } from './page-tickets.ts'
 import { PAY_TICKET_LIFETIME_MS } from './orders.ts'
+import { rateCountsRepo } from './rate-counts.ts'
 
 /** How many days of a seller's figures are kept. */
 export const FIGURES_KEPT_DAYS = 400
@@ -35,6 +37,7 @@ export async function purgeExpired(db: Db, life: Lifetimes, now = Date.now()): P
   await db.deleteFrom('share_grants').where('day', '<', dayOf(now) - 1).execute()
   await db.deleteFrom('page_tickets').where('created_at', '<=', now - PAGE_TICKET_LIFETIME_MS).execute()
   await db.deleteFrom('pay_tickets').where('created_at', '<', now - PAY_TICKET_LIFETIME_MS).execute()
+  await rateCountsRepo(db).purge(now)
   await db.deleteFrom('work_views').where('period', '<', Math.floor(now / life.viewPeriodMs) - 1).execute()
   await db.deleteFrom('figure_viewers').where('period', '<', Math.floor(now / life.viewPeriodMs) - 1).execute()
   // A seller's figures reach a year back; a little more keeps a year whole across the calendar.

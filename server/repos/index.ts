@@ -18,6 +18,7 @@ import { pageTicketsRepo } from './page-tickets.ts'
 import { promotionsRepo } from './promotions.ts'
 import { recordingsRepo } from './recordings.ts'
 import { workFiguresRepo } from './work-figures.ts'
+import { rateCountsRepo } from './rate-counts.ts'
 
 export function createRepos(db: Db, read?: SyncRead) {
   return {
@@ -38,6 +39,7 @@ export function createRepos(db: Db, read?: SyncRead) {
     promotions: promotionsRepo(db, read),
     recordings: recordingsRepo(db),
     figures: workFiguresRepo(db),
+    rateCounts: rateCountsRepo(db),
   }
 }
 

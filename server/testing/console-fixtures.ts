@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify'
 export const SAME_ORIGIN = { origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-origin' }
 export const FORM = 'application/x-www-form-urlencoded'
 
-export const consoleLogin = (app: FastifyInstance, token: string, headers: Record<string, string> = SAME_ORIGIN) =>
-  app.inject({ method: 'POST', url: '/console/login', headers: { ...headers, 'content-type': FORM }, payload: new URLSearchParams({ token }).toString() })
+export const consoleLogin = (app: FastifyInstance, token: string, headers: Record<string, string> = SAME_ORIGIN, from = '127.0.0.1') =>
+  app.inject({ method: 'POST', url: '/console/login', remoteAddress: from, headers: { ...headers, 'content-type': FORM }, payload: new URLSearchParams({ token }).toString() })
 
 /** A logged-in operator: the session cookie and the form token of its pages. */
 export async function consoleOperator(app: FastifyInstance, token: string): Promise<{ cookie: string; formToken: string }> {

@@ -16,6 +16,7 @@ import { copyrightFeedbackCertificatesConsoleSessions } from './013-copyright-fe
 import { listingsReviewedByThePlatform } from './014-listings-reviewed-by-the-platform.ts'
 import { recordingsFingerprintsJobsMatches } from './015-recordings-fingerprints-jobs-matches.ts'
 import { sellerDailyFigures } from './016-seller-daily-figures.ts'
+import { rateLimitCounts } from './017-rate-limit-counts.ts'
 import type { Migration } from './step.ts'
 
 export type { Migration } from './step.ts'
@@ -37,4 +38,5 @@ export const migrations: readonly Migration[] = [
   listingsReviewedByThePlatform,
   recordingsFingerprintsJobsMatches,
   sellerDailyFigures,
+  rateLimitCounts,
 ]
