@@ -106,17 +106,17 @@ describe('wrong tokens from one address', () => {
     expect(outcome(await login(TOKEN, SAME_ORIGIN, from))).toBe('in')
   })
 
-  it('sent all at once are compared ten times at most, and counted by every server process of the site', async () => {
+  it('sent all at once are compared ten times at most, and counted by every server process of the site, per IPv6 network', async () => {
     const from = '203.0.113.20'
     const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => login('guess-' + i, SAME_ORIGIN, from)))
     expect(burst.filter((r) => outcome(r) === 'wrong')).toHaveLength(10)
 
-    // Another process on the same database knows the count of an address it has never seen.
-    const elsewhere = '203.0.113.21'
-    for (let i = 0; i < 10; i++) expect(outcome(await login('guess-' + i, SAME_ORIGIN, elsewhere))).toBe('wrong')
+    // Another process on the same database knows the count of a network it has never seen (an
+    // IPv6 sender counts by its network: its own addresses are countless).
+    for (let i = 0; i < 10; i++) expect(outcome(await login('guess-' + i, SAME_ORIGIN, '2001:db8:0:1::10'))).toBe('wrong')
     const second = await buildServer({ ...t.settings, consoleToken: TOKEN }, { noSeed: true })
     try {
-      expect(outcome(await login(TOKEN, SAME_ORIGIN, elsewhere, second))).toBe('throttled')
+      expect(outcome(await login(TOKEN, SAME_ORIGIN, '2001:db8:0:1::11', second))).toBe('throttled')
     } finally {
       await second.close()
     }
