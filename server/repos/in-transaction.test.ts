@@ -82,6 +82,7 @@ const reads: Record<string, Record<string, (r: Repos) => Promise<unknown>>> = {
     running: (r) => r.promotions.running(Date.now(), 10),
     runningEnds: (r) => r.promotions.runningEnds('pin', [workId]),
     ofUserSince: (r) => r.promotions.ofUserSince(userId, 0),
+    stillPromotable: (r) => r.promotions.stillPromotable(1),
   },
   figures: {
     days: (r) => r.figures.days({ author: userId }, 0),
@@ -97,6 +98,7 @@ const reads: Record<string, Record<string, (r: Repos) => Promise<unknown>>> = {
     worksUsing: (r) => r.recordings.worksUsing([1]),
     openApplicationsWithMatches: (r) => r.recordings.openApplicationsWithMatches(0, 5),
   },
+  rateCounts: { read: (r) => r.rateCounts.read('tx-never-counted') },
 }
 
 /** Methods that write, each exercised (with the reads it needs) by one of the stories below. */
@@ -118,6 +120,7 @@ const writesCovered = {
   promotions: ['recordOrder', 'activate', 'endForUser'],
   recordings: ['register', 'take', 'renew', 'release', 'close', 'requeueRunning', 'serialiseFinishing', 'addHashes', 'addMatches', 'settle'],
   figures: ['firstInPeriod', 'add'],
+  rateCounts: ['hit', 'takeBack', 'purge'],
 }
 
 describe('repositories inside a transaction', () => {
@@ -264,6 +267,15 @@ describe('repositories inside a transaction', () => {
     expect(await app.repos.promotions.pinnedIn(LYRIC, Date.now())).toContain(workId)
     await inTx((r) => r.promotions.endForUser(userId, Date.now() + 1))
     expect(await app.repos.promotions.pinnedIn(LYRIC, Date.now() + 2)).not.toContain(workId)
+
+    await inTx(async (r) => {
+      expect((await r.rateCounts.hit('tx-rate', 60_000)).hits).toBe(1)
+      expect((await r.rateCounts.hit('tx-rate', 60_000)).hits).toBe(2)
+      await r.rateCounts.takeBack('tx-rate')
+    })
+    expect((await app.repos.rateCounts.read('tx-rate')).hits).toBe(1)
+    await inTx((r) => r.rateCounts.purge(Date.now() + 60_001))
+    expect((await app.repos.rateCounts.read('tx-rate')).hits).toBe(0)
 
     expect(await inTx((r) => r.points.checkIn(userId, DAY, 10))).toBe(true)
     expect(await inTx((r) => r.points.checkIn(userId, DAY, 10))).toBe(false)
