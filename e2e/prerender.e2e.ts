@@ -1,8 +1,20 @@
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 
 // Against the server that draws the entry screen itself, as a default start does.
 const drawnUrl = () => process.env.ZAVONI_E2E_PRERENDER_URL!
 const firstReads = (url: string) => /types=(setindex|newslist)/.test(url)
+
+/** Holds the client's entry module until the returned function is called. */
+async function holdClientCode(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
 
 test.describe('entry screen drawn by the server', () => {
   test.describe('before any client code runs', () => {
@@ -43,12 +55,7 @@ test.describe('entry screen drawn by the server', () => {
 
   test('a link into a work shows the splash until the detail is up, never the drawn home', async ({ page }) => {
     // The client's code is held back, so the page stays as the server sent it and its own scripts left it.
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdClientCode(page)
     await page.goto(drawnUrl() + '#/pages/index/play?id=3', { waitUntil: 'commit' })
     await expect(page.locator('#splash')).toBeVisible()
     await expect(page.locator('.work-row')).toHaveCount(0)
@@ -70,5 +77,33 @@ test.describe('entry screen drawn by the server', () => {
     await page.locator('.work-row').first().click()
     await expect(page.locator('section.screen[data-route="pages/index/play"]')).toBeVisible()
     expect(errors.filter((e) => /hydrat/i.test(e))).toEqual([])
+  })
+
+  test('a row tapped before the client is live opens that work once it is, exactly once', async ({ page }) => {
+    // The client's code is held back while the drawn rows are tapped: the third one twice, then the fifth.
+    const release = await holdClientCode(page)
+    const details: string[] = []
+    page.on('request', (r) => r.url().includes('types=getGoodsByid') && details.push(r.url()))
+    await page.goto(drawnUrl(), { waitUntil: 'commit' })
+    const rows = page.locator('#app > [inert] .work-row')
+    await expect(rows).toHaveCount(10)
+    const title = await rows.nth(2).locator('.title').textContent()
+    for (const n of [2, 2, 4]) {
+      const box = (await rows.nth(n).boundingBox())!
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    }
+    // Nothing opens while the page is not live, but the tapped work's detail is already asked for.
+    await expect.poll(() => details.length).toBe(1)
+    const detail = page.locator('section.screen[data-route="pages/index/play"]')
+    await expect(detail).toHaveCount(0)
+    await expect(rows).toHaveCount(10)
+    release()
+    await expect(detail.locator('.detail .title')).toHaveText(title!.trim())
+    await expect(detail).toHaveCount(1)
+    expect(details).toHaveLength(1)
+    // One screen above the feed: back shows the feed again.
+    await page.goBack()
+    await expect(detail).toHaveCount(0)
+    await expect(page.locator('section.screen[data-route="pages/index/index"] .work-row').first()).toBeVisible()
   })
 })

@@ -16,8 +16,8 @@ const GIVE_UP_MS = 60000
  * - Every click that lands inside a row's box is noted with its time (an event's time is when the
  *   finger made it, not when the page got to it); the box is looked up by position, since a drawn
  *   row that is not live yet takes no events of its own.
- * - When the detail's address is pushed during a click, that click opened it; pushed outside any
- *   event, it is a tap kept for later and replayed, and the first noted tap is the one it kept.
+ * - When the detail's address is pushed during a finger's click, that click opened it; pushed
+ *   outside one (a tap kept for later and replayed by the page), the first noted tap is the one kept.
  * - `__detailShown`: the frame in which the detail screen shows its text.
  */
 const PROBE = `(() => {
@@ -31,7 +31,7 @@ const PROBE = `(() => {
   history.pushState = (state, title, url) => {
     if (window.__workingTap === undefined && String(url || '').includes('${DETAIL_ROUTE}')) {
       const e = window.event
-      window.__workingTap = e && e.type === 'click' ? e.timeStamp : taps[0]
+      window.__workingTap = e && e.type === 'click' && e.isTrusted ? e.timeStamp : taps[0]
       window.__tapsBefore = taps.length
     }
     return push(state, title, url)

@@ -3,6 +3,8 @@ import './app/frame/global.css'
 import { nextTick } from 'vue'
 import { createRoot } from './app/boot'
 import { buildSettings } from './app/build-settings'
+import { findPage } from './app/pages'
+import { replayQueuedTap } from './app/queued-tap'
 import { createBrowserPlatform } from './platform/browser'
 import { warmUi } from './platform/browser/ui'
 import { whenSettled } from './ui/when-settled'
@@ -31,9 +33,13 @@ function mount() {
     drawn.remove()
   }
   app.mount('#app')
+  replayQueuedTap(window, !!drawn && sameAnswers)
 }
 
 if (drawn && sameAnswers) {
+  // A drawn feed can be tapped the moment it is live, before any idle time: the detail's code
+  // comes now, beside the feed's first reads.
+  void findPage('pages/index/play')?.entry.load?.()
   // The screen's first reads are answered from the page: once they are taken in, its state is the drawn one.
   void (top?.ready ?? Promise.resolve()).then(() => new Promise((r) => setTimeout(r))).then(mount)
 } else mount()
