@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { verifyPackage } from '../src/update/package-signature.ts'
+import { verifyPackage } from '../src/app/update/package-signature.ts'
 import { createKeyPair, readPrivateKey, signFile, verifyBytes } from './update-signing.ts'
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'zavoni-keys-'))

@@ -1,7 +1,7 @@
 // The checks a copyright application passes on the server: the same rules, in the same order and
 // with the same messages, as the wizard's steps run in the client, over the submitted body.
-import { firstFailure, type Check } from '../../src/account/checks.ts'
-import { holderIdCardChecks, holderNameChecks, lyricAuthorChecks, songPersonChecks } from '../../src/transactions/entry-checks.ts'
+import { firstFailure, type Check } from '../../shared/checks.ts'
+import { holderIdCardChecks, holderNameChecks, lyricAuthorChecks, songPersonChecks } from '../../shared/entry-checks.ts'
 
 export const SONG_COPYRIGHT = 1
 export const LYRIC_COPYRIGHT = 2

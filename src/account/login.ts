@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../app/screen'
-import { AGREE_FIRST, firstFailure, isBlank } from './checks'
+import { AGREE_FIRST, firstFailure, isBlank } from '../../shared/checks'
 import { agreementsOf, openInViewer, sendLogin } from './password-login'
 import { createQuickLogin } from './quick-login'
 

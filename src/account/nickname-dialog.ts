@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/screen'
 import { pluginLoginRule } from '../net/login'
-import { charLength, firstFailure } from './checks'
+import { charLength, firstFailure } from '../../shared/checks'
 import { inputUntilDone } from '../ui/input-until-done'
 import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
 

@@ -3,7 +3,7 @@ import { createConfigObject, type Agreement } from '../app/config'
 import { asObject, type Outcome } from '../net/request'
 import { TOKEN_KEY, USER_KEY } from './stored-login'
 import { writeEntries } from '../app/store-writes'
-import { VIEWER_ROUTE } from '../discovery/web-viewer'
+import { VIEWER_ROUTE } from '../app/web-view'
 import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
 
 /** The agreements of the configuration, also before start-up has stored it. */

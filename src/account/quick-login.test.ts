@@ -3,7 +3,7 @@ import { createConfigObject, ONE_TAP_LOGIN } from '../app/config'
 import { createTestContext } from '../testing/test-context'
 import { createQuickLogin, ONE_TAP_FUNCTION } from './quick-login'
 import { loginText } from './login-texts'
-import { createUserStore } from './user-store'
+import { createUserStore } from '../app/user-store'
 import { flushPromises } from '@vue/test-utils'
 
 function quick(options: { kinds?: string[]; system?: unknown; agree?: boolean } = {}) {

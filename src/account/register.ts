@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../app/screen'
 import type { TimerId } from '../platform/ports'
-import { AGREE_FIRST, firstFailure, isMobileNumber, isSmsCode, type Check } from './checks'
+import { AGREE_FIRST, firstFailure, isMobileNumber, isSmsCode, type Check } from '../../shared/checks'
 import { agreementsOf, openInViewer, sendLogin } from './password-login'
 import { createQuickLogin } from './quick-login'
 import { FAILURE_TEXT, serverMessage } from '../net/answer-text'

@@ -7,7 +7,7 @@ import { appInit } from './startup'
 import { PAGES, findPage } from './pages'
 import AppShell from './frame/AppShell.vue'
 import { watchConnectivity } from './connectivity'
-import { createWebAppUpdate } from '../update/web-app-update'
+import { createWebAppUpdate } from './update/web-app-update'
 
 export interface RootOptions {
   platform: Platform

@@ -5,7 +5,7 @@ import { createLogger } from './log'
 import { createRequest } from '../net/request'
 import { createUpload } from '../net/upload'
 import { createEndpoints } from '../net/endpoints'
-import { createUserStore } from '../account/user-store'
+import { createUserStore } from './user-store'
 
 /** Everything but the navigator, which is built on top of this. */
 export function createBaseContext(platform: Platform, addresses: Addresses, globalData: GlobalData = {}): Omit<AppContext, 'nav'> {

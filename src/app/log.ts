@@ -1,5 +1,5 @@
 import type { LogLevel, LogPort } from '../platform/ports'
-import { maskTokens } from '../net/mask'
+import { maskTokens } from '../../shared/mask'
 import { LOCATION_MARK } from './log-location'
 
 export type Logger = Record<LogLevel, (...values: unknown[]) => void>

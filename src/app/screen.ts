@@ -5,7 +5,7 @@ import type { Logger } from './log'
 import type { RequestFn } from '../net/request'
 import type { UploadFn } from '../net/upload'
 import type { Endpoints } from '../net/endpoints'
-import type { UserStore } from '../account/user-store'
+import type { UserStore } from './user-store'
 
 export type Query = Record<string, string>
 

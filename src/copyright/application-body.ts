@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/screen'
 import { CERT, PHONE, RECIPIENT } from './contact-steps'
 import { HOLDERS } from './holders-step'
-import { readRecord, storedValue } from './step-record'
+import { readRecord, storedValue } from '../forms/step-record'
 
 export type WizardKind = 'song' | 'ci'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../app/screen'
-import { firstFailure } from '../account/checks'
-import { checkToast, readRecord, writeRecord } from './step-record'
+import { firstFailure } from '../../shared/checks'
+import { checkToast, readRecord, writeRecord } from '../forms/step-record'
 import { fieldText } from '../net/answer-text'
 
 export const PHONE = 'phone'

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import { defineScreen, type AppContext } from '../app/screen'
-import { createCheckout } from '../transactions/checkout'
+import { createCheckout } from '../ui/checkout'
 import { applicationBody, type WizardKind } from './application-body'
-import { readRecord } from './step-record'
+import { readRecord } from '../forms/step-record'
 import { CERT } from './contact-steps'
 import { fieldText } from '../net/answer-text'
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../app/screen'
-import { firstFailure } from '../account/checks'
-import { lyricAuthorChecks } from '../transactions/entry-checks'
-import { checkToast, readRecord, writeRecord } from './step-record'
+import { firstFailure } from '../../shared/checks'
+import { lyricAuthorChecks } from '../../shared/entry-checks'
+import { checkToast, readRecord, writeRecord } from '../forms/step-record'
 import { contentStep, titleStep } from './wizard-text-steps'
 import { fieldText } from '../net/answer-text'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, type AppContext } from '../app/screen'
-import { checkToast, readRecord, writeRecord } from './step-record'
-import { loadSellingTerms } from '../selling/selling-terms'
+import { checkToast, readRecord, writeRecord } from '../forms/step-record'
+import { loadSellingTerms } from '../forms/selling-terms'
 import { fieldText } from '../net/answer-text'
 
 /** One step of a wizard that asks for a single text and stores it trimmed. */

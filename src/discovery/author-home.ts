@@ -3,7 +3,7 @@ import { defineScreen, type Query } from '../app/screen'
 import { asRecords, createPagedList } from '../net/paged-list'
 import { pluginLoginRule } from '../net/login'
 import { asObject, type Answer } from '../net/request'
-import { aliasOf } from './listed-work'
+import { aliasOf } from '../ui/listed-work'
 import { inputUntilDone } from '../ui/input-until-done'
 import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
 

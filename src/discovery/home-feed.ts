@@ -3,7 +3,7 @@ import type { Json } from '../platform/ports'
 import { defineScreen, type ScreenContext } from '../app/screen'
 import { VERSION_NAME } from '../app/config'
 import { STATUS_TEXT, asRecords, type LoadingStatus } from '../net/paged-list'
-import { appUpdateCheck } from '../update/app-update-check'
+import { appUpdateCheck } from '../app/update/app-update-check'
 import { writeEntries } from '../app/store-writes'
 import { createHomeSearch } from './home-search'
 

@@ -3,7 +3,7 @@ import { defineScreen, type Query, type ScreenContext } from '../app/screen'
 import { STYLE_ROWS } from '../selling/sale-options'
 import { asRecords, createPagedList } from '../net/paged-list'
 import type { Answer } from '../net/request'
-import { titleFromAlias, type ListedWork } from './listed-work'
+import { titleFromAlias, type ListedWork } from '../ui/listed-work'
 import { FAILURE_TEXT, serverMessage } from '../net/answer-text'
 
 export const LIBRARY_PAGE_SIZE = 10

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '../app/screen'
 import { asRecords, createPagedList } from '../net/paged-list'
-import { titleFromAlias, type ListedWork } from './listed-work'
+import { titleFromAlias, type ListedWork } from '../ui/listed-work'
 import { FAILURE_TEXT } from '../net/answer-text'
 
 export const SEARCH_PAGE_SIZE = 10

@@ -1,5 +1,5 @@
 import { defineScreen } from '../app/screen'
-import { VIEWER_ROUTE } from './web-viewer'
+import { VIEWER_ROUTE } from '../app/web-view'
 
 /** The `kefu` tab: a way into the customer-service chat. */
 export default defineScreen((ctx) => ({

@@ -3,8 +3,6 @@ import { isWebAddress } from '../net/web-address'
 import { defineScreen, type Query } from '../app/screen'
 import { percentDecoded } from '../app/query'
 
-export const VIEWER_ROUTE = 'pages/common/webview/webview'
-
 /** The address to show, or undefined when it is not an http: or https: address. */
 export function webAddress(raw: string | undefined): string | undefined {
   if (!raw) return undefined

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../testing/test-context'
-import { maskTokens } from './mask'
+import { maskTokens } from '../../shared/mask'
 
 describe('request', () => {
   it('sends JSON bodies for POST and reads any HTTP status as an answer', async () => {

@@ -1,7 +1,7 @@
 import type { HttpPort, Json } from '../platform/ports'
 import type { Logger } from '../app/log'
 import { NETWORK_TIMEOUT_MS } from '../app/config'
-import { maskTokens } from './mask'
+import { maskTokens } from '../../shared/mask'
 
 /** A JSON object answer; fields are absent when the body was not a JSON object. */
 export type Answer = Record<string, Json | undefined>

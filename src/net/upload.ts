@@ -1,7 +1,7 @@
 import type { HttpPort, PickedFile } from '../platform/ports'
 import type { Logger } from '../app/log'
 import { NETWORK_TIMEOUT_MS } from '../app/config'
-import { maskTokens } from './mask'
+import { maskTokens } from '../../shared/mask'
 import type { Answer } from './request'
 
 export interface UploadOptions {

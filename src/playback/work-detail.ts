@@ -5,7 +5,7 @@ import { defineScreen, type BackSource, type ScreenContext } from '../app/screen
 import { isSong, tagChips } from '../ui/split-tags'
 import { detailPrice } from '../ui/price-text'
 import { shareSummary } from '../ui/rich-text-filter'
-import { VIEWER_ROUTE } from '../discovery/web-viewer'
+import { VIEWER_ROUTE } from '../app/web-view'
 import { createAudioPlayer, type AudioPlayer } from './audio-cc'
 import { playCounter } from './play-report'
 import { FAILURE_TEXT, serverMessage, shownText } from '../net/answer-text'

@@ -1,4 +1,4 @@
-import { isMobileNumber } from '../account/checks'
+import { isMobileNumber } from '../../shared/checks'
 import { fieldText } from '../net/answer-text'
 import { asObject } from '../net/request'
 

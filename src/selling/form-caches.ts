@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/screen'
-import { readRecord, storedValue, writeRecord } from '../copyright/step-record'
+import { readRecord, storedValue, writeRecord } from '../forms/step-record'
 import { writeEntries } from '../app/store-writes'
 import type { ContactPrice } from './contact-price'
 

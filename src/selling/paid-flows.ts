@@ -1,4 +1,4 @@
-import type { UploadUse } from '../transactions/upload-sites'
+import type { UploadUse } from '../forms/upload-sites'
 import type { FlowRecordKey } from './form-caches'
 
 /**

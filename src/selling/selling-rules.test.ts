@@ -5,7 +5,7 @@ import type { Scripted } from '../testing/fake-platform'
 import { boundText, priceRangeRefusal, RANGE_SKIPPED } from './price-range'
 import { readPrice, restoreContactPrice, saleMobileRule } from './contact-price'
 import { joinOptions, restoreSelection, toggleStyle } from './sale-options'
-import { copyrightRecords, displayFeeField, loadSellingTerms } from './selling-terms'
+import { copyrightRecords, displayFeeField, loadSellingTerms } from '../forms/selling-terms'
 import { notLoggedInAnswer } from '../net/login'
 
 function warnings(range: unknown, price: number) {

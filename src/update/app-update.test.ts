@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { generateKeyPairSync, sign } from 'node:crypto'
 import { createTestContext } from '../testing/test-context'
 import type { DownloadEvent } from '../platform/ports'
-import { appUpdateCheck } from './app-update-check'
+import { appUpdateCheck } from '../app/update/app-update-check'
 import { appUpdateScreen } from './app-update'
-import type { UpdateRecord } from './update-package'
+import type { UpdateRecord } from '../app/update/update-package'
 
 const { publicKey, privateKey } = generateKeyPairSync('ed25519')
 const KEY = Buffer.from(publicKey.export({ format: 'der', type: 'spki' }).subarray(-32)).toString('base64')

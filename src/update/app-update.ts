@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../app/screen'
-import { PUBLISHER_KEY, packageKind, verifyAndInstall, type UpdateRecord } from './update-package'
+import { PUBLISHER_KEY, packageKind, verifyAndInstall, type UpdateRecord } from '../app/update/update-package'
 import { writeEntries } from '../app/store-writes'
-import { UPDATE_IGNORE_KEY } from './app-update-check'
-import { downloadPackage } from './update-download'
+import { UPDATE_IGNORE_KEY } from '../app/update/app-update-check'
+import { downloadPackage } from '../app/update/update-download'
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2)
 

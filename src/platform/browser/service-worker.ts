@@ -1,11 +1,15 @@
 import { registerSW } from 'virtual:pwa-register'
-import type { WebAppUpdate } from '../../update/web-app-update'
 
 /**
  * Registers the installed app's service worker. A version that arrives later waits until the
  * update bar is tapped; tapping lets it take over and reloads the page.
  */
-export function registerServiceWorker(update: WebAppUpdate, log: (message: string, error?: unknown) => void): void {
+/** What is told that a new version waits: `activate` lets it take over. */
+export interface UpdateOffer {
+  offer(activate: () => Promise<void>): void
+}
+
+export function registerServiceWorker(update: UpdateOffer, log: (message: string, error?: unknown) => void): void {
   if (!('serviceWorker' in navigator)) return
   // The new version takes the page once the bar is tapped; then the page starts again on it.
   const takeOver = () => {

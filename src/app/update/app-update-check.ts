@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/screen'
+import type { AppContext } from '../screen'
 import { isNewerVersion } from './version'
 import { downloadPackage } from './update-download'
 import { PUBLISHER_KEY, verifyAndInstall, type UpdateRecord } from './update-package'

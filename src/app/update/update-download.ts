@@ -1,6 +1,6 @@
-import type { AppContext } from '../app/screen'
-import type { DownloadEvent, TimerId } from '../platform/ports'
-import { NETWORK_TIMEOUT_MS } from '../app/config'
+import type { AppContext } from '../screen'
+import type { DownloadEvent, TimerId } from '../../platform/ports'
+import { NETWORK_TIMEOUT_MS } from '../config'
 
 export const DOWNLOAD_TIMEOUT_MESSAGE = '下载超时'
 

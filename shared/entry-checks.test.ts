@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstFailure } from '../account/checks'
+import { firstFailure } from './checks'
 import {
   chars, charx, checkai, holderIdCardChecks, holderNameChecks, idCardCheck, lyricAuthorChecks, songPersonChecks,
 } from './entry-checks'

@@ -1,6 +1,6 @@
 import { asObject, type Answer } from '../net/request'
 import type { PageHandle } from '../app/screen'
-import { isSong } from '../ui/split-tags'
+import { isSong } from './split-tags'
 
 /** A work as the search and library answers list it. */
 export interface ListedWork {

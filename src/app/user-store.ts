@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../app/screen'
+import type { AppContext } from './screen'
 import { asObject } from '../net/request'
-import { writeEntries } from '../app/store-writes'
+import { writeEntries } from './store-writes'
 
 export const USER_INFO_STORE_KEY = 'userInfo'
 export const IDENTITY_TOKEN_KEY = 'identity_token'

@@ -1,4 +1,4 @@
-import type { Check } from '../account/checks'
+import type { Check } from './checks'
 
 // A name is accepted when it is written in one script only: Chinese characters (the basic
 // block U+4E00..U+9FFF, nothing else) or ASCII letters. Everything else counts as special.

@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/screen'
-import type { DownloadedFile, ServiceResult } from '../platform/ports'
+import type { AppContext } from '../screen'
+import type { DownloadedFile, ServiceResult } from '../../platform/ports'
 import { signatureUrl, verifyPackage } from './package-signature'
 
 /** The publisher's Ed25519 public key (base64 of the raw 32 bytes), fixed at build time. */
