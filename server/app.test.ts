@@ -17,7 +17,7 @@ const echo = (family: string) => async (req: FastifyRequest) => ({
   family,
   params: { ...(req.query as object) },
   body: req.body ?? {},
-  user: req.user?.account ?? null,
+  user: req.viewer?.account ?? null,
 })
 
 const echoPlugin: FastifyPluginAsync = async (app) => {

@@ -43,8 +43,6 @@ export interface BuildOptions {
 
 /** Address families answered in JSON, never with the client's page. */
 const API_PATH = /^\/+(newapi|www|zb_users|uploads)(\/|$|\?)/
-/** Routes that answer the app (JSON or plain text) rather than pages and files. */
-const ENDPOINT_PATH = /^\/(newapi|www\/api\.php|zb_users|cloud|sandbox|api\/(kefu|retpass|figures)(\/|$))/
 /** The endpoint families: a name they do not know is answered like any refusal, with status 200. */
 const FAMILY_PATH = /^\/(newapi|www\/api\.php|zb_users\/plugin\/tarvi_us\/(json\/Data|cmd)\.php)(\/|\?|$)/
 
@@ -141,20 +139,6 @@ async function install(app: FastifyInstance, settings: Settings, options: BuildO
     return reply.code(500).send(SERVER_ERROR)
   })
 
-  // Endpoint answers are JSON for the app: nosniff keeps a browser from reading one as anything
-  // else. A handler that resolves without an answer and without sending is a fault of the
-  // server, not an empty success.
-  app.addHook('onRoute', (route) => {
-    if (!ENDPOINT_PATH.test(route.url)) return
-    const handler = route.handler
-    route.handler = async function (this: FastifyInstance, req, reply) {
-      reply.header('x-content-type-options', 'nosniff')
-      const result = await handler.call(this, req, reply)
-      if (result === undefined && !reply.sent) throw new Error(`${req.method} ${req.routeOptions.url} answered nothing`)
-      return result
-    }
-  })
-
   enforceBodyPace(app, settings.bodyIdleMs)
 
   // A request answered before its body was read to the end (a refusal, a failed upload) has the
@@ -168,7 +152,26 @@ async function install(app: FastifyInstance, settings: Settings, options: BuildO
 
   installCurrentUser(app)
 
-  for (const endpoint of options.endpoints ?? endpointModules) await app.register(endpoint)
+  // The endpoints the app calls, in a context of their own.
+  await app.register(async (endpoints) => {
+    // Their answers are JSON (or plain text) for the app: nosniff keeps a browser from reading one
+    // as anything else.
+    endpoints.addHook('onRequest', (_req, reply, done) => {
+      reply.header('x-content-type-options', 'nosniff')
+      done()
+    })
+    // A handler that resolves without an answer and without sending is a fault of the server, not
+    // an empty success.
+    endpoints.addHook('onRoute', (route) => {
+      const handler = route.handler
+      route.handler = async function (this: FastifyInstance, req, reply) {
+        const result = await handler.call(this, req, reply)
+        if (result === undefined && !reply.sent) throw new Error(`${req.method} ${req.routeOptions.url} answered nothing`)
+        return result
+      }
+    })
+    for (const endpoint of options.endpoints ?? endpointModules) await endpoints.register(endpoint)
+  })
 
   // Documents and files, in a context of their own: only they get the security headers of
   // documents, so the app's small answers do not pay for them.

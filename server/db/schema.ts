@@ -182,11 +182,14 @@ export interface ServiceMessagesTable {
 
 export type OrderStatus = 'pending' | 'paid'
 
+/** What an order is for; see payments/order-kinds.ts for what paying each does. */
+export type OrderKindName = 'copyright' | 'promotion' | 'listing'
+
 export interface OrdersTable {
   id: Generated<number>
   order_no: string
   user_id: number
-  kind: string
+  kind: OrderKindName
   amount_cents: number
   status: Generated<OrderStatus>
   provider: Generated<string>

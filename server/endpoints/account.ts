@@ -4,7 +4,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyCookie from '@fastify/cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
-import { NOT_LOGGED_IN, refuse } from '../http/answers.ts'
+import { refuse } from '../http/answers.ts'
+import { loggedIn } from '../plugins/current-user.ts'
 import { answer, body, maybe, query, str, T, text } from '../http/schemas.ts'
 import { newToken } from '../auth/tokens.ts'
 import { cancelAccount, checkPassword, setPassword, userAtFirstLogin, userOfNumber } from '../account/accounts.ts'
@@ -20,7 +21,7 @@ const SMS_PURPOSE = 'register'
 const length = (value: string) => [...value].length
 
 const plain = answer({ code: str, msg: str })
-const loggedIn = answer({ code: str, msg: str, udata: T.Object({ token: str, nickname: str }) })
+const loginAnswer = answer({ code: str, msg: str, udata: T.Object({ token: str, nickname: str }) })
 const quickLoggedIn = answer({ code: str, msg: str, userinfo: T.Object({ token: str, nickname: str, uid: str }) })
 
 export const account: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,7 +30,7 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(fastifyCookie, { hook: false })
   const { repos, settings, services, store } = app
   const content = { tokenKeys: TOKEN_KEYS.content }
-  const plugin = { tokenKeys: TOKEN_KEYS.plugin }
+  const loggedInForm = loggedIn('plugin')
   const codeDeps = codeDepsOf(app)
 
   /** The refusal of a password check past the failure limit, counted for the metrics. */
@@ -67,7 +68,7 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
     method: 'POST',
     url: routePath.types('login'),
     config: content,
-    schema: { body: body({ username: text(100), password: text(100) }), response: { 200: loggedIn } },
+    schema: { body: body({ username: text(100), password: text(100) }), response: { 200: loginAnswer } },
     handler: async (req, reply) => {
       const { username, password } = req.body ?? { username: '', password: '' }
       if (username === '' || password === '') return refuse('请输入账号和密码')
@@ -100,7 +101,7 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
     method: 'POST',
     url: routePath.types('regphonelogin'),
     config: content,
-    schema: { body: body({ phone: text(20), code: text(20), sendtoken: maybe(100) }), response: { 200: loggedIn } },
+    schema: { body: body({ phone: text(20), code: text(20), sendtoken: maybe(100) }), response: { 200: loginAnswer } },
     handler: async (req, reply) => {
       const { phone, code, sendtoken } = req.body ?? { phone: '', code: '' }
       if (!MOBILE_NUMBER.test(phone)) return refuse('请输入正确的手机号码')
@@ -126,11 +127,10 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: 'POST',
     url: routePath.data('postuserdata'),
-    config: plugin,
+    config: loggedInForm,
     schema: { body: body({ newuser: text(100), password: text(100) }), response: { 200: plain } },
     handler: async (req) => {
       const { user } = req
-      if (!user) return NOT_LOGGED_IN
       const newuser = (req.body?.newuser ?? '').trim()
       const password = (req.body?.password ?? '').trim()
       // Blanks and invisible characters make names that look alike; they get a message of their own.
@@ -154,11 +154,10 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: 'POST',
     url: routePath.data('newpassword'),
-    config: plugin,
+    config: loggedInForm,
     schema: { body: body({ Ypass: text(100), Npass: text(100), Npasser: text(100) }), response: { 200: plain } },
     handler: async (req) => {
       const { user } = req
-      if (!user) return NOT_LOGGED_IN
       const fields = req.body ?? { Ypass: '', Npass: '', Npasser: '' }
       const next = fields.Npass.trim()
       if (next !== fields.Npasser.trim()) return refuse('两次输入的新密码不一致，请核对')
@@ -188,11 +187,10 @@ export const account: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: 'POST',
     url: routePath.cmd('cancelaccount'),
-    config: plugin,
+    config: loggedInForm,
     schema: { response: { 200: plain } },
     handler: async (req, reply) => {
       const { user } = req
-      if (!user) return NOT_LOGGED_IN
       await cancelAccount(store, user)
       clearSessionCookie(reply, settings)
       return { code: '0', msg: '账号已注销' }

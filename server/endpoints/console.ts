@@ -1,15 +1,16 @@
 // The operator console at /console/: the copyright applications by state, one application with
 // everything it holds, the reply to its feedback thread, its state, its certificates. It exists
 // only when ZAVONI_CONSOLE_TOKEN is set; see console-guard.ts for who may use it.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
 import { positiveInt } from '../http/query.ts'
-import { holdsNul } from '../http/schemas.ts'
+import { holdsNul, query, T } from '../http/schemas.ts'
 import type { Incoming } from '../files/file-store.ts'
 import { mediaKind } from '../media/kinds.ts'
 import { keepIfOfFamily } from './uploads.ts'
-import { PHASES, STATE_MOVES, type Application, type ApplicationPhase } from '../repos/copyrights.ts'
+import { PHASES, STATE_MOVES, type Application } from '../repos/copyrights.ts'
 import type { CopyrightState } from '../db/schema.ts'
 import { MAX_FEEDBACK_CHARS } from '../copyright/feedback.ts'
 import { consoleLoginThrottle } from '../console/login-throttle.ts'
@@ -75,7 +76,15 @@ async function readMultipart(req: FastifyRequest, maxFiles: number): Promise<Rea
 
 const discardAll = (files: readonly Incoming[]) => Promise.all(files.map((f) => f.discard()))
 
-export const consoleRoutes: FastifyPluginAsync = async (app) => {
+/** The key of `table` that `text` names, or null. */
+const keyIn = <K extends string>(table: Record<K, unknown>, text: string | undefined): K | null =>
+  text !== undefined && Object.hasOwn(table, text) ? (text as K) : null
+
+// Values the console reads itself: any text is taken, and one it does not know means the default.
+const anyText = T.Optional(T.String())
+const oneApplication = T.Object({ id: T.String() })
+
+export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, repos } = app
   const sessions = repos.consoleSessions
   await app.register(fastifyCookie, { hook: false })
@@ -101,38 +110,43 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     return token && (await sessions.isOpen(token)) ? token : ''
   }
 
-  /**
-   * Guards a change before its body is read: no change from another site, only within a session.
-   * Answers the refusal itself and gives "" then.
-   */
-  const changeSession = async (req: FastifyRequest, reply: FastifyReply): Promise<string> => {
-    if (isForeignChange(settings, req)) {
-      req.log.warn({ origin: req.headers.origin, site: req.headers['sec-fetch-site'] }, 'console change from another site refused')
-      await send(reply, 403, refusalPage(REFUSED.foreign))
-      return ''
-    }
-    const token = await session(req)
-    if (!token) await send(reply, 403, refusalPage(REFUSED.session))
-    return token
-  }
-
   const pairs = (req: FastifyRequest) => (req.body !== null && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {})
+
+  // Who may reach a route, as its config declares: a page asks an operator without a session to
+  // log in; a change is refused when it may come from another site or outside a session, and
+  // a form's change when its form token is not the session's. A form with files carries its
+  // token in the files' body, which its route reads and checks.
+  app.decorateRequest('consoleSession', '')
+  app.addHook('preHandler', async (req, reply) => {
+    const access = req.routeOptions.config.consoleAccess
+    if (!access) return
+    if (access !== 'page' && isForeignChange(settings, req)) {
+      req.log.warn({ origin: req.headers.origin, site: req.headers['sec-fetch-site'] }, 'console change from another site refused')
+      return send(reply, 403, refusalPage(REFUSED.foreign))
+    }
+    if (access === 'login') return
+    const token = await session(req)
+    if (!token) return access === 'page' ? send(reply, 200, loginPage()) : send(reply, 403, refusalPage(REFUSED.session))
+    if (access === 'form' && !isFormToken(token, pairs(req)[FORM_TOKEN_FIELD])) return send(reply, 403, refusalPage(REFUSED.token))
+    req.consoleSession = token
+  })
+
   const field = (body: Record<string, unknown>, name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '')
 
   app.get('/console', (_req, reply) => back(reply, CONSOLE_PATH))
 
-  app.get(CONSOLE_PATH, async (req, reply) => {
-    const token = await session(req)
-    if (!token) return send(reply, 200, loginPage())
-    const query = req.query as Record<string, string | undefined>
-    const phase = PHASES.includes(query.phase as ApplicationPhase) ? (query.phase as ApplicationPhase) : 'submitted'
-    const page = positiveInt(query.page, 100000) ?? 1
+  const pageAccess = { consoleAccess: 'page' } as const
+  const formAccess = { consoleAccess: 'form' } as const
+
+  app.get(CONSOLE_PATH, { config: pageAccess, schema: { querystring: query({ phase: anyText, page: anyText }) } }, async (req, reply) => {
+    const token = req.consoleSession
+    const phase = PHASES.find((p) => p === req.query.phase) ?? 'submitted'
+    const page = positiveInt(req.query.page, 100000) ?? 1
     const [counts, rows] = await Promise.all([repos.copyrights.countByPhase(), repos.copyrights.listByPhase(phase, (page - 1) * PAGE_SIZE, PAGE_SIZE + 1)])
     return send(reply, 200, applicationsPage({ formToken: formToken(token), phase, counts, rows: rows.slice(0, PAGE_SIZE), page, hasMore: rows.length > PAGE_SIZE }))
   })
 
-  app.post(`${CONSOLE_PATH}login`, async (req, reply) => {
-    if (isForeignChange(settings, req)) return send(reply, 403, refusalPage(REFUSED.foreign))
+  app.post(`${CONSOLE_PATH}login`, { config: { consoleAccess: 'login' } }, async (req, reply) => {
     const attempt = await loginAttempt(req)
     if (attempt.refused) {
       req.log.warn({ ip: req.ip }, 'console login refused: too many wrong tokens from this address')
@@ -147,17 +161,14 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     return back(reply, CONSOLE_PATH)
   })
 
-  app.post(`${CONSOLE_PATH}logout`, async (req, reply) => {
-    const token = await changeSession(req, reply)
-    if (!token) return reply
-    if (!isFormToken(token, pairs(req)[FORM_TOKEN_FIELD])) return send(reply, 403, refusalPage(REFUSED.token))
-    await sessions.close(token)
+  app.post(`${CONSOLE_PATH}logout`, { config: formAccess }, async (req, reply) => {
+    await sessions.close(req.consoleSession)
     clearConsoleCookie(reply, settings)
     return back(reply, CONSOLE_PATH)
   })
 
-  const applicationOf = async (req: FastifyRequest) => {
-    const id = positiveInt((req.params as { id?: string }).id)
+  const applicationOf = async (req: FastifyRequest<{ Params: { id: string } }>) => {
+    const id = positiveInt(req.params.id)
     return id === undefined ? undefined : repos.copyrights.find(id)
   }
   /** One application's page with everything it holds; `draft` goes back into the reply box. */
@@ -171,21 +182,14 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   }
   const detailAddress = (id: number, notice: NoticeKey) => `${CONSOLE_PATH}applications/${id}?notice=${notice}`
 
-  app.get(`${CONSOLE_PATH}applications/:id`, async (req, reply) => {
-    const token = await session(req)
-    if (!token) return send(reply, 200, loginPage())
+  app.get(`${CONSOLE_PATH}applications/:id`, { config: pageAccess, schema: { params: oneApplication, querystring: query({ notice: anyText }) } }, async (req, reply) => {
     const application = await applicationOf(req)
     if (!application) return send(reply, 404, refusalPage(NO_SUCH_APPLICATION))
-    const asked = (req.query as Record<string, string | undefined>).notice
-    const notice = asked !== undefined && Object.hasOwn(NOTICES, asked) ? (asked as NoticeKey) : null
-    return drawApplication(reply, 200, token, application, notice)
+    return drawApplication(reply, 200, req.consoleSession, application, keyIn(NOTICES, req.query.notice))
   })
 
-  app.post(`${CONSOLE_PATH}applications/:id/state`, async (req, reply) => {
-    const token = await changeSession(req, reply)
-    if (!token) return reply
+  app.post(`${CONSOLE_PATH}applications/:id/state`, { config: formAccess, schema: { params: oneApplication } }, async (req, reply) => {
     const body = pairs(req)
-    if (!isFormToken(token, body[FORM_TOKEN_FIELD])) return send(reply, 403, refusalPage(REFUSED.token))
     const application = await applicationOf(req)
     if (!application) return send(reply, 404, refusalPage(NO_SUCH_APPLICATION))
     if (application.order_status !== 'paid') return back(reply, detailAddress(application.id, 'not-paid'))
@@ -200,13 +204,12 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   type Check = (application: Application, fields: Record<string, string>, files: number) => NoticeKey | null
 
   /**
-   * A change with images: the guard, the form read, its token, the form's own `check`, then the
+   * A change with images (its sender checked already): the form read, its token, the form's own `check`, then the
    * images kept with the same content checks as the app's uploads. Nothing is kept unless all of
    * it passes; undefined when the refusal is answered already.
    */
-  const imageForm = async (req: FastifyRequest, reply: FastifyReply, maxFiles: number, check: Check) => {
-    const token = await changeSession(req, reply)
-    if (!token) return undefined
+  const imageForm = async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply, maxFiles: number, check: Check) => {
+    const token = req.consoleSession
     const form = await readMultipart(req, maxFiles)
     const refuse = async (status: number, markup: string | null, notice?: NoticeKey, application?: Application) => {
       await discardAll(form.files)
@@ -237,7 +240,9 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
 
   const replyText = (fields: Record<string, string>) => (fields.text ?? '').replace(/\r\n?/g, '\n').trim()
 
-  app.post(`${CONSOLE_PATH}applications/:id/reply`, async (req, reply) => {
+  const upload = { config: { consoleAccess: 'upload' }, schema: { params: oneApplication } } as const
+
+  app.post(`${CONSOLE_PATH}applications/:id/reply`, upload, async (req, reply) => {
     const form = await imageForm(req, reply, 1, (_a, fields, files) => {
       const text = replyText(fields)
       return text === '' && files === 0 ? 'empty' : [...text].length > MAX_FEEDBACK_CHARS ? 'too-long' : holdsNul(text) ? 'bad-character' : null
@@ -247,7 +252,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     return back(reply, detailAddress(form.application.id, 'replied'))
   })
 
-  app.post(`${CONSOLE_PATH}applications/:id/certificates`, async (req, reply) => {
+  app.post(`${CONSOLE_PATH}applications/:id/certificates`, upload, async (req, reply) => {
     const form = await imageForm(req, reply, MAX_CERTIFICATES, (a, _fields, files) =>
       a.order_status !== 'paid' ? 'not-paid' : a.state === 'refused' ? 'refused' : files === 0 ? 'no-file' : null,
     )
@@ -256,33 +261,25 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     return back(reply, detailAddress(form.application.id, 'certified'))
   })
 
-  app.get(`${CONSOLE_PATH}listings`, async (req, reply) => {
-    const token = await session(req)
-    if (!token) return send(reply, 200, loginPage())
-    const query = req.query as Record<string, string | undefined>
-    const page = positiveInt(query.page, 100000) ?? 1
+  app.get(`${CONSOLE_PATH}listings`, { config: pageAccess, schema: { querystring: query({ page: anyText, notice: anyText }) } }, async (req, reply) => {
+    const page = positiveInt(req.query.page, 100000) ?? 1
     const rows = (await repos.listingReview.waiting((page - 1) * PAGE_SIZE, PAGE_SIZE + 1)).slice(0, PAGE_SIZE)
-    const notice = query.notice !== undefined && Object.hasOwn(LISTING_NOTICES, query.notice) ? (query.notice as ListingNoticeKey) : null
+    const notice = keyIn(LISTING_NOTICES, req.query.notice)
     const songs = rows.filter((w) => w.cate_id === SONG)
     const duplicates = new Map(await Promise.all(songs.map(async (w) => [w.id, await duplicatesOf(repos, { kind: 'work', sourceId: w.id })] as const)))
-    return send(reply, 200, listingsPage({ formToken: formToken(token), rows, page, hasMore: rows.length === PAGE_SIZE, notice, duplicates }))
+    return send(reply, 200, listingsPage({ formToken: formToken(req.consoleSession), rows, page, hasMore: rows.length === PAGE_SIZE, notice, duplicates }))
   })
 
-  app.get(`${CONSOLE_PATH}duplicates`, async (req, reply) => {
-    const token = await session(req)
-    if (!token) return send(reply, 200, loginPage())
-    const page = positiveInt((req.query as Record<string, string | undefined>).page, 100000) ?? 1
+  app.get(`${CONSOLE_PATH}duplicates`, { config: pageAccess, schema: { querystring: query({ page: anyText }) } }, async (req, reply) => {
+    const page = positiveInt(req.query.page, 100000) ?? 1
     const rows = await repos.recordings.openApplicationsWithMatches((page - 1) * PAGE_SIZE, PAGE_SIZE + 1)
-    return send(reply, 200, duplicatesPage(formToken(token), { rows: rows.slice(0, PAGE_SIZE), page, hasMore: rows.length > PAGE_SIZE }))
+    return send(reply, 200, duplicatesPage(formToken(req.consoleSession), { rows: rows.slice(0, PAGE_SIZE), page, hasMore: rows.length > PAGE_SIZE }))
   })
 
   // Passing a listing leaves it on sale; taking it down ends its sale, as its author's take-down would.
   for (const [what, takeDown] of [['pass', false], ['off', true]] as const) {
-    app.post(`${CONSOLE_PATH}listings/:id/${what}`, async (req, reply) => {
-      const token = await changeSession(req, reply)
-      if (!token) return reply
-      if (!isFormToken(token, pairs(req)[FORM_TOKEN_FIELD])) return send(reply, 403, refusalPage(REFUSED.token))
-      const id = positiveInt((req.params as { id?: string }).id)
+    app.post(`${CONSOLE_PATH}listings/:id/${what}`, { config: formAccess, schema: { params: oneApplication } }, async (req, reply) => {
+      const id = positiveInt(req.params.id)
       // The review and the take-down it decides happen together, or neither does.
       const reviewed =
         id !== undefined &&

@@ -2,9 +2,10 @@
 // its state, the certificate, the feedback thread) and the applicant's feedback message
 // (`add_order_view`, the one form-encoded body of the app). Only the applicant reaches either.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
+import { routePath } from '../http/address-forms.ts'
 import { positiveInt } from '../http/query.ts'
 import { answer, body, list, maybe, query, str, text, T } from '../http/schemas.ts'
+import { loggedIn } from '../plugins/current-user.ts'
 import { absolute, siteRoot } from '../catalogue/works.ts'
 import { yuan } from '../payments/provider.ts'
 import { phaseOf, type Application, type ThreadMessage } from '../repos/copyrights.ts'
@@ -35,10 +36,9 @@ export const copyrightDetail: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app
 
   app.get(routePath.site('banqunview'), {
-    config: { tokenKeys: TOKEN_KEYS.site },
+    config: loggedIn('site'),
     schema: { querystring: query({ id: maybe(20) }), response: { 200: answer({ login: str, code: str, msg: str, data: detail }) } },
     handler: async (req) => {
-      if (!req.user) return { login: '0', code: '1001', msg: '请先登录' }
       const a = await ownApplication(repos, req.query.id, req.user.id)
       if (!a) return { login: '1', code: '1', msg: NO_APPLICATION }
       const root = siteRoot(app.settings, req)
@@ -83,14 +83,13 @@ export const copyrightDetail: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post(routePath.site('add_order_view'), {
-    config: { tokenKeys: TOKEN_KEYS.site },
+    config: loggedIn('site'),
     schema: {
       // The message is limited in the handler, so that a long one is told why.
       body: body({ save: text(40), 'data[id]': text(20), 'data[Text]': text(200000), 'data[files]': text(2000) }),
       response: { 200: answer({ login: str, status: str, msg: str }) },
     },
     handler: async (req) => {
-      if (!req.user) return { login: '0', status: '0', msg: '请先登录' }
       const b = req.body
       const a = await ownApplication(repos, b['data[id]'], req.user.id)
       if (!a) return { login: '1', status: '0', msg: NO_APPLICATION }

@@ -2,9 +2,10 @@
 // priced by the server, creating the application and its order), the user's own list
 // (`banqunList`) and the names of the site's latest applications (`bqlist`).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
+import { routePath } from '../http/address-forms.ts'
 import { positiveInt } from '../http/query.ts'
 import { answer, body, list, maybe, query, str, text, T } from '../http/schemas.ts'
+import { loggedIn } from '../plugins/current-user.ts'
 import { phaseOf, type ApplicationPhase, type ListedApplication } from '../repos/copyrights.ts'
 import { applicationRefusal, holdersOf, SONG_COPYRIGHT } from '../copyright/application-checks.ts'
 import { yuan } from '../payments/provider.ts'
@@ -57,10 +58,9 @@ export const copyrights: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, settings, store } = app
 
   app.post(routePath.site('appaddbanqun'), {
-    config: { tokenKeys: TOKEN_KEYS.site },
+    config: loggedIn('site'),
     schema: { body: applicationBody, response: { 200: answer({ login: str, status: str, msg: str, pid: str }) } },
     handler: async (req) => {
-      if (!req.user) return { login: '0', status: '0', msg: '请先登录' }
       const b = req.body
       const refusal = applicationRefusal(b)
       if (refusal) return { login: '1', status: '0', msg: refusal }
@@ -106,10 +106,9 @@ export const copyrights: FastifyPluginAsyncTypebox = async (app) => {
 
   const listed = T.Object({ id: str, pid: str, name: str, title: str, account: str, stat: str, jd: str, send: str, status: str })
   app.get(routePath.site('banqunList'), {
-    config: { tokenKeys: TOKEN_KEYS.site },
+    config: loggedIn('site'),
     schema: { querystring: query({ page: maybe(10), limit: maybe(10) }), response: { 200: answer({ login: str, code: str, msg: str, data: list(listed) }) } },
     handler: async (req) => {
-      if (!req.user) return { login: '0', code: '1001', msg: '请先登录' }
       const { offset, limit } = paging(req.query)
       return { login: '1', code: '0', msg: '', data: (await repos.copyrights.listByUser(req.user.id, offset, limit)).map(card) }
     },

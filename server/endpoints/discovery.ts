@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { listRecord } from '../catalogue/works.ts'
 import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
-import { NOT_LOGGED_IN } from '../http/answers.ts'
+import { loggedIn } from '../plugins/current-user.ts'
 import { positiveInt } from '../http/query.ts'
 import { answer, body, list, maybe, pricedWork, query, str, T, text } from '../http/schemas.ts'
 import { LYRIC, SONG, type WorkRow } from '../repos/works.ts'
@@ -59,7 +59,7 @@ export const discovery: FastifyPluginAsyncTypebox = async (app) => {
       querystring: query({ cate: maybe(20), page: maybe(20), tag: maybe(100), sex: maybe(20) }),
       response: { 200: libraryAnswer },
     },
-    handler: async ({ query, user }) => {
+    handler: async ({ query, viewer: user }) => {
       const cate = category(query.cate)
       const page = pageOf(query.page)
       if (cate === undefined) return { errcode: '-1', errmsg: '分类无效' }
@@ -92,7 +92,7 @@ export const discovery: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
     },
-    handler: async ({ query, user }) => {
+    handler: async ({ query, viewer: user }) => {
       const viewer = user ? { userinfo: { ID: String(user.id), Alias: user.nickname } } : {}
       const login = user ? '1' : '0'
       const authorId = positiveInt(query.userid)
@@ -108,17 +108,15 @@ export const discovery: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: 'POST',
     url: routePath.data('postdata'),
-    config: { tokenKeys: TOKEN_KEYS.plugin },
+    config: loggedIn('plugin', { bodyRepeatsToken: true }),
     schema: {
       querystring: query({ apptoken: maybe(100), token: maybe(100) }),
       body: body({ csrfToken: text(100), Alias: maybe(100) }),
       response: { 200: answer({ code: str, msg: str }) },
     },
     handler: async (req) => {
-      const { user, query } = req
+      const { user } = req
       const fields = req.body ?? { csrfToken: '' }
-      // The body repeats the token: a request that cannot show it was not sent by the app.
-      if (!user || fields.csrfToken !== (query.apptoken || query.token)) return NOT_LOGGED_IN
       if (fields.Alias === undefined) return { code: '1', msg: '缺少要修改的资料' }
       const nickname = fields.Alias.trim()
       const refusal = nicknameRefusal(nickname)

@@ -75,7 +75,7 @@ export const homeFeed: FastifyPluginAsyncTypebox = async (app) => {
       const ms = Number(interval)
       return {
         code: '1',
-        login: req.user ? '1' : '0',
+        login: req.viewer ? '1' : '0',
         swiper: banners.map((b) => ({ src: absolute(root, b.img), url: b.url, type: b.type, title: b.title })),
         topuser: authors.map((u) => ({ ID: String(u.id), Alias: authorAlias(u.nickname, u.account) })),
         swiperinterval: Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_SWIPER_INTERVAL,

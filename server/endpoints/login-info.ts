@@ -11,7 +11,7 @@ export const loginInfo: FastifyPluginAsyncTypebox = async (app) => {
     url: routePath.types('logininfo'),
     config: { tokenKeys: TOKEN_KEYS.content },
     schema: { response: { 200: reply } },
-    handler: async ({ user }) => {
+    handler: async ({ viewer: user }) => {
       if (!user) return { login: '0' }
       return { login: '1', userinfo: { ID: String(user.id), name: user.account, Alias: user.nickname, points: String(user.points) } }
     },

@@ -3,9 +3,10 @@
 // price range of the selling terms).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { siteDateTime } from '../catalogue/site-clock.ts'
-import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
+import { routePath } from '../http/address-forms.ts'
 import { positiveInt } from '../http/query.ts'
-import { NOT_LOGGED_IN, refuse } from '../http/answers.ts'
+import { refuse } from '../http/answers.ts'
+import { loggedIn } from '../plugins/current-user.ts'
 import { answer, body, list, maybe, query, str, T, text } from '../http/schemas.ts'
 import { LYRIC, SONG, type WorkRow } from '../repos/works.ts'
 import { checkPrice, priceRangeOf } from '../catalogue/price-rule.ts'
@@ -37,17 +38,15 @@ export const myWorks: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, settings } = app
 
   app.post(routePath.data('Tradedit'), {
-    config: { tokenKeys: TOKEN_KEYS.plugin },
+    config: loggedIn('plugin', { bodyRepeatsToken: true }),
     schema: {
       querystring: query({ apptoken: maybe(100), token: maybe(100) }),
       body: body({ csrfToken: text(100), ID: text(20), price: text(40) }),
       response: { 200: answer({ code: str, msg: str, price: str }) },
     },
     handler: async (req) => {
-      const { user, query } = req
+      const { user } = req
       const fields = req.body ?? { csrfToken: '', ID: '', price: '' }
-      // The body repeats the token: a request that cannot show it was not sent by the app.
-      if (!user || fields.csrfToken !== (query.apptoken || query.token)) return NOT_LOGGED_IN
       const id = positiveInt(fields.ID)
       const work = id === undefined ? undefined : await repos.works.ownWork(id, user.id)
       if (!work) return refuse(NO_WORK)
@@ -62,7 +61,7 @@ export const myWorks: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: routePath.homes('orderList'),
-    config: { tokenKeys: TOKEN_KEYS.content },
+    config: loggedIn('content'),
     schema: {
       querystring: query({ page: maybe(20), sta: maybe(10), cate: maybe(10) }),
       response: {
@@ -78,7 +77,6 @@ export const myWorks: FastifyPluginAsyncTypebox = async (app) => {
     },
     handler: async (req) => {
       const { user, query } = req
-      if (!user) return { login: '0', errcode: '1', msg: '请先登录' }
       const cate = selection(query.sta, query.cate)
       const all = query.sta === 'all'
       const page = all ? 1 : positiveInt(query.page ?? '1', MAX_PAGE)

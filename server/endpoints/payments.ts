@@ -9,7 +9,8 @@ import { maybe, query } from '../http/schemas.ts'
 import { noticePage, sendMobilePage } from '../pages/layout.ts'
 import type { Order } from '../repos/orders.ts'
 import type { NotificationOutcome, PayChannel } from '../payments/provider.ts'
-import { familyOf, ORDER_KINDS, ORDER_NO, type OrderFamily } from '../payments/order-kinds.ts'
+import type { OrderFamily } from '../../shared/order-families.ts'
+import { familyOf, ORDER_KINDS, ORDER_NO } from '../payments/order-kinds.ts'
 
 export const COPYRIGHT_PAY_PATH = { alipay: '/www/ali/wappay/app_pay.php', wechat: '/www/wx/app_pay_bq.php' } as const
 /** The pay page of listing and promotion orders: `?pid=&type=ali|wx&token=`. */
@@ -22,6 +23,7 @@ export const payments: FastifyPluginAsyncTypebox = async (app) => {
   const provider = services.payments
   const notifyPath = NOTIFY_PATH + provider.name
 
+  const loginAgain = (reply: FastifyReply) => sendMobilePage(reply, noticePage('请先登录', '登录已失效，请返回应用登录后重新支付。'), 401)
   const noOrder = (reply: FastifyReply) => sendMobilePage(reply, noticePage('订单不存在', '订单号不存在，请返回应用重新提交。'), 404)
 
   /** The checkout of an order of the family; `ownerId`, when given, must be the order's user. */
@@ -47,8 +49,7 @@ export const payments: FastifyPluginAsyncTypebox = async (app) => {
     payPage(reply, req.query.WIDout_trade_no, 'wechat', siteRoot(settings, req), 'copyright'),
   )
   // The general page carries the login token: only the order's owner sees it.
-  app.get(GENERAL_PAY_PATH, { config: { tokenKeys: ['token'] }, schema: { querystring: query({ pid: maybe(40), type: maybe(10) }) } }, async (req, reply) => {
-    if (!req.user) return sendMobilePage(reply, noticePage('请先登录', '登录已失效，请返回应用登录后重新支付。'), 401)
+  app.get(GENERAL_PAY_PATH, { config: { tokenKeys: ['token'], login: { refusal: loginAgain } }, schema: { querystring: query({ pid: maybe(40), type: maybe(10) }) } }, async (req, reply) => {
     const channel = GENERAL_CHANNEL[req.query.type ?? '']
     if (!channel) return sendMobilePage(reply, noticePage('支付方式无效', '请返回应用重新选择支付方式。'), 400)
     return payPage(reply, req.query.pid, channel, siteRoot(settings, req), 'general', req.user.id)

@@ -4,9 +4,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { absolute, authorAlias, siteRoot } from '../catalogue/works.ts'
 import { dayOf } from '../catalogue/site-clock.ts'
-import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
+import { routePath } from '../http/address-forms.ts'
 import { positiveInt } from '../http/query.ts'
 import { answer, body, list, maybe, str, T } from '../http/schemas.ts'
+import { loggedIn } from '../plugins/current-user.ts'
 import { SONG } from '../repos/works.ts'
 
 /** How many songs the share list offers. */
@@ -19,12 +20,12 @@ const shareItem = T.Object({ id: str, title: str, singer: str, points: str, img:
 
 export const points: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, settings } = app
-  const plugin = { tokenKeys: TOKEN_KEYS.plugin }
+  const plugin = loggedIn('plugin')
 
   app.route({
     method: ['GET', 'POST'],
     url: routePath.types('giod'),
-    config: { tokenKeys: TOKEN_KEYS.content },
+    config: loggedIn('content'),
     schema: {
       response: {
         200: answer({
@@ -37,7 +38,6 @@ export const points: FastifyPluginAsyncTypebox = async (app) => {
     },
     handler: async (req) => {
       const { user } = req
-      if (!user) return { login: '0', msg: '请先登录' }
       const root = siteRoot(settings, req)
       const [points, days, today, songs] = await Promise.all([
         repos.users.points(user.id),
@@ -66,7 +66,6 @@ export const points: FastifyPluginAsyncTypebox = async (app) => {
     schema: { response: { 200: answer({ login: str, code: str, msg: str }) } },
     handler: async (req) => {
       const { user } = req
-      if (!user) return { login: '0', code: '1001', msg: '请先登录' }
       const gain = settings.checkinPoints
       if (!(await repos.points.checkIn(user.id, dayOf(Date.now()), gain))) return { login: '1', code: '1', msg: CHECKED_IN_TODAY }
       return { login: '1', code: '0', msg: `签到成功，获得${gain}积分` }
@@ -79,7 +78,6 @@ export const points: FastifyPluginAsyncTypebox = async (app) => {
     schema: { body: body({ song_id: maybe(20), points: maybe(20), share_type: maybe(20) }), response: { 200: answer({ login: str, code: str, msg: str, points: str }) } },
     handler: async (req) => {
       const { user } = req
-      if (!user) return { login: '0', code: '1001', msg: '请先登录' }
       const id = positiveInt(req.body?.song_id)
       const work = id === undefined ? undefined : await repos.works.findVisible(id, null)
       if (!work || work.status !== 'on' || work.cate_id !== SONG) return { login: '1', code: '0', msg: '歌曲不存在或已下架' }

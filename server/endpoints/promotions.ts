@@ -3,9 +3,10 @@
 // library, or the work's name in the home page's search box. The price and the duration are the
 // server's; the order is paid on the general pay page, and paying it starts the promotion.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
+import { routePath } from '../http/address-forms.ts'
 import { positiveInt } from '../http/query.ts'
 import { answer, body, maybe, str, T } from '../http/schemas.ts'
+import { loggedIn } from '../plugins/current-user.ts'
 import { yuan } from '../payments/provider.ts'
 import type { PromotionKind } from '../db/schema.ts'
 import { PROMOTION_ORDER } from '../payments/order-kinds.ts'
@@ -25,11 +26,10 @@ export const promotions: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, settings, store } = app
 
   app.post(routePath.site(PROMOTION_ROUTE), {
-    config: { tokenKeys: TOKEN_KEYS.site },
+    config: loggedIn('site'),
     schema: { body: submission, response: { 200: answer({ login: str, status: str, msg: str, pid: str }) } },
     handler: async (req) => {
       const { user } = req
-      if (!user) return { login: '0', status: '0', msg: '请先登录' }
       const data = req.body?.data ?? {}
       const kind = PROMOTION_TYPES[data.types ?? '']
       if (!kind) return { login: '1', status: '0', msg: '不支持的推广类型' }

@@ -17,7 +17,7 @@ export const sellerFiguresRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, settings, store } = app
 
   app.get(FIGURES_PATH, {
-    config: { tokenKeys: ['token'] },
+    config: { tokenKeys: ['token'], login: { refusal: { login: '0', code: '1', msg: '请先登录' } } },
     schema: {
       querystring: query({ work: maybe(20), page: maybe(6) }),
       response: {
@@ -36,7 +36,6 @@ export const sellerFiguresRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     handler: async (req, reply) => {
       reply.header('cache-control', 'no-store')
-      if (!req.user) return { login: '0', code: '1', msg: '请先登录' }
       const workId = req.query.work === undefined || req.query.work === '' ? undefined : positiveInt(req.query.work) ?? 0
       const outcome = await sellerFigures(repos, req.user.id, { ...(workId !== undefined ? { workId } : {}), page: positiveInt(req.query.page) ?? 1 })
       if (!outcome.ok) return { login: '1', code: '1', msg: NOT_OWN_WORK }
@@ -55,7 +54,7 @@ export const sellerFiguresRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const workId = positiveInt(id)
       if ((kind !== 'play' && kind !== 'enquiry') || workId === undefined) return { code: '1', counted: false }
       const work = await repos.works.findVisible(workId, null)
-      const viewer = { userId: req.user?.id ?? null, address: req.ip }
+      const viewer = { userId: req.viewer?.id ?? null, address: req.ip }
       // The viewer's mark and the day's count are kept together or not at all.
       const counted = await store.transaction((r) => countReported(r, work, kind === 'play' ? 'plays' : 'enquiries', viewer, settings.viewPeriodMs))
       return { code: '0', counted: counted === 'counted' }

@@ -3,8 +3,9 @@
 // (`Sellsongs`), and the listing submission of the paid flows (`add_olist`), which creates the
 // work unpublished with the order of its display fee.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
-import { NOT_LOGGED_IN, refuse } from '../http/answers.ts'
+import { routePath } from '../http/address-forms.ts'
+import { refuse } from '../http/answers.ts'
+import { loggedIn } from '../plugins/current-user.ts'
 import { answer, body, list, maybe, query, str, text, T } from '../http/schemas.ts'
 import { LYRIC_COPYRIGHT, SONG_COPYRIGHT } from '../copyright/application-checks.ts'
 import { LYRIC, SONG } from '../repos/works.ts'
@@ -29,7 +30,7 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: routePath.site('orderline'),
-    config: { tokenKeys: TOKEN_KEYS.site },
+    config: loggedIn('site'),
     schema: {
       querystring: query({ jd: maybe(10) }),
       response: {
@@ -39,7 +40,6 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (req, reply) => {
       reply.header('cache-control', 'no-store')
       const { user } = req
-      if (!user) return { login: '0', msg: '请先登录' }
       const jd = Number(req.query.jd)
       const records = jd === SONG_COPYRIGHT || jd === LYRIC_COPYRIGHT ? await repos.listings.registeredOf(user.id, jd) : []
       return {
@@ -56,7 +56,8 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post(routePath.data('Sellsongs'), {
-    config: { tokenKeys: ['apptoken'] },
+    // `token` is the sell token of the selling terms, not a login.
+    config: loggedIn('plugin', { keys: ['apptoken'], bodyRepeatsToken: true }),
     schema: {
       querystring: query({ apptoken: maybe(100), token: maybe(100) }),
       body: body({ csrfToken: text(100), phone: text(40), category: text(4), wx: text(100), qq: text(40), money: text(40), id: text(20), gqfg: text(200), meta_sex: text(200) }),
@@ -64,8 +65,6 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
     },
     handler: async (req) => {
       const { user, query: q, body: b } = req
-      // The body repeats the login token: a request that cannot show it was not sent by the app.
-      if (!user || b.csrfToken !== q.apptoken) return NOT_LOGGED_IN
       if (!(await repos.listings.sellTokenValid(q.token ?? '', user.id))) return refuse('页面已过期，请返回重新进入后提交')
       const cate = Number(b.category)
       if (cate !== SONG && cate !== LYRIC) return refuse('作品分类错误')
@@ -108,14 +107,13 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post(routePath.site('add_listing'), {
-    config: { tokenKeys: TOKEN_KEYS.site },
+    config: loggedIn('site'),
     schema: {
       body: body({ save: text(40), data: T.Object(listingFields, { default: {} }) }),
       response: { 200: answer({ login: str, status: str, msg: str, pid: str }) },
     },
     handler: async (req) => {
       const { user } = req
-      if (!user) return { login: '0', status: '0', msg: '请先登录' }
       const refusal = await listingRefusal(req.body.data as ListingData, {
         range: (cate) => range(cate),
         stored: async (address, family) => {

@@ -26,7 +26,7 @@ export const sitePages: FastifyPluginAsyncTypebox = async (app) => {
       const message = (req.body?.message ?? '').trim()
       if (contact === '' || chars(contact) > CONTACT_MAX) return refuse('请填写联系方式（不超过40个字）')
       if (message === '' || chars(message) > MESSAGE_MAX) return refuse('请填写留言内容（不超过1000个字）')
-      await repos.messages.add({ userId: req.user?.id ?? null, contact, message })
+      await repos.messages.add({ userId: req.viewer?.id ?? null, contact, message })
       return { code: '0', msg: '留言已收到，客服会在服务时间内联系您' }
     },
   })

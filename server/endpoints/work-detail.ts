@@ -4,6 +4,7 @@ import { detailRecord, siteRoot } from '../catalogue/works.ts'
 import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { positiveInt } from '../http/query.ts'
 import { dayOf } from '../catalogue/site-clock.ts'
+import { loggedIn } from '../plugins/current-user.ts'
 import { answer, maybe, query, str, T } from '../http/schemas.ts'
 
 export const DEFAULT_BUMP_POINTS = 10
@@ -24,16 +25,18 @@ export const workDetail: FastifyPluginAsyncTypebox = async (app) => {
     schema: { querystring: query({ id: maybe(20) }), response: { 200: answer({ code: str, msg: str, data: detail }) } },
     handler: async (req) => {
       const id = positiveInt(req.query.id)
-      const work = id === undefined ? undefined : await repos.works.findVisible(id, req.user?.id ?? null)
+      const work = id === undefined ? undefined : await repos.works.findVisible(id, req.viewer?.id ?? null)
       if (!work) return { code: '0', msg: NO_WORK }
       // Only listed works gain popularity; an author looking at a pending work of their own does not count.
       // A viewer (the logged-in user, or else the address) counts once per work and period.
       if (work.status === 'on') {
-        const viewer = req.user ? 'user:' + req.user.id : 'address:' + req.ip
+        const viewer = req.viewer ? 'user:' + req.viewer.id : 'address:' + req.ip
         if (await repos.works.countView(work, viewer, Math.floor(Date.now() / settings.viewPeriodMs))) {
           work.view_nums += 1
           await repos.figures.add(work, 'views', dayOf(Date.now()))
         }
+        const viewer = req.viewer ? 'user:' + req.viewer.id : 'address:' + req.ip
+        if (await repos.works.countView(work, viewer, Math.floor(Date.now() / settings.viewPeriodMs))) work.view_nums += 1
       }
       return { code: '1', data: detailRecord(work, siteRoot(settings, req)) }
     },
@@ -42,14 +45,13 @@ export const workDetail: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: routePath.homes('ding'),
-    config: { tokenKeys: TOKEN_KEYS.content },
+    config: loggedIn('content'),
     schema: {
       querystring: query({ id: maybe(20) }),
       response: { 200: answer({ status: str, login: str, msg: str, Giod: str, XhGiod: str }) },
     },
     handler: async (req) => {
       const { user } = req
-      if (!user) return { status: '3', login: '0', msg: '请先登录' }
       const id = positiveInt(req.query.id)
       const work = id === undefined ? undefined : await repos.works.findVisible(id, null)
       if (!work) return { status: '0', login: '1', msg: NO_WORK }

@@ -3,6 +3,7 @@
 // the address); their forms carry a one-time ticket bound to the user, the work and the action,
 // so no other site can submit them. A work taken down is gone for good.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import { TOKEN_KEYS } from '../http/address-forms.ts'
 import { html, richTextToPlain } from '../http/html.ts'
 import { firstLine, richText, TITLE_MAX } from '../selling/listing-checks.ts'
@@ -84,6 +85,8 @@ function editRefusal(typed: Typed): string | undefined {
   return undefined
 }
 
+const loginFirst = (reply: FastifyReply) => sendMobilePage(reply, noticePage('请先登录', '登录后再从“我的歌曲”或“我的歌词”打开此页面。'), 401)
+
 const actionOf = (type: string | undefined): WorkPageAction | undefined => (type === 'edit' || type === 'xj' ? type : undefined)
 
 export const workPages: FastifyPluginAsyncTypebox = async (app) => {
@@ -91,12 +94,11 @@ export const workPages: FastifyPluginAsyncTypebox = async (app) => {
 
   for (const path of WORK_PAGE_PATHS) {
     app.get(path, {
-      config: { tokenKeys: TOKEN_KEYS.content },
+      config: { tokenKeys: TOKEN_KEYS.content, login: { refusal: loginFirst } },
       schema: { querystring: query({ type: maybe(10), id: maybe(20) }) },
       handler: async (req, reply) => {
         const action = actionOf(req.query.type)
         if (!action) return sendMobilePage(reply, noticePage('页面不存在', '请返回应用重试。'), 404)
-        if (!req.user) return sendMobilePage(reply, noticePage('请先登录', '登录后再从“我的歌曲”或“我的歌词”打开此页面。'), 401)
         const id = positiveInt(req.query.id)
         const work = id === undefined ? undefined : await repos.works.ownWork(id, req.user.id)
         if (!work) return sendMobilePage(reply, noticePage('作品不存在', NO_WORK), 404)

@@ -9,6 +9,18 @@ export const BAD_REQUEST = Object.freeze({ code: '-1', errcode: '-1', msg: '请�
 /** The user must log in first (no token, or one the server does not know). */
 export const NOT_LOGGED_IN = Object.freeze({ code: '1001', msg: '请先登录' })
 
+/**
+ * What each endpoint family answers a request that needs a login and has none. A route's answer
+ * schema keeps the fields its answers have, so one refusal serves the whole family.
+ */
+export const LOGIN_REFUSALS = {
+  content: Object.freeze({ login: '0', status: '3', errcode: '1', msg: '请先登录' }),
+  site: Object.freeze({ login: '0', status: '0', code: '1001', msg: '请先登录' }),
+  plugin: Object.freeze({ login: '0', ...NOT_LOGGED_IN }),
+  /** The order status the checkout polls. */
+  own: Object.freeze({ status: 0, login: '0', msg: '请先登录' }),
+}
+
 /** An operation refused with a message for the user. */
 export const refuse = (msg: string) => ({ code: '1', msg })
 

@@ -1,24 +1,20 @@
 // What an order is for. Every kind is paid the same way, on the pay pages of its family; kinds
 // differ only in what paying them does, which runs in the same transaction as marking the order
 // paid, so an order is never paid without its effect nor its effect had twice.
+import type { OrderFamily } from '../../shared/order-families.ts'
+import type { OrderKindName } from '../db/schema.ts'
 import type { Order } from '../repos/orders.ts'
 import type { Repos } from '../repos/index.ts'
 
 /** Copyright applications: their own pay pages and `cxpid.php`; the application is read as paid through its order. */
-export const COPYRIGHT_ORDER = 'copyright'
+export const COPYRIGHT_ORDER = 'copyright' satisfies OrderKindName
 /** A promotion of the recommend tab: paying it starts (or lengthens) the promotion. */
-export const PROMOTION_ORDER = 'promotion'
+export const PROMOTION_ORDER = 'promotion' satisfies OrderKindName
 /** The display fee of a listing: paying it publishes the listing. */
-export const LISTING_ORDER = 'listing'
+export const LISTING_ORDER = 'listing' satisfies OrderKindName
 
 /** How this server numbers its orders. */
 export const ORDER_NO = /^\d{1,32}$/
-
-/**
- * The pay pages and status endpoint an order is paid and polled on: the copyright pages and
- * `cxpid.php`, or the general page `opay.php` and `olistcxpid.php`.
- */
-export type OrderFamily = 'copyright' | 'general'
 
 export interface OrderKind {
   family: OrderFamily
@@ -28,7 +24,7 @@ export interface OrderKind {
   payable?: (repos: Repos, order: Order) => Promise<boolean>
 }
 
-export const ORDER_KINDS: Readonly<Record<string, OrderKind>> = {
+export const ORDER_KINDS: Readonly<Record<OrderKindName, OrderKind>> = {
   [COPYRIGHT_ORDER]: { family: 'copyright' },
   [LISTING_ORDER]: {
     family: 'general',

@@ -1,8 +1,22 @@
 // Who the request is from: the user of the login token in the route's token pair. Routes that
-// name no token pair (files, pages) skip the lookup.
+// name no token pair (files, pages) skip the lookup. A route that declares `login` answers logged-in
+// users only: this hook gives anyone else the route's refusal, so its handler always has `req.user`.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import './fastify-types.ts'
 import { tokenLife } from '../account/session-cookie.ts'
+import { TOKEN_KEYS } from '../http/address-forms.ts'
+import { LOGIN_REFUSALS } from '../http/answers.ts'
+
+/**
+ * The config of a route of an endpoint family that answers logged-in users only, with the family's
+ * token pairs and refusal; `keys` narrows the pairs where another pair of the family means something else.
+ */
+export function loggedIn(family: keyof typeof LOGIN_REFUSALS, options: { keys?: readonly string[]; bodyRepeatsToken?: boolean } = {}) {
+  return {
+    tokenKeys: options.keys ?? TOKEN_KEYS[family],
+    login: { refusal: LOGIN_REFUSALS[family], bodyRepeatsToken: options.bodyRepeatsToken ?? false },
+  }
+}
 
 function tokenOf(req: FastifyRequest, keys: readonly string[]): string {
   const query = req.query as Record<string, string | undefined>
@@ -10,15 +24,35 @@ function tokenOf(req: FastifyRequest, keys: readonly string[]): string {
   return ''
 }
 
+const bodyToken = (req: FastifyRequest) => {
+  const body = req.body as { csrfToken?: unknown } | null | undefined
+  return typeof body?.csrfToken === 'string' ? body.csrfToken : ''
+}
+
 export function installCurrentUser(app: FastifyInstance): void {
-  app.decorateRequest('user', null)
+  app.decorateRequest('viewer', null)
+  app.decorateRequest('user', {
+    getter(this: FastifyRequest) {
+      // Only a route that declares `login` reaches its handler with a user; any other reads `viewer`.
+      if (!this.viewer) throw new Error(`${this.method} ${this.routeOptions.url} reads the user without declaring login`)
+      return this.viewer
+    },
+  })
+  app.addHook('onRoute', (route) => {
+    if (route.config?.login && !route.config.tokenKeys) throw new Error(`${route.url} declares login without its token pairs`)
+  })
   // Callback style, so that a request without a token costs no promise.
-  app.addHook('preHandler', (req, _reply, done) => {
-    const keys = req.routeOptions.config.tokenKeys
+  app.addHook('preHandler', (req, reply, done) => {
+    const { tokenKeys: keys, login } = req.routeOptions.config
     const token = keys ? tokenOf(req, keys) : ''
-    if (!token) return done()
+    const refuse = () => {
+      if (typeof login!.refusal === 'function') login!.refusal(reply)
+      else reply.send(login!.refusal)
+    }
+    if (!token) return login ? refuse() : done()
     app.repos.users.findByToken(token, tokenLife(app.settings)).then((user) => {
-      req.user = user
+      req.viewer = user
+      if (login && (!user || (login.bodyRepeatsToken && bodyToken(req) !== token))) return refuse()
       done()
     }, done)
   })

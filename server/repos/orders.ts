@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/handle.ts'
-import type { OrdersTable } from '../db/schema.ts'
+import type { OrderKindName, OrdersTable } from '../db/schema.ts'
 import { newToken, tokenDigest } from '../auth/tokens.ts'
 
 export type Order = Selectable<OrdersTable>
@@ -26,7 +26,7 @@ function newOrderNo(now: number): string {
 
 export function ordersRepo(db: Db) {
   return {
-    async create(order: { userId: number; kind: string; amountCents: number }): Promise<Order> {
+    async create(order: { userId: number; kind: OrderKindName; amountCents: number }): Promise<Order> {
       const now = Date.now()
       return db
         .insertInto('orders')

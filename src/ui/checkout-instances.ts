@@ -1,5 +1,4 @@
-/** Copyright orders have pay pages of their own; listing and promotion orders share one. */
-export type OrderFamily = 'copyright' | 'listing'
+import type { OrderFamily } from '../../shared/order-families'
 
 /** What a screen does with a submission answer other than "not logged in". */
 export type AnswerRule =
@@ -56,7 +55,7 @@ function sellingStep(record: string, guardOn: 'show' | 'load', list: 'mymp3' | '
     title: 'feeTitle',
     submit: 'sale',
     answerRule: 'listing',
-    family: 'listing',
+    family: 'general',
     removedWhenPaid: [record],
     success: PUBLISHED,
     followUp: { open: list },
@@ -86,7 +85,7 @@ export const CHECKOUT_INSTANCES = {
     title: '',
     submit: 'promotion',
     answerRule: 'promotion',
-    family: 'listing',
+    family: 'general',
     removedWhenPaid: [],
     success: { searchBox: '推荐成功,请前往查看！', other: '置顶成功,请前往查看！' },
     followUp: 'reload',
