@@ -117,7 +117,8 @@ async function install(app: FastifyInstance, settings: Settings, options: BuildO
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) return done(Object.assign(new Error('JSON body nested too deep'), { statusCode: 400 }), undefined)
-    parseJson(req, body as string, done)
+    // The default parser answers through `done`; it returns nothing to wait for.
+    void parseJson(req, body as string, done)
   })
 
   // One client request sends its body form-encoded; there "+" does mean a space.

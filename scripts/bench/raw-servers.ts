@@ -34,12 +34,20 @@ if (kind === 'sqlite') {
   }))
 } else if (kind === 'postgres') {
   const pool = new pg.Pool({ connectionString: where, max: 10 })
-  listen(http.createServer(async (_req, res) => {
-    const { rows } = await pool.query(NEWEST)
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(answer(rows))
+  listen(http.createServer((_req, res) => {
+    pool.query(NEWEST).then(
+      ({ rows }) => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(answer(rows)),
+      (err: unknown) => res.writeHead(500).end(String(err)),
+    )
   }))
 } else if (kind === 'fastify') {
   const app = Fastify()
   app.get('/*', async (_req, reply) => reply.type('application/json; charset=utf-8').send(bodyText))
-  app.listen({ port: 0, host: '127.0.0.1' }).then(() => console.log('listening ' + (app.server.address() as { port: number }).port))
+  app.listen({ port: 0, host: '127.0.0.1' }).then(
+    () => console.log('listening ' + (app.server.address() as { port: number }).port),
+    (err: unknown) => {
+      console.error(err)
+      process.exit(1)
+    },
+  )
 }

@@ -32,7 +32,7 @@ export function startPurging(app: FastifyInstance): void {
     ]).then(() => undefined)
     return running
   }
-  const timer = setInterval(sweep, EVERY_MS)
+  const timer = setInterval(() => void sweep(), EVERY_MS)
   timer.unref()
   app.addHook('onReady', sweep)
   // Before the store closes (hooks run in the order they were added).
