@@ -74,9 +74,9 @@ async function showContent(page: Page) {
 /** The page's requests that have neither finished nor failed. */
 function requestsInFlight(page: Page): Set<unknown> {
   const open = new Set<unknown>()
-  page.on('request', (r) => void open.add(r))
-  page.on('requestfinished', (r) => void open.delete(r))
-  page.on('requestfailed', (r) => void open.delete(r))
+  page.on('request', (r) => { open.add(r) })
+  page.on('requestfinished', (r) => { open.delete(r) })
+  page.on('requestfailed', (r) => { open.delete(r) })
   return open
 }
 

@@ -82,7 +82,7 @@ test.describe('seller tools', () => {
     await expect(toast(page, '分享失败')).toBeVisible()
     expect(grants).toEqual([])
 
-    await page.evaluate(() => void ((window as unknown as { shareDelay: number }).shareDelay = 5300))
+    await page.evaluate(() => { (window as unknown as { shareDelay: number }).shareDelay = 5300 })
     await first.getByRole('button', { name: '立即转发' }).click()
     await page.locator('.van-share-sheet__option', { hasText: '微信朋友圈' }).click()
     await first.getByRole('button', { name: '立即转发' }).click()

@@ -12,7 +12,7 @@ describe('log locations filled in at build time', () => {
       `const a = 1\nctx.log.warn("\\u0000at src/discovery/home-feed.ts:2", 'x', a)\n\n  log.info("\\u0000at src/discovery/home-feed.ts:4", )\nconsole.log('not ours')\n`,
     )
     const lines: unknown[][] = []
-    const log = createLogger({ write: (level, values, at) => void lines.push([level, values, at]) })
+    const log = createLogger({ write: (level, values, at) => { lines.push([level, values, at]) } })
     log.warn(LOCATION_MARK + 'src/discovery/home-feed.ts:2', 'x', '?a=1&token=abc')
     expect(lines).toEqual([['warn', ['x', '?a=1&token=***'], 'at src/discovery/home-feed.ts:2']])
   })

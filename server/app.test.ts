@@ -51,7 +51,7 @@ beforeAll(async () => {
     await site.close()
   }
   t = await tempApp(
-    { endpoints: [...endpointModules, echoPlugin], logStream: { write: (line) => void logLines.push(line) } },
+    { endpoints: [...endpointModules, echoPlugin], logStream: { write: (line) => { logLines.push(line) } } },
     { logLevel: 'info' },
     folder,
   )
@@ -182,7 +182,7 @@ describe('handler outcomes', () => {
     // On the SQLite file: a start that fails leaves its store open, and a pool left on a dropped
     // PostgreSQL database would fail the run later.
     const folder = await tempFolder({ databaseUrl: null })
-    const twice: FastifyPluginAsync = async (app) => void app.post(routePath.types('logininfo'), async () => ({}))
+    const twice: FastifyPluginAsync = async (app) => { app.post(routePath.types('logininfo'), async () => ({})) }
     try {
       await expect(buildServer(folder.settings, { endpoints: [...endpointModules, twice], noSeed: true })).rejects.toThrow(/already declared/)
     } finally {

@@ -33,7 +33,7 @@ describe('passwords', () => {
 
 describe('tokens', () => {
   let t: TempApp
-  useTempApp((app) => void (t = app))
+  useTempApp((app) => { t = app })
   const repos = () => t.app.repos
 
   it('issues 256-bit hex tokens that name their user, and stores no token itself', async () => {

@@ -12,7 +12,7 @@ beforeAll(async () => {
   t = await tempApp()
 })
 afterAll(() => t.dispose())
-afterEach(() => void vi.useRealTimers())
+afterEach(() => { vi.useRealTimers() })
 
 let nextMobile = 13600000000
 const freshMobile = () => String(nextMobile++)

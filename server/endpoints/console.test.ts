@@ -11,7 +11,7 @@ import {
 const TOKEN = 'console-token-for-the-tests-0123456789'
 const ORIGIN = 'http://127.0.0.1:8080'
 let t: TempApp
-useTempApp((app) => void (t = app), {}, { consoleToken: TOKEN })
+useTempApp((app) => { t = app }, {}, { consoleToken: TOKEN })
 
 let user: string
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import { applicationOf, ID_CARD, lyricApplication, newUserToken, paySandbox, son
 import { MAX_FEEDBACK_CHARS } from '../copyright/feedback.ts'
 
 let t: TempApp
-useTempApp((app) => void (t = app))
+useTempApp((app) => { t = app })
 
 let owner: string
 let stranger: string

@@ -4,7 +4,7 @@ import { ID_CARD as ID, lyricApplication as lyric, newUserToken as newUser, payS
 import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 
 let t: TempApp
-useTempApp((app) => void (t = app))
+useTempApp((app) => { t = app })
 
 let owner: string
 let stranger: string

@@ -6,7 +6,7 @@ import { melodyMp3 } from '../media/mp3.ts'
 import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 
 let t: TempApp
-useTempApp((app) => void (t = app), {}, { songPriceRangeCents: [500, 200000], lyricPriceRangeCents: [100, 50000], displayFeeCents: 1000 })
+useTempApp((app) => { t = app }, {}, { songPriceRangeCents: [500, 200000], lyricPriceRangeCents: [100, 50000], displayFeeCents: 1000 })
 
 let owner: string
 let stranger: string

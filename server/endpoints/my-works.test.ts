@@ -8,7 +8,7 @@ import { LYRIC, SONG } from '../repos/works.ts'
 
 let t: TempApp
 // Songs sell for 500 to 2000 yuan, lyrics for 100 to 800.
-useTempApp((app) => void (t = app), {}, { songPriceRangeCents: [50000, 200000], lyricPriceRangeCents: [10000, 80000] })
+useTempApp((app) => { t = app }, {}, { songPriceRangeCents: [50000, 200000], lyricPriceRangeCents: [10000, 80000] })
 
 interface Seller {
   id: number

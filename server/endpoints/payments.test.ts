@@ -8,7 +8,7 @@ import { COPYRIGHT_ORDER } from '../payments/order-kinds.ts'
 import { NO_ORDER } from './order-status.ts'
 
 let t: TempApp
-useTempApp((app) => void (t = app))
+useTempApp((app) => { t = app })
 
 let owner: { id: number; token: string }
 let stranger: { id: number; token: string }

@@ -27,7 +27,7 @@ afterAll(async () => {
   await Promise.all([...new Set(servers)].map((s) => s.close()))
   await folder.remove()
 })
-afterEach(() => void vi.useRealTimers())
+afterEach(() => { vi.useRealTimers() })
 
 const inject = (n: number, options: InjectOptions) => servers[n % 2]!.inject(options)
 let accounts = 0

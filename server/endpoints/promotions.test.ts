@@ -9,8 +9,8 @@ import { DAY_MS } from '../repos/promotions.ts'
 import { NOT_OWN_PUBLISHED } from './promotions.ts'
 
 let t: TempApp
-useTempApp((app) => void (t = app))
-afterEach(() => void vi.useRealTimers())
+useTempApp((app) => { t = app })
+afterEach(() => { vi.useRealTimers() })
 
 interface Seller {
   id: number

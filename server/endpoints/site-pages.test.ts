@@ -5,7 +5,7 @@ import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 import { tokenLife } from '../account/session-cookie.ts'
 
 let t: TempApp
-useTempApp((app) => void (t = app))
+useTempApp((app) => { t = app })
 const createUser = (account: string, password: string) => createAccount(t.app.repos, { account, password })
 const lastSmsCode = (mobile: string) => t.sms.lastCode(mobile)
 

@@ -12,7 +12,7 @@ import { UPLOAD_REFUSAL } from './uploads.ts'
 
 const IMAGE_MAX = 64 * 1024
 let t: TempApp
-useTempApp((app) => void (t = app), {}, { uploadImageMaxBytes: IMAGE_MAX })
+useTempApp((app) => { t = app }, {}, { uploadImageMaxBytes: IMAGE_MAX })
 
 const BOUNDARY = '----zavoni-test-boundary'
 const png = drawPng(8, 8, (x, y) => [x * 30, y * 30, 120])

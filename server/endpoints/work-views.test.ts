@@ -3,7 +3,7 @@ import { afterEach, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNT } from '../db/demo-accounts.ts'
 import { tempApp } from '../testing/temp-app.ts'
 
-afterEach(() => void vi.useRealTimers())
+afterEach(() => { vi.useRealTimers() })
 
 it('counts a viewer once per work and period, however many reads arrive at once', async () => {
   const t = await tempApp()

@@ -10,7 +10,7 @@ let site: Site
 let deps: CodeDeps
 const sender = new LogSmsSender()
 const lines: string[] = []
-const log = { info: (line: string) => void lines.push(line) }
+const log = { info: (line: string) => { lines.push(line) } }
 const ADDRESS = '127.0.0.1'
 
 beforeAll(async () => {

@@ -12,7 +12,7 @@ const data = (userinfo: object = { qdjf: 10, Giod: 120, qdcount: 3 }, list: Shar
 const moments = SHARE_TARGETS[1]
 const copy = SHARE_TARGETS[4]
 
-function mount(script: (t: ReturnType<typeof createTestContext>) => void = (t) => void t.http.on('types=giod', data())) {
+function mount(script: (t: ReturnType<typeof createTestContext>) => void = (t) => { t.http.on('types=giod', data()) }) {
   const t = createTestContext()
   t.store.set('to_ken', 'TK')
   // A clock that reads 0 would look like no share start at all.
@@ -45,7 +45,7 @@ describe('check-in data', () => {
   })
 
   it('a user without the three counts sees 0 in each place', async () => {
-    const t = mount((t) => void t.http.on('types=giod', data({})))
+    const t = mount((t) => { t.http.on('types=giod', data({})) })
     await flushPromises()
     expect(t.model.points()).toEqual({ qdjf: '0', Giod: '0', qdcount: '0' })
   })
@@ -55,7 +55,7 @@ describe('check-in data', () => {
     ['no login field', { body: { userinfo: { Giod: 9 } } }, { login: true }],
     ['a transport failure', { fail: 'network' }, { dialog: '网络错误' }],
   ])('%s keeps the points shown', async (_, answer, expected) => {
-    const t = mount((t) => void t.http.on('types=giod', data(), answer))
+    const t = mount((t) => { t.http.on('types=giod', data(), answer) })
     await flushPromises()
     t.model.onShow()
     await flushPromises()

@@ -14,7 +14,7 @@ const tabData = (works: PromotableWork[] = [song, lyric, other], userinfo: objec
 })
 const PROMOTION = 'www/api.php?platform=app'
 
-function mount(script: (t: ReturnType<typeof createTestContext>) => void = (t) => void t.http.on('homes/orderList', tabData())) {
+function mount(script: (t: ReturnType<typeof createTestContext>) => void = (t) => { t.http.on('homes/orderList', tabData()) }) {
   const t = createTestContext()
   t.store.set('to_ken', 'TK')
   script(t)
@@ -39,7 +39,7 @@ describe('recommend tab: data and kinds', () => {
   })
 
   it('a data request that fails or is refused keeps the last data', async () => {
-    const t = await shown((t) => void t.http.on('homes/orderList', tabData(), { fail: 'network' }, { body: { login: '0' } }))
+    const t = await shown((t) => { t.http.on('homes/orderList', tabData(), { fail: 'network' }, { body: { login: '0' } }) })
     t.model.onShow()
     await flushPromises()
     t.model.onShow()
@@ -54,7 +54,7 @@ describe('recommend tab: data and kinds', () => {
     ['a 500 error page', { status: 500, body: '<html>oops</html>' }],
     ['an answer without login', { body: { code: '0' } }],
   ] as [string, Scripted][])('%s says loading failed, keeps the logged-in user and goes on to log in nowhere; the retry tap loads again', async (_, failure) => {
-    const t = await shown((t) => void t.http.on('homes/orderList', tabData(), failure, tabData([song], { Alias: '小雨二' })))
+    const t = await shown((t) => { t.http.on('homes/orderList', tabData(), failure, tabData([song], { Alias: '小雨二' })) })
     t.model.onShow()
     await flushPromises()
     expect(t.model.state.loadFailed).toBe(true)
@@ -87,7 +87,7 @@ describe('recommend tab: data and kinds', () => {
   })
 
   it('an option tap without a login goes to the login screen and changes nothing', async () => {
-    const t = await shown((t) => void t.http.on('homes/orderList', { body: { login: '0' } }))
+    const t = await shown((t) => { t.http.on('homes/orderList', { body: { login: '0' } }) })
     t.model.chooseOption(2)
     expect(t.model.state.option).toBe(1)
     expect(t.nav.calls).toEqual([{ op: 'goto', page: 'login', asTab: undefined, id: undefined }])
@@ -125,7 +125,7 @@ describe('recommend tab: the selection sheet', () => {
     ['no works', tabData([]), 'search', '暂无可用词曲数据', false],
     ['not logged in', { body: { login: '0' } }, 'song', '您还没有登陆,请先登陆再操作', true],
   ])('%s: no sheet, a toast instead', async (_, answer, kind, toast, login) => {
-    const t = await shown((t) => void t.http.on('homes/orderList', answer))
+    const t = await shown((t) => { t.http.on('homes/orderList', answer) })
     t.model.chooseKind(kind)
     t.model.openSelection()
     expect(t.model.state.showSheet).toBe(false)
@@ -211,11 +211,11 @@ describe('recommend tab: submitting and paying', () => {
   })
 
   it('index without a nickname: "请先设置昵称"; without a login: the login screen', async () => {
-    const t = await shown((t) => void t.http.on('homes/orderList', tabData([], { Alias: '' })))
+    const t = await shown((t) => { t.http.on('homes/orderList', tabData([], { Alias: '' })) })
     expect(t.model.selectionText.value).toBe('设置昵称')
     await t.model.submit()
     expect(t.ui.lastToast).toBe('请先设置昵称')
-    const out = await shown((t) => void t.http.on('homes/orderList', { body: { login: '0' } }))
+    const out = await shown((t) => { t.http.on('homes/orderList', { body: { login: '0' } }) })
     await out.model.submit()
     expect(out.nav.calls).toEqual([{ op: 'goto', page: 'login', asTab: undefined, id: undefined }])
     expect(out.http.urls(PROMOTION)).toEqual([])

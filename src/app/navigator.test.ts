@@ -86,7 +86,7 @@ describe('navigator', () => {
         view: {},
         model: () => {
           const double = computed(() => source.value * 2)
-          watch(double, (v) => void seen.push(v), { flush: 'sync' })
+          watch(double, (v) => { seen.push(v) }, { flush: 'sync' })
           return {}
         },
       })

@@ -159,8 +159,8 @@ export default defineScreen((ctx) => {
     previewAttachment: () => previewImages(state.sheet.remoteUrl),
     deleteAttachment,
     /** Focusing the feedback hides the edit icon; leaving it empty shows it again. */
-    onFocus: () => void (state.iconShow = false),
-    onBlur: () => void (state.iconShow = state.songContent.trim() === ''),
+    onFocus: () => { state.iconShow = false },
+    onBlur: () => { state.iconShow = state.songContent.trim() === '' },
     savely,
   }
 })

@@ -77,12 +77,12 @@ export default defineScreen((ctx) => {
       state.title = alias
       ctx.page.setTitle(alias + '个人主页')
       if (mode === 'append' && isOwnerWithoutNickname()) {
-        timers.setTimeout(() => void (state.showNicknameTipModal = true), TIP_DELAY_MS)
+        timers.setTimeout(() => { state.showNicknameTipModal = true }, TIP_DELAY_MS)
       }
     },
   })
 
-  const restartEntry = (after: number) => void timers.setTimeout(() => void gotoNickname(), after)
+  const restartEntry = (after: number) => { timers.setTimeout(() => void gotoNickname(), after) }
 
   async function gotoNickname(): Promise<void> {
     state.showNicknameTipModal = false
@@ -141,7 +141,7 @@ export default defineScreen((ctx) => {
     onReachBottom: () => list.reachBottom(),
     /** Five shimmer rows stand in for the works while the first page loads. */
     showPlaceholders: computed(() => list.state.items.length === 0 && list.state.loadingStatus === 'loading'),
-    hideTip: () => void (state.showNicknameTipModal = false),
+    hideTip: () => { state.showNicknameTipModal = false },
     gotoNickname,
     dialogNicknameConfirm,
     recommend: () => nav.tab('tj'),

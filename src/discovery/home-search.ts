@@ -111,7 +111,7 @@ export function createHomeSearch(ctx: Pick<ScreenContext, 'timers' | 'ui' | 'nav
       if (!state.searchValue.trim()) return ui.toast({ title: '请输入搜索关键词', icon: 'none' })
       nav.goto('search', false, state.searchValue)
     },
-    setSearchValue: (v: string) => void (state.searchValue = v),
+    setSearchValue: (v: string) => { state.searchValue = v },
   }
 }
 

@@ -140,9 +140,9 @@ export function libraryScreen(kind: LibraryKind) {
         state.tc = true
         state.scrollTo = { top: Math.max(0, kind.scrollTarget(m)), seq: state.scrollTo.seq + 1 }
       },
-      collapse: () => void (state.tc = false),
-      chooseStyle: (style: string) => void (state.tag = style),
-      chooseAudience: (audience: string) => void (state.sex = audience),
+      collapse: () => { state.tc = false },
+      chooseStyle: (style: string) => { state.tag = style },
+      chooseAudience: (audience: string) => { state.sex = audience },
       reset() {
         state.tag = ''
         state.sex = ''

@@ -56,7 +56,7 @@ export default defineScreen((ctx) => {
       state.focus = false
       if (text !== state.tag) search(text)
     },
-    setInput: (text: string) => void (state.input = text),
+    setInput: (text: string) => { state.input = text },
     open: (work: ListedWork) => ctx.nav.goto('play', false, work.id),
   }
 })

@@ -13,7 +13,7 @@ function slotOf(use: UploadUse, start: Partial<FileSlot> = {}) {
   const t = createTestContext()
   const slot = reactive({ ...emptySlot(), ...start })
   const saves: FileSlot[] = []
-  const s = uploadSlot(t.ctx, use, slot, () => void saves.push({ ...slot }))
+  const s = uploadSlot(t.ctx, use, slot, () => { saves.push({ ...slot }) })
   const toasts = () => t.ui.toasts.map((x) => x.title)
   return { ...t, s, slot, saves, toasts }
 }

@@ -12,7 +12,7 @@ function setup() {
   const events: [string, number | undefined][] = []
   const make = (inputs: Partial<AudioInputs> = { src: 'https://z.test/a.mp3' }) => {
     const player = createAudioPlayer(
-      { audio: t.ctx.platform.audio, timers: t.ctx.timers, log: t.ctx.log, registry, emit: (e, v) => void events.push([e, v]) },
+      { audio: t.ctx.platform.audio, timers: t.ctx.timers, log: t.ctx.log, registry, emit: (e, v) => { events.push([e, v]) } },
       inputs,
     )
     return { player, media: t.players[t.players.length - 1] as FakeAudioPlayer }

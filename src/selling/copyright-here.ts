@@ -206,7 +206,7 @@ function copyrightHere(flow: Flow) {
         if (!blank()) saveDataToStorage()
       },
       openList,
-      closeList: () => void (state.listOpen = false),
+      closeList: () => { state.listOpen = false },
       choose,
       publish,
     }

@@ -77,7 +77,7 @@ export function listingPayment(name: PaidFlowName) {
         return listingBody(flow, state.data)
       },
     })
-    const readData = () => void (state.data = readFlowRecord(ctx, flow.key))
+    const readData = () => { state.data = readFlowRecord(ctx, flow.key) }
     return {
       flow,
       state,

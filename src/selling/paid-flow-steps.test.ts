@@ -32,10 +32,10 @@ describe('the work step', () => {
     t.model.onLoad()
     t.model.onShow()
     const fill: Record<string, () => void> = {
-      请上传并成功提交歌曲音频: () => void (t.model.state.audio.remoteUrl = AUDIO.audioRemoteUrl),
-      请上传并成功提交版权证书: () => void (t.model.state.sheet.remoteUrl = SHEET.sheetRemoteUrl),
-      请输入歌曲名字: () => void (t.model.state.mtitle = ' 春风 '),
-      请输入歌词正文: () => void (t.model.state.songContent = '春风\n十里\n'),
+      请上传并成功提交歌曲音频: () => { t.model.state.audio.remoteUrl = AUDIO.audioRemoteUrl },
+      请上传并成功提交版权证书: () => { t.model.state.sheet.remoteUrl = SHEET.sheetRemoteUrl },
+      请输入歌曲名字: () => { t.model.state.mtitle = ' 春风 ' },
+      请输入歌词正文: () => { t.model.state.songContent = '春风\n十里\n' },
     }
     for (const text of expected) {
       t.model.goNext()
@@ -156,17 +156,17 @@ describe('the terms step', () => {
     const form = t.model.form.state
     const mend: Record<string, () => void> = {
       请先返回第一步填写歌曲名: () => t.store.set(flow.key, { ...WORK }),
-      请至少选择一种歌曲风格: () => void form.selectedStyles.push('伤感'),
-      请至少选择一种适合人群: () => void form.selectedCrowds.push('女声'),
-      请输入手机号码: () => void (form.formData.phone = '12812345678'),
-      请输入正确的11位手机号: () => void (form.formData.phone = GOOD.phone),
-      请输入大于0的有效出售价格: () => void (form.formData.money = '1000'),
-      请输入有效出售价格: () => void (form.formData.money = '1000'),
+      请至少选择一种歌曲风格: () => { form.selectedStyles.push('伤感') },
+      请至少选择一种适合人群: () => { form.selectedCrowds.push('女声') },
+      请输入手机号码: () => { form.formData.phone = '12812345678' },
+      请输入正确的11位手机号: () => { form.formData.phone = GOOD.phone },
+      请输入大于0的有效出售价格: () => { form.formData.money = '1000' },
+      请输入有效出售价格: () => { form.formData.money = '1000' },
     }
     form.formData.money = '0'
     for (const text of expected) {
       t.model.goNext()
-      ;(mend[text] ?? (() => void (form.formData.money = GOOD.money)))()
+      ;(mend[text] ?? (() => { form.formData.money = GOOD.money }))()
     }
     expect(t.toasts()).toEqual(expected)
     expect(t.ui.toasts.at(-1)!.duration).toBe(2000)

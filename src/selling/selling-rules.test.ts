@@ -10,7 +10,7 @@ import { notLoggedInAnswer } from '../net/login'
 
 function warnings(range: unknown, price: number) {
   const warned: unknown[][] = []
-  const refusal = priceRangeRefusal(range, price, { warn: (...v: unknown[]) => void warned.push(v) })
+  const refusal = priceRangeRefusal(range, price, { warn: (...v: unknown[]) => { warned.push(v) } })
   return { refusal, warned }
 }
 

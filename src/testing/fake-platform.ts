@@ -120,7 +120,7 @@ export class MemoryStore implements KeyValueStore {
       if (this.failingWrites.has(key)) throw new Error('store write failed')
       this.data.set(key, text)
     },
-    removeItem: (key) => void this.data.delete(key),
+    removeItem: (key) => { this.data.delete(key) },
   })
   get<T>(key: string): T | undefined {
     return this.json.get<T>(key)
@@ -140,8 +140,8 @@ export class FakeTimers implements TimerPort {
   private timers = new Map<number, { at: number; fn: () => void; every?: number }>()
   setTimeout = (fn: () => void, ms: number) => this.add(fn, ms)
   setInterval = (fn: () => void, ms: number) => this.add(fn, ms, Math.max(1, ms))
-  clearTimeout = (id: number | undefined) => void (id !== undefined && this.timers.delete(id))
-  clearInterval = (id: number | undefined) => void (id !== undefined && this.timers.delete(id))
+  clearTimeout = (id: number | undefined) => { if (id !== undefined) this.timers.delete(id) }
+  clearInterval = (id: number | undefined) => { if (id !== undefined) this.timers.delete(id) }
   now = () => this.time
   get active(): number {
     return this.timers.size
@@ -190,13 +190,13 @@ export class FakeUi {
     return this.dialogs.map((d) => ('content' in d.options ? d.options.content : d.options.title ?? ''))
   }
   port = {
-    toast: (o: ToastOptions) => void this.toasts.push(o),
+    toast: (o: ToastOptions) => { this.toasts.push(o) },
     hideToast: () => {},
     showLoading: (o: { title: string }) => {
       this.loading.push(o.title)
       this.loadingShown = true
     },
-    hideLoading: () => void (this.loadingShown = false),
+    hideLoading: () => { this.loadingShown = false },
     dialog: (o: DialogOptions) => {
       this.dialogs.push({ kind: 'dialog', options: o })
       return Promise.resolve(this.dialogAnswers.length ? this.dialogAnswers.shift()! : true)
@@ -317,9 +317,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     system: {
       info: () => ({ osName: 'android', osVersion: '14', platform: 'android', appVersion: '1.0.6', appVersionCode: 106 }),
       networkType: () => Promise.resolve({ isConnected: true, networkType: 'wifi' }),
-      onNetworkStatusChange: (l) => void networkListeners.push(l),
+      onNetworkStatusChange: (l) => { networkListeners.push(l) },
     },
-    browser: webOnlyBrowser((url) => void opened.push(url)),
+    browser: webOnlyBrowser((url) => { opened.push(url) }),
     pickers: {
       pickImage: () => Promise.resolve({ ok: false, cancelled: true, message: 'cancelled' }),
       pickAudio: () => Promise.resolve({ ok: false, cancelled: true, message: 'cancelled' }),
@@ -354,16 +354,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       restart: () => {},
     },
     lifecycle: {
-      onForeground: (l) => void lifecycle.foreground.push(l),
-      onBackground: (l) => void lifecycle.background.push(l),
-      onBack: (l) => void lifecycle.back.push(l),
-      exit: () => void lifecycle.exits++,
+      onForeground: (l) => { lifecycle.foreground.push(l) },
+      onBackground: (l) => { lifecycle.background.push(l) },
+      onBack: (l) => { lifecycle.back.push(l) },
+      exit: () => { lifecycle.exits++ },
       launchLink: () => '',
       onLink: () => {},
       follow: () => {},
       launchTab: () => '',
     },
-    log: { write: (level, values, at) => void logs.push({ level, values, at }) },
+    log: { write: (level, values, at) => { logs.push({ level, values, at }) } },
   }
 
   return {

@@ -165,7 +165,7 @@ describe('order polls', () => {
   it('the detail screen pays its loaded order: pop-ups closed, a poll at once, only status 1 is paid, then its data again', async () => {
     let closed = 0
     let reloaded = 0
-    const t = checkout('mybqview', { closePopups: () => void closed++, reload: () => void reloaded++ })
+    const t = checkout('mybqview', { closePopups: () => { closed++ }, reload: () => { reloaded++ } })
     t.http.on('cxpid.php', { body: { status: 2 } }, { body: { status: '1' } })
     t.c.pay()
     expect(t.ui.dialogTexts).toEqual(['订单号不存在，请返回后从试！'])
@@ -187,7 +187,7 @@ describe('order polls', () => {
     let searchBox = false
     let reloaded = 0
     const t = await submitted('tj', { body: { status: '1', pid: 'T1' } }, { body: { status: 0 } }, {
-      body: () => BODY, searchBoxChosen: () => searchBox, reload: () => void reloaded++,
+      body: () => BODY, searchBoxChosen: () => searchBox, reload: () => { reloaded++ },
     })
     t.http.on('olistcxpid.php', { body: { status: 1 } })
     searchBox = true

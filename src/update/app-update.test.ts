@@ -19,7 +19,7 @@ for (const name of ['importKey', 'verify'] as const) {
   const real = subtle[name].bind(subtle) as (...args: unknown[]) => Promise<unknown>
   vi.spyOn(subtle, name).mockImplementation(((...args: unknown[]) => {
     const call = real(...args)
-    const done = () => void cryptoCalls.delete(call)
+    const done = () => { cryptoCalls.delete(call) }
     cryptoCalls.add(call)
     call.then(done, done)
     return call
@@ -53,7 +53,7 @@ function setup(events: DownloadEvent[] = [{ kind: 'progress', received: 1048576,
     return { abort: () => {} }
   }
   t.platform.installer.install = (file, kind) => (installed.push(kind + ':' + new TextDecoder().decode(file.bytes)), Promise.resolve({ ok: true }))
-  t.platform.installer.restart = () => void restarts++
+  t.platform.installer.restart = () => { restarts++ }
   t.http.on('.sig', { body: SIG })
   return { ...t, installed, downloads, restarts: () => restarts, emit: (e: DownloadEvent) => emit(e) }
 }
@@ -184,7 +184,7 @@ describe('update screen', () => {
     const t = setup([{ kind: 'state', state: 2, status: 200 }])
     let aborted = 0
     const download = t.platform.installer.download
-    t.platform.installer.download = (url, onEvent) => (download(url, onEvent), { abort: () => void aborted++ })
+    t.platform.installer.download = (url, onEvent) => (download(url, onEvent), { abort: () => { aborted++ } })
     const m = screen(t)
     await m.onUpdate()
     t.timers.advance(59999)

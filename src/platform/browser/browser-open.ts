@@ -1,3 +1,3 @@
 import { webOnlyBrowser } from '../port-rules'
 
-export const browserOpen = webOnlyBrowser((url) => void window.open(url, '_blank', 'noopener,noreferrer'))
+export const browserOpen = webOnlyBrowser((url) => { window.open(url, '_blank', 'noopener,noreferrer') })

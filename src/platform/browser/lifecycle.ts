@@ -85,7 +85,7 @@ export function createBrowserLifecycle(win: Window = window): LifecyclePort {
   return {
     onForeground: (l) => win.document.addEventListener('visibilitychange', () => win.document.visibilityState === 'visible' && l()),
     onBackground: (l) => win.document.addEventListener('visibilitychange', () => win.document.visibilityState === 'hidden' && l()),
-    onBack: (l) => void backListeners.push(l),
+    onBack: (l) => { backListeners.push(l) },
     exit() {
       leaving = true
       history.go(-(at + 1))
@@ -97,7 +97,7 @@ export function createBrowserLifecycle(win: Window = window): LifecyclePort {
     },
     launchLink: () => hashTarget(win.location.hash),
     launchTab: () => restored?.tab ?? '',
-    onLink: (listener) => void linkListeners.push(listener),
+    onLink: (listener) => { linkListeners.push(listener) },
     follow(address, onTab, opened) {
       tab = onTab
       const url = '#/' + address

@@ -2,16 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const calls: string[] = []
 vi.mock('vant', () => ({
-  showToast: (o: { message: string }) => void calls.push('toast ' + o.message),
-  showLoadingToast: (o: { message: string }) => void calls.push('loading ' + o.message),
-  closeToast: () => void calls.push('close'),
+  showToast: (o: { message: string }) => { calls.push('toast ' + o.message) },
+  showLoadingToast: (o: { message: string }) => { calls.push('loading ' + o.message) },
+  closeToast: () => { calls.push('close') },
 }))
 vi.mock('vant/es/toast/style', () => ({}))
 
 const { toasts } = await import('./ui-toasts')
 
 describe('browser toasts', () => {
-  beforeEach(() => void calls.splice(0))
+  beforeEach(() => { calls.splice(0) })
 
   it('hiding the loading indicator closes it, and leaves a toast shown after it alone', () => {
     toasts.showLoading({ title: '提交中...' })

@@ -30,8 +30,8 @@ export function createPrerenderPlatform(answer: (url: string) => Promise<Prerend
     http: { send: (r) => send(r.url), upload: () => never() },
     store: {
       get: <T>(key: string) => memory.get(key) as T | undefined,
-      set: (key, value) => void memory.set(key, value),
-      remove: (key) => void memory.delete(key),
+      set: (key, value) => { memory.set(key, value) },
+      remove: (key) => { memory.delete(key) },
     },
     ui: {
       toast: () => {},
