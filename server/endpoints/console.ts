@@ -12,6 +12,8 @@ import { mediaKind } from '../media/kinds.ts'
 import { keepIfOfFamily } from './uploads.ts'
 import { PHASES, STATE_MOVES, type Application } from '../repos/copyrights.ts'
 import type { CopyrightState } from '../db/schema.ts'
+import { reviewListing } from '../console/review-listing.ts'
+import { useCaseDeps } from '../use-case.ts'
 import { MAX_FEEDBACK_CHARS } from '../copyright/feedback.ts'
 import { consoleLoginThrottle } from '../console/login-throttle.ts'
 import {
@@ -86,6 +88,7 @@ const oneApplication = T.Object({ id: T.String() })
 
 export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, repos } = app
+  const deps = useCaseDeps(app)
   const sessions = repos.consoleSessions
   await app.register(fastifyCookie, { hook: false })
   await app.register(fastifyMultipart, { throwFileSizeLimit: false })
@@ -276,19 +279,11 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return send(reply, 200, duplicatesPage(formToken(req.consoleSession), { rows: rows.slice(0, PAGE_SIZE), page, hasMore: rows.length > PAGE_SIZE }))
   })
 
-  // Passing a listing leaves it on sale; taking it down ends its sale, as its author's take-down would.
-  for (const [what, takeDown] of [['pass', false], ['off', true]] as const) {
+  for (const [what, decision] of [['pass', 'pass'], ['off', 'take-down']] as const) {
     app.post(`${CONSOLE_PATH}listings/:id/${what}`, { config: formAccess, schema: { params: oneApplication } }, async (req, reply) => {
       const id = positiveInt(req.params.id)
-      // The review and the take-down it decides happen together, or neither does.
-      const reviewed =
-        id !== undefined &&
-        (await app.store.transaction(async (r) => {
-          if (!(await r.listingReview.review(id, takeDown ? 'taken-down' : 'passed'))) return false
-          if (takeDown) await r.works.setStatus(id, 'off')
-          return true
-        }))
-      const notice: ListingNoticeKey = !reviewed ? 'stale' : takeDown ? 'taken-down' : 'passed'
+      const outcome = id === undefined ? undefined : await reviewListing(deps, id, decision)
+      const notice: ListingNoticeKey = !outcome || outcome.kind === 'reviewed-before' ? 'stale' : outcome.kind
       return back(reply, `${CONSOLE_PATH}listings?notice=${notice}`)
     })
   }

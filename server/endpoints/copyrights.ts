@@ -7,10 +7,10 @@ import { positiveInt } from '../http/query.ts'
 import { answer, body, list, maybe, query, str, text, T } from '../http/schemas.ts'
 import { loggedIn } from '../plugins/current-user.ts'
 import { phaseOf, type ApplicationPhase, type ListedApplication } from '../repos/copyrights.ts'
-import { applicationRefusal, holdersOf, SONG_COPYRIGHT } from '../copyright/application-checks.ts'
+import { SONG_COPYRIGHT } from '../copyright/application-checks.ts'
+import { submitApplication } from '../copyright/submit-application.ts'
 import { yuan } from '../payments/provider.ts'
-import { COPYRIGHT_ORDER } from '../payments/order-kinds.ts'
-import { registerRecording } from '../fingerprints/register-recording.ts'
+import { useCaseDeps } from '../use-case.ts'
 
 export const PAGE_LIMIT_MAX = 50
 const CERT_NAMES = ['电子版', '纸质版', '电子+纸质'] as const
@@ -55,50 +55,17 @@ const applicationBody = body({
 })
 
 export const copyrights: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings, store } = app
+  const { repos } = app
+  const deps = useCaseDeps(app)
 
   app.post(routePath.site('appaddbanqun'), {
     config: loggedIn('site'),
     schema: { body: applicationBody, response: { 200: answer({ login: str, status: str, msg: str, pid: str }) } },
     handler: async (req) => {
-      const b = req.body
-      const refusal = applicationRefusal(b)
-      if (refusal) return { login: '1', status: '0', msg: refusal }
-      const certType = Number(b.accounttype)
-      const song = Number(b.id) === SONG_COPYRIGHT
-      const paper = certType !== 0
-      const holders = holdersOf(b)
-      const join = (pick: (h: (typeof holders)[number]) => string) => holders.map(pick).join(',')
-      const userId = req.user.id
-      const order = await store.transaction(async (r) => {
-        const created = await r.orders.create({ userId, kind: COPYRIGHT_ORDER, amountCents: settings.copyrightPricesCents[certType]! })
-        const copyrightId = await r.copyrights.create({
-          user_id: userId,
-          order_id: created.id,
-          jd: Number(b.id),
-          name: b.name.trim(),
-          remarks: b.remarks.trim(),
-          lyricist: b.zcr.trim(),
-          composer: song ? b.zqr.trim() : '',
-          singer: song ? b.ycr.trim() : '',
-          about: b.about.trim(),
-          audio_url: song ? b.meta_mp3.trim() : '',
-          sheet_url: song ? b.meta_cptu1.trim() : '',
-          holder_names: join((h) => h.name.trim()),
-          holder_id_cards: join((h) => h.idCard.trim()),
-          id_card_fronts: join((h) => h.front.trim()),
-          id_card_backs: join((h) => h.back.trim()),
-          phone: b.phone.trim(),
-          cert_type: certType,
-          // An electronic certificate is not posted: a recipient left from an earlier application is not kept.
-          recipient_name: paper ? b.kdname.trim() : '',
-          recipient_address: paper ? b.kdaddress.trim() : '',
-          device_system: b.system,
-        })
-        if (song) await registerRecording(r, b.meta_mp3, { kind: 'copyright', sourceId: copyrightId })
-        return created
-      })
-      app.metrics.ordersCreated.inc({ kind: COPYRIGHT_ORDER })
+      const outcome = await submitApplication(deps, req.user.id, req.body)
+      if (outcome.kind === 'refused') return { login: '1', status: '0', msg: outcome.msg }
+      const { order } = outcome
+      app.metrics.ordersCreated.inc({ kind: order.kind })
       app.fingerprints.nudge()
       return { login: '1', status: '1', msg: `申请已提交，请支付￥${yuan(order.amount_cents)}`, pid: order.order_no }
     },

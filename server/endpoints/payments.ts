@@ -7,6 +7,8 @@ import type { FastifyReply } from 'fastify'
 import { siteRoot } from '../catalogue/works.ts'
 import { maybe, query } from '../http/schemas.ts'
 import { noticePage, sendMobilePage } from '../pages/layout.ts'
+import { payOrder } from '../payments/pay-order.ts'
+import { useCaseDeps } from '../use-case.ts'
 import type { Order } from '../repos/orders.ts'
 import type { NotificationOutcome, PayChannel } from '../payments/provider.ts'
 import type { OrderFamily } from '../../shared/order-families.ts'
@@ -19,7 +21,8 @@ export const NOTIFY_PATH = '/www/pay/notify/'
 const GENERAL_CHANNEL: Record<string, PayChannel> = { ali: 'alipay', wx: 'wechat' }
 
 export const payments: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, services, settings, store } = app
+  const { repos, services, settings } = app
+  const deps = useCaseDeps(app)
   const provider = services.payments
   const notifyPath = NOTIFY_PATH + provider.name
 
@@ -55,14 +58,6 @@ export const payments: FastifyPluginAsyncTypebox = async (app) => {
     return payPage(reply, req.query.pid, channel, siteRoot(settings, req), 'general', req.user.id)
   })
 
-  /** Marks the order paid and has its kind's effect, both or neither; false when it was paid before. */
-  const payOrder = (order: Order, tradeNo: string) =>
-    store.transaction(async (r) => {
-      if (!(await r.orders.markPaid(order.order_no, { provider: provider.name, tradeNo }))) return false
-      await ORDER_KINDS[order.kind]?.onPaid?.(r, order)
-      return true
-    })
-
   app.post(notifyPath, async (req, reply) => {
     const fields = req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
     const input = { headers: req.headers, fields }
@@ -72,13 +67,13 @@ export const payments: FastifyPluginAsyncTypebox = async (app) => {
     })
     let outcome: NotificationOutcome = 'refused'
     if (payment) {
-      const order = await repos.orders.findByNo(payment.orderNo)
-      if (!order || (payment.amountCents !== undefined && payment.amountCents !== order.amount_cents)) {
+      const paid = await payOrder(deps, payment)
+      if (paid.kind === 'not-this-order') {
         req.log.warn({ orderNo: payment.orderNo, amount: payment.amountCents }, 'payment notification for an unknown order or another amount')
-      } else if (await payOrder(order, payment.tradeNo)) {
+      } else if (paid.kind === 'paid') {
         outcome = 'paid'
-        app.metrics.ordersPaid.inc({ kind: order.kind })
-        req.log.info({ orderNo: order.order_no, provider: provider.name }, 'order paid')
+        app.metrics.ordersPaid.inc({ kind: paid.order.kind })
+        req.log.info({ orderNo: paid.order.order_no, provider: provider.name }, 'order paid')
       } else {
         outcome = 'already-paid'
       }

@@ -9,7 +9,8 @@ import { answer, body, maybe, str, T } from '../http/schemas.ts'
 import { loggedIn } from '../plugins/current-user.ts'
 import { yuan } from '../payments/provider.ts'
 import type { PromotionKind } from '../db/schema.ts'
-import { PROMOTION_ORDER } from '../payments/order-kinds.ts'
+import { orderPromotion } from '../selling/order-promotion.ts'
+import { useCaseDeps } from '../use-case.ts'
 
 /** The route the site API hands a promotion order to. */
 export const PROMOTION_ROUTE = 'add_promotion'
@@ -23,7 +24,7 @@ const submission = body({
 })
 
 export const promotions: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings, store } = app
+  const deps = useCaseDeps(app)
 
   app.post(routePath.site(PROMOTION_ROUTE), {
     config: loggedIn('site'),
@@ -35,29 +36,13 @@ export const promotions: FastifyPluginAsyncTypebox = async (app) => {
       if (!kind) return { login: '1', status: '0', msg: '不支持的推广类型' }
       const option = positiveInt(data.buynum, 3)
       if (option === undefined) return { login: '1', status: '0', msg: '请选择推广时长' }
-      const plan = settings.promotionPlans[kind][option - 1]!
-
-      let target = user.id
-      let cate = 0
-      if (kind === 'author') {
-        // The homepage is the user's own, whatever id or title the order names.
-        if (user.nickname.trim() === '') return { login: '1', status: '0', msg: '请先设置昵称' }
-      } else {
-        const id = positiveInt(data.id)
-        const work = id === undefined ? undefined : await repos.works.ownWork(id, user.id)
-        if (!work || work.status !== 'on') return { login: '1', status: '-1', msg: NOT_OWN_PUBLISHED }
-        target = work.id
-        if (kind === 'pin') cate = work.cate_id
-      }
-
-      const order = await store.transaction(async (r) => {
-        const created = await r.orders.create({ userId: user.id, kind: PROMOTION_ORDER, amountCents: plan.cents })
-        await r.promotions.recordOrder(created.id, { kind, target_id: target, cate_id: cate, days: plan.days })
-        return created
-      })
-      req.log.info({ order: order.order_no, kind, target, days: plan.days }, 'promotion ordered')
-      app.metrics.ordersCreated.inc({ kind: PROMOTION_ORDER })
-      return { login: '1', status: '1', msg: `订单已生成，请支付￥${yuan(plan.cents)}`, pid: order.order_no }
+      const outcome = await orderPromotion(deps, user, { kind, option, workId: positiveInt(data.id) })
+      if (outcome.kind === 'no-nickname') return { login: '1', status: '0', msg: '请先设置昵称' }
+      if (outcome.kind === 'not-own-work') return { login: '1', status: '-1', msg: NOT_OWN_PUBLISHED }
+      const { order, target, days } = outcome
+      req.log.info({ order: order.order_no, kind, target, days }, 'promotion ordered')
+      app.metrics.ordersCreated.inc({ kind: order.kind })
+      return { login: '1', status: '1', msg: `订单已生成，请支付￥${yuan(order.amount_cents)}`, pid: order.order_no }
     },
   })
 }

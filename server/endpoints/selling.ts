@@ -8,12 +8,11 @@ import { refuse } from '../http/answers.ts'
 import { loggedIn } from '../plugins/current-user.ts'
 import { answer, body, list, maybe, query, str, text, T } from '../http/schemas.ts'
 import { LYRIC_COPYRIGHT, SONG_COPYRIGHT } from '../copyright/application-checks.ts'
-import { LYRIC, SONG } from '../repos/works.ts'
-import { firstLine, listingRefusal, richText, saleTermsRefusal, uploadedName, type ListingData } from '../selling/listing-checks.ts'
+import type { ListingData } from '../selling/listing-checks.ts'
+import { listCopyright } from '../selling/list-copyright.ts'
+import { submitListing } from '../selling/submit-listing.ts'
 import { plainYuan } from '../payments/provider.ts'
-import { priceRangeOf } from '../catalogue/price-rule.ts'
-import { LISTING_ORDER } from '../payments/order-kinds.ts'
-import { registerRecording } from '../fingerprints/register-recording.ts'
+import { useCaseDeps } from '../use-case.ts'
 
 const copyrightRecord = T.Object({ id: str, name: str, title: str, send: str })
 const KIND_TITLE = { [SONG_COPYRIGHT]: '歌曲版权', [LYRIC_COPYRIGHT]: '歌词版权' } as Record<number, string>
@@ -24,8 +23,8 @@ const listingFields = {
 }
 
 export const selling: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings, store, services } = app
-  const range = (cate: number) => priceRangeOf(settings, cate)
+  const { repos, settings } = app
+  const deps = useCaseDeps(app)
 
   app.route({
     method: ['GET', 'POST'],
@@ -64,44 +63,13 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
       response: { 200: answer({ code: str, msg: str }) },
     },
     handler: async (req) => {
-      const { user, query: q, body: b } = req
-      if (!(await repos.listings.sellTokenValid(q.token ?? '', user.id))) return refuse('页面已过期，请返回重新进入后提交')
-      const cate = Number(b.category)
-      if (cate !== SONG && cate !== LYRIC) return refuse('作品分类错误')
-      const copyrightId = /^\d{1,12}$/.test(b.id) ? Number(b.id) : 0
-      const copyright = copyrightId ? await repos.listings.registeredCopyright(user.id, copyrightId) : undefined
-      if (!copyright || copyright.jd !== (cate === SONG ? SONG_COPYRIGHT : LYRIC_COPYRIGHT)) return refuse('请选择您已登记成功的版权')
-      if (copyright.listed) return refuse('该版权作品已发布')
-      const refusal = saleTermsRefusal({ cate, phone: b.phone, money: b.money, styles: b.gqfg, voices: b.meta_sex, range: range(cate) })
-      if (refusal) return refuse(refusal)
-      // The listing and its recording's job are written together.
-      const listed = await store.transaction(async (r) => {
-        const id = await r.works.insertListing({
-          cate_id: cate,
-          author_id: user.id,
-          title: copyright.name,
-          first_line: firstLine(copyright.remarks),
-          content: richText(copyright.remarks),
-          tag: b.gqfg.trim(),
-          sex: cate === SONG ? b.meta_sex.trim() : '',
-          price: b.money.trim(),
-          img: '',
-          audio_url: cate === SONG ? copyright.audio_url : '',
-          phone: b.phone.trim(),
-          wx: b.wx.trim(),
-          qq: b.qq.trim(),
-          created_at: Date.now(),
-          status: 'on',
-          copyright_id: copyright.id,
-          listing_type: 0,
-        })
-        if (id !== undefined && cate === SONG) await registerRecording(r, copyright.audio_url, { kind: 'work', sourceId: id })
-        return id
+      const { query: q, body: b } = req
+      const outcome = await listCopyright(deps, req.user.id, {
+        sellToken: q.token ?? '', category: b.category, copyrightId: b.id, phone: b.phone, money: b.money, wx: b.wx, qq: b.qq, styles: b.gqfg, voices: b.meta_sex,
       })
       app.fingerprints.nudge()
-      // Two submissions of one copyright at once: the unique copyright of a listing lets one through.
-      if (listed === undefined) return refuse('该版权作品已发布')
-      req.log.info({ work: listed, copyright: copyright.id }, 'copyright listed')
+      if (outcome.kind === 'refused') return refuse(outcome.msg)
+      req.log.info({ work: outcome.workId, copyright: outcome.copyrightId }, 'copyright listed')
       return { code: '0', msg: '发布成功' }
     },
   })
@@ -113,45 +81,12 @@ export const selling: FastifyPluginAsyncTypebox = async (app) => {
       response: { 200: answer({ login: str, status: str, msg: str, pid: str }) },
     },
     handler: async (req) => {
-      const { user } = req
-      const refusal = await listingRefusal(req.body.data as ListingData, {
-        range: (cate) => range(cate),
-        stored: async (address, family) => {
-          const name = uploadedName(address, family)
-          return name !== undefined && (await services.files.has(name)) ? 'uploads/' + name : undefined
-        },
-      })
-      if (typeof refusal === 'string') return { login: '1', status: '0', msg: refusal }
-      const listing = refusal
-      const userId = user.id
-      const order = await store.transaction(async (r) => {
-        const created = await r.orders.create({ userId, kind: LISTING_ORDER, amountCents: settings.displayFeeCents })
-        const workId = await r.works.insertListing({
-          cate_id: listing.cate,
-          author_id: userId,
-          title: listing.title,
-          first_line: firstLine(listing.content),
-          content: richText(listing.content),
-          tag: listing.styles,
-          sex: listing.voices,
-          price: listing.money,
-          img: '',
-          audio_url: listing.audio,
-          phone: listing.phone,
-          wx: listing.wx,
-          qq: listing.qq,
-          created_at: Date.now(),
-          status: 'pending',
-          order_id: created.id,
-          listing_type: listing.type,
-          certificate_url: listing.certificate,
-        })
-        if (workId !== undefined && listing.audio !== '') await registerRecording(r, listing.audio, { kind: 'work', sourceId: workId })
-        return created
-      })
+      const outcome = await submitListing(deps, req.user.id, req.body.data as ListingData)
+      if (outcome.kind === 'refused') return { login: '1', status: '0', msg: outcome.msg }
       app.fingerprints.nudge()
-      req.log.info({ order: order.order_no, type: listing.type }, 'listing submitted')
-      app.metrics.ordersCreated.inc({ kind: LISTING_ORDER })
+      const { order } = outcome
+      req.log.info({ order: order.order_no, type: outcome.listingType }, 'listing submitted')
+      app.metrics.ordersCreated.inc({ kind: order.kind })
       return { login: '1', status: '1', msg: `请支付展示费${plainYuan(order.amount_cents)}元`, pid: order.order_no }
     },
   })

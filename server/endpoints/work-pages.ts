@@ -13,6 +13,8 @@ import { mobilePage, noticePage, sendMobilePage } from '../pages/layout.ts'
 import type { WorkPageAction } from '../db/schema.ts'
 import type { WorkRow } from '../repos/works.ts'
 import { NO_WORK } from './work-detail.ts'
+import { takeDown } from '../selling/take-down.ts'
+import { useCaseDeps } from '../use-case.ts'
 
 /** The two addresses the app opens these pages at. */
 export const WORK_PAGE_PATHS = ['/appinit', '/app/appinit'] as const
@@ -91,6 +93,7 @@ const actionOf = (type: string | undefined): WorkPageAction | undefined => (type
 
 export const workPages: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app
+  const deps = useCaseDeps(app)
 
   for (const path of WORK_PAGE_PATHS) {
     app.get(path, {
@@ -122,8 +125,7 @@ export const workPages: FastifyPluginAsyncTypebox = async (app) => {
         const work = await repos.works.ownWork(id, userId)
         if (!work) return sendMobilePage(reply, noticePage('作品不存在', NO_WORK), 404)
         if (action === 'xj') {
-          const takenDown = await repos.works.takeDown(work.id, userId)
-          if (!takenDown) return sendMobilePage(reply, noticePage('作品不存在', NO_WORK), 404)
+          if ((await takeDown(deps, work.id, userId)).kind === 'no-work') return sendMobilePage(reply, noticePage('作品不存在', NO_WORK), 404)
           req.log.info({ work: work.id, user: userId }, 'work taken down')
           return sendMobilePage(reply, noticePage('作品已下架', `“${work.title}”已下架，不再出现在任何列表中。`))
         }
