@@ -18,66 +18,72 @@ export interface PageEntry {
   load?: () => Promise<ScreenModule>
 }
 
-type ModelModule = { default: ScreenModule['model'] }
 type ViewModule = { default: ScreenModule['view'] }
 
-/** A screen in its own chunk: the model and the view load together when first opened. */
-export function lazy(model: () => Promise<ModelModule>, view: () => Promise<ViewModule>): () => Promise<ScreenModule> {
-  return () => Promise.all([model(), view()]).then(([m, v]) => ({ model: m.default, view: v.default }))
+type Model = ScreenModule['model']
+
+/**
+ * A screen in its own chunk: the model and the view load together when first opened. The model
+ * is its module's default export, or the export `name` where one module holds several screens.
+ */
+export function lazy(model: () => Promise<{ default: Model }>, view: () => Promise<ViewModule>): () => Promise<ScreenModule>
+export function lazy<K extends string>(model: () => Promise<Record<K, Model>>, view: () => Promise<ViewModule>, name: K): () => Promise<ScreenModule>
+export function lazy(model: () => Promise<Record<string, Model>>, view: () => Promise<ViewModule>, name = 'default'): () => Promise<ScreenModule> {
+  return () => Promise.all([model(), view()]).then(([m, v]) => ({ model: m[name]!, view: v.default }))
 }
 
 /** Every screen of the client, in order; the first is the entry screen. */
 export const PAGES: readonly PageEntry[] = [
   { path: 'pages/index/index', title: '', tab: 0, pullDown: true, ownHeader: true, load: () => Promise.resolve({ model: homeFeedModel, view: HomeFeed }) },
-  { path: 'pages/index/sellsong', title: '我要卖歌', tab: 1, ownHeader: true, load: lazy(() => import('../selling/sell-entry').then((m) => ({ default: m.sellTab })), () => import('../selling/SellTab.vue')) },
+  { path: 'pages/index/sellsong', title: '我要卖歌', tab: 1, ownHeader: true, load: lazy(() => import('../selling/sell-entry'), () => import('../selling/SellTab.vue'), 'sellTab') },
   { path: 'pages/index/m1', title: '我要卖歌' },
   { path: 'pages/index/bq', title: '版权申请', load: lazy(() => import('../copyright/copyright-hub'), () => import('../copyright/CopyrightHub.vue')) },
   { path: 'pages/index/bqm1', title: '歌曲版权申请', load: lazy(() => import('../copyright/song-title-step'), () => import('../copyright/TextStep.vue')) },
   { path: 'pages/index/bqm2', title: '歌曲版权内容', load: lazy(() => import('../copyright/song-content-step'), () => import('../copyright/TextStep.vue')) },
   { path: 'pages/index/bqm3', title: '歌曲信息', load: lazy(() => import('../copyright/song-files-step'), () => import('../copyright/SongFilesStep.vue')) },
-  { path: 'pages/index/bqm4', title: '版权人信息', load: lazy(() => import('../copyright/holders-step').then((m) => ({ default: m.songHolders })), () => import('../copyright/HoldersStep.vue')) },
-  { path: 'pages/index/bqm5', title: '版权人手机号', load: lazy(() => import('../copyright/contact-steps').then((m) => ({ default: m.songPhone })), () => import('../copyright/PhoneStep.vue')) },
-  { path: 'pages/index/bqm6', title: '版权证书类型', load: lazy(() => import('../copyright/contact-steps').then((m) => ({ default: m.songCertType })), () => import('../copyright/CertTypeStep.vue')) },
-  { path: 'pages/index/bqm7', title: '收件人信息', load: lazy(() => import('../copyright/contact-steps').then((m) => ({ default: m.songRecipient })), () => import('../copyright/RecipientStep.vue')) },
-  { path: 'pages/index/bqm8', title: '版权付费', load: lazy(() => import('../copyright/copyright-payment').then((m) => ({ default: m.songPayment })), () => import('../copyright/CopyrightPayment.vue')) },
+  { path: 'pages/index/bqm4', title: '版权人信息', load: lazy(() => import('../copyright/holders-step'), () => import('../copyright/HoldersStep.vue'), 'songHolders') },
+  { path: 'pages/index/bqm5', title: '版权人手机号', load: lazy(() => import('../copyright/contact-steps'), () => import('../copyright/PhoneStep.vue'), 'songPhone') },
+  { path: 'pages/index/bqm6', title: '版权证书类型', load: lazy(() => import('../copyright/contact-steps'), () => import('../copyright/CertTypeStep.vue'), 'songCertType') },
+  { path: 'pages/index/bqm7', title: '收件人信息', load: lazy(() => import('../copyright/contact-steps'), () => import('../copyright/RecipientStep.vue'), 'songRecipient') },
+  { path: 'pages/index/bqm8', title: '版权付费', load: lazy(() => import('../copyright/copyright-payment'), () => import('../copyright/CopyrightPayment.vue'), 'songPayment') },
   { path: 'pages/index/mybq', title: '我的版权', load: lazy(() => import('../copyright/my-copyrights'), () => import('../copyright/MyCopyrights.vue')) },
   { path: 'pages/index/mybqview', title: '版权详情', load: lazy(() => import('../copyright/copyright-detail'), () => import('../copyright/CopyrightDetail.vue')) },
-  { path: 'pages/index/bqc1', title: '歌词版权申请', load: lazy(() => import('../copyright/lyric-steps').then((m) => ({ default: m.lyricTitle })), () => import('../copyright/TextStep.vue')) },
-  { path: 'pages/index/bqc2', title: '歌词版权内容', load: lazy(() => import('../copyright/lyric-steps').then((m) => ({ default: m.lyricContent })), () => import('../copyright/TextStep.vue')) },
-  { path: 'pages/index/bqc3', title: '歌词版权作者', load: lazy(() => import('../copyright/lyric-steps').then((m) => ({ default: m.lyricAuthor })), () => import('../copyright/LyricAuthorStep.vue')) },
-  { path: 'pages/index/bqc4', title: '歌词版权实名', load: lazy(() => import('../copyright/holders-step').then((m) => ({ default: m.lyricHolders })), () => import('../copyright/HoldersStep.vue')) },
-  { path: 'pages/index/bqc5', title: '版权人手机号', load: lazy(() => import('../copyright/contact-steps').then((m) => ({ default: m.lyricPhone })), () => import('../copyright/PhoneStep.vue')) },
-  { path: 'pages/index/bqc6', title: '版权证书类型', load: lazy(() => import('../copyright/contact-steps').then((m) => ({ default: m.lyricCertType })), () => import('../copyright/CertTypeStep.vue')) },
-  { path: 'pages/index/bqc7', title: '收件人信息', load: lazy(() => import('../copyright/contact-steps').then((m) => ({ default: m.lyricRecipient })), () => import('../copyright/RecipientStep.vue')) },
-  { path: 'pages/index/bqc8', title: '版权付费', load: lazy(() => import('../copyright/copyright-payment').then((m) => ({ default: m.lyricPayment })), () => import('../copyright/CopyrightPayment.vue')) },
-  { path: 'pages/index/quguize', title: '投稿规则', load: lazy(() => import('../selling/posting-rules').then((m) => ({ default: m.songRules })), () => import('../selling/PostingRules.vue')) },
-  { path: 'pages/index/maige', title: '我要卖歌', load: lazy(() => import('../selling/sell-entry').then((m) => ({ default: m.songChoice })), () => import('../selling/CopyrightChoice.vue')) },
-  { path: 'pages/index/qutype1-1', title: '卖歌-版权在Zavoni', load: lazy(() => import('../selling/copyright-here').then((m) => ({ default: m.songCopyrightHere })), () => import('../selling/CopyrightHereForm.vue')) },
-  { path: 'pages/index/qutype2-1', title: '卖歌-版权在其它站', load: lazy(() => import('../selling/work-step').then((m) => ({ default: m.songOtherSiteWork })), () => import('../selling/WorkStep.vue')) },
-  { path: 'pages/index/qutype2-2', title: '卖歌-版权在其它站', load: lazy(() => import('../selling/terms-step').then((m) => ({ default: m.songOtherSiteTerms })), () => import('../selling/TermsStep.vue')) },
-  { path: 'pages/index/qutype2-3', title: '卖歌-版权在其它站', load: lazy(() => import('../selling/listing-payment').then((m) => ({ default: m.songOtherSitePayment })), () => import('../selling/ListingPayment.vue')) },
-  { path: 'pages/index/qutype3-1', title: '卖歌-不办版权', load: lazy(() => import('../selling/work-step').then((m) => ({ default: m.songNoCopyrightWork })), () => import('../selling/WorkStep.vue')) },
-  { path: 'pages/index/qutype3-2', title: '卖歌-不办版权', load: lazy(() => import('../selling/terms-step').then((m) => ({ default: m.songNoCopyrightTerms })), () => import('../selling/TermsStep.vue')) },
-  { path: 'pages/index/qutype3-3', title: '卖歌-不办版权', load: lazy(() => import('../selling/listing-payment').then((m) => ({ default: m.songNoCopyrightPayment })), () => import('../selling/ListingPayment.vue')) },
-  { path: 'pages/index/mymp3', title: '我的歌曲', load: lazy(() => import('../account/my-works').then((m) => ({ default: m.mySongs })), () => import('../account/MyWorks.vue')) },
-  { path: 'pages/index/mylrc', title: '我的歌词', load: lazy(() => import('../account/my-works').then((m) => ({ default: m.myLyrics })), () => import('../account/MyWorks.vue')) },
-  { path: 'pages/index/ciguize', title: '投稿规则', load: lazy(() => import('../selling/posting-rules').then((m) => ({ default: m.lyricRules })), () => import('../selling/PostingRules.vue')) },
-  { path: 'pages/index/maici', title: '我要卖歌词', load: lazy(() => import('../selling/sell-entry').then((m) => ({ default: m.lyricChoice })), () => import('../selling/CopyrightChoice.vue')) },
-  { path: 'pages/index/citype1-1', title: '卖歌词-版权在Zavoni', load: lazy(() => import('../selling/copyright-here').then((m) => ({ default: m.lyricCopyrightHere })), () => import('../selling/CopyrightHereForm.vue')) },
-  { path: 'pages/index/citype3-1', title: '卖歌词-不办版权', load: lazy(() => import('../selling/work-step').then((m) => ({ default: m.lyricNoCopyrightWork })), () => import('../selling/WorkStep.vue')) },
-  { path: 'pages/index/citype3-2', title: '卖歌词-不办版权', load: lazy(() => import('../selling/terms-step').then((m) => ({ default: m.lyricNoCopyrightTerms })), () => import('../selling/TermsStep.vue')) },
-  { path: 'pages/index/citype3-3', title: '卖歌词-不办版权', load: lazy(() => import('../selling/listing-payment').then((m) => ({ default: m.lyricNoCopyrightPayment })), () => import('../selling/ListingPayment.vue')) },
-  { path: 'pages/index/citype2-1', title: '卖歌词-版权在它站', load: lazy(() => import('../selling/work-step').then((m) => ({ default: m.lyricOtherSiteWork })), () => import('../selling/WorkStep.vue')) },
-  { path: 'pages/index/citype2-2', title: '卖歌词-版权在它站', load: lazy(() => import('../selling/terms-step').then((m) => ({ default: m.lyricOtherSiteTerms })), () => import('../selling/TermsStep.vue')) },
-  { path: 'pages/index/citype2-3', title: '卖歌词-版权在它站', load: lazy(() => import('../selling/listing-payment').then((m) => ({ default: m.lyricOtherSitePayment })), () => import('../selling/ListingPayment.vue')) },
+  { path: 'pages/index/bqc1', title: '歌词版权申请', load: lazy(() => import('../copyright/lyric-steps'), () => import('../copyright/TextStep.vue'), 'lyricTitle') },
+  { path: 'pages/index/bqc2', title: '歌词版权内容', load: lazy(() => import('../copyright/lyric-steps'), () => import('../copyright/TextStep.vue'), 'lyricContent') },
+  { path: 'pages/index/bqc3', title: '歌词版权作者', load: lazy(() => import('../copyright/lyric-steps'), () => import('../copyright/LyricAuthorStep.vue'), 'lyricAuthor') },
+  { path: 'pages/index/bqc4', title: '歌词版权实名', load: lazy(() => import('../copyright/holders-step'), () => import('../copyright/HoldersStep.vue'), 'lyricHolders') },
+  { path: 'pages/index/bqc5', title: '版权人手机号', load: lazy(() => import('../copyright/contact-steps'), () => import('../copyright/PhoneStep.vue'), 'lyricPhone') },
+  { path: 'pages/index/bqc6', title: '版权证书类型', load: lazy(() => import('../copyright/contact-steps'), () => import('../copyright/CertTypeStep.vue'), 'lyricCertType') },
+  { path: 'pages/index/bqc7', title: '收件人信息', load: lazy(() => import('../copyright/contact-steps'), () => import('../copyright/RecipientStep.vue'), 'lyricRecipient') },
+  { path: 'pages/index/bqc8', title: '版权付费', load: lazy(() => import('../copyright/copyright-payment'), () => import('../copyright/CopyrightPayment.vue'), 'lyricPayment') },
+  { path: 'pages/index/quguize', title: '投稿规则', load: lazy(() => import('../selling/posting-rules'), () => import('../selling/PostingRules.vue'), 'songRules') },
+  { path: 'pages/index/maige', title: '我要卖歌', load: lazy(() => import('../selling/sell-entry'), () => import('../selling/CopyrightChoice.vue'), 'songChoice') },
+  { path: 'pages/index/qutype1-1', title: '卖歌-版权在Zavoni', load: lazy(() => import('../selling/copyright-here'), () => import('../selling/CopyrightHereForm.vue'), 'songCopyrightHere') },
+  { path: 'pages/index/qutype2-1', title: '卖歌-版权在其它站', load: lazy(() => import('../selling/work-step'), () => import('../selling/WorkStep.vue'), 'songOtherSiteWork') },
+  { path: 'pages/index/qutype2-2', title: '卖歌-版权在其它站', load: lazy(() => import('../selling/terms-step'), () => import('../selling/TermsStep.vue'), 'songOtherSiteTerms') },
+  { path: 'pages/index/qutype2-3', title: '卖歌-版权在其它站', load: lazy(() => import('../selling/listing-payment'), () => import('../selling/ListingPayment.vue'), 'songOtherSitePayment') },
+  { path: 'pages/index/qutype3-1', title: '卖歌-不办版权', load: lazy(() => import('../selling/work-step'), () => import('../selling/WorkStep.vue'), 'songNoCopyrightWork') },
+  { path: 'pages/index/qutype3-2', title: '卖歌-不办版权', load: lazy(() => import('../selling/terms-step'), () => import('../selling/TermsStep.vue'), 'songNoCopyrightTerms') },
+  { path: 'pages/index/qutype3-3', title: '卖歌-不办版权', load: lazy(() => import('../selling/listing-payment'), () => import('../selling/ListingPayment.vue'), 'songNoCopyrightPayment') },
+  { path: 'pages/index/mymp3', title: '我的歌曲', load: lazy(() => import('../account/my-works'), () => import('../account/MyWorks.vue'), 'mySongs') },
+  { path: 'pages/index/mylrc', title: '我的歌词', load: lazy(() => import('../account/my-works'), () => import('../account/MyWorks.vue'), 'myLyrics') },
+  { path: 'pages/index/ciguize', title: '投稿规则', load: lazy(() => import('../selling/posting-rules'), () => import('../selling/PostingRules.vue'), 'lyricRules') },
+  { path: 'pages/index/maici', title: '我要卖歌词', load: lazy(() => import('../selling/sell-entry'), () => import('../selling/CopyrightChoice.vue'), 'lyricChoice') },
+  { path: 'pages/index/citype1-1', title: '卖歌词-版权在Zavoni', load: lazy(() => import('../selling/copyright-here'), () => import('../selling/CopyrightHereForm.vue'), 'lyricCopyrightHere') },
+  { path: 'pages/index/citype3-1', title: '卖歌词-不办版权', load: lazy(() => import('../selling/work-step'), () => import('../selling/WorkStep.vue'), 'lyricNoCopyrightWork') },
+  { path: 'pages/index/citype3-2', title: '卖歌词-不办版权', load: lazy(() => import('../selling/terms-step'), () => import('../selling/TermsStep.vue'), 'lyricNoCopyrightTerms') },
+  { path: 'pages/index/citype3-3', title: '卖歌词-不办版权', load: lazy(() => import('../selling/listing-payment'), () => import('../selling/ListingPayment.vue'), 'lyricNoCopyrightPayment') },
+  { path: 'pages/index/citype2-1', title: '卖歌词-版权在它站', load: lazy(() => import('../selling/work-step'), () => import('../selling/WorkStep.vue'), 'lyricOtherSiteWork') },
+  { path: 'pages/index/citype2-2', title: '卖歌词-版权在它站', load: lazy(() => import('../selling/terms-step'), () => import('../selling/TermsStep.vue'), 'lyricOtherSiteTerms') },
+  { path: 'pages/index/citype2-3', title: '卖歌词-版权在它站', load: lazy(() => import('../selling/listing-payment'), () => import('../selling/ListingPayment.vue'), 'lyricOtherSitePayment') },
   { path: 'pages/index/play', title: '详情', ownHeader: true, load: lazy(() => import('../playback/work-detail'), () => import('../playback/WorkDetail.vue')) },
   { path: 'pages/index/qd', title: '签到', ownHeader: true, load: lazy(() => import('../account/check-in'), () => import('../account/CheckIn.vue')) },
-  { path: 'pages/index/mp3', title: '歌曲列表', load: lazy(() => import('../discovery/listing').then((m) => ({ default: m.songListing })), () => import('../discovery/ListingScreen.vue')) },
-  { path: 'pages/index/lrc', title: '歌词列表', load: lazy(() => import('../discovery/listing').then((m) => ({ default: m.lyricListing })), () => import('../discovery/ListingScreen.vue')) },
+  { path: 'pages/index/mp3', title: '歌曲列表', load: lazy(() => import('../discovery/listing'), () => import('../discovery/ListingScreen.vue'), 'songListing') },
+  { path: 'pages/index/lrc', title: '歌词列表', load: lazy(() => import('../discovery/listing'), () => import('../discovery/ListingScreen.vue'), 'lyricListing') },
   { path: 'pages/index/tj', title: '推荐', tab: 2, pullDown: true, ownHeader: true, load: lazy(() => import('../account/recommend'), () => import('../account/RecommendTab.vue')) },
   { path: 'pages/index/search', title: '搜索', load: lazy(() => import('../discovery/search'), () => import('../discovery/SearchScreen.vue')) },
-  { path: 'pages/index/quku', title: '曲库', pullDown: true, load: lazy(() => import('../discovery/library').then((m) => ({ default: m.songLibrary })), () => import('../discovery/LibraryScreen.vue')) },
-  { path: 'pages/index/ciku', title: '词库', pullDown: true, load: lazy(() => import('../discovery/library').then((m) => ({ default: m.lyricLibrary })), () => import('../discovery/LibraryScreen.vue')) },
+  { path: 'pages/index/quku', title: '曲库', pullDown: true, load: lazy(() => import('../discovery/library'), () => import('../discovery/LibraryScreen.vue'), 'songLibrary') },
+  { path: 'pages/index/ciku', title: '词库', pullDown: true, load: lazy(() => import('../discovery/library'), () => import('../discovery/LibraryScreen.vue'), 'lyricLibrary') },
   { path: 'pages/index/kefu', title: '客服', tab: 3, ownHeader: true, load: lazy(() => import('../discovery/service-chat'), () => import('../discovery/ServiceChat.vue')) },
   { path: 'pages/common/webview/webview', title: '', load: lazy(() => import('../discovery/web-viewer'), () => import('../discovery/WebViewer.vue')) },
   { path: 'pages/index/home', title: '主页', load: lazy(() => import('../discovery/author-home'), () => import('../discovery/AuthorHome.vue')) },
