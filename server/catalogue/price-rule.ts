@@ -1,9 +1,8 @@
 // The sale price rule the server applies wherever a price is set: a number with at most two
 // decimals, inside the range the settings give the work's kind.
 import type { PriceRange, Settings } from '../settings.ts'
-import { plainYuan } from '../payments/provider.ts'
 import { SONG } from '../repos/works.ts'
-import { YUAN, yuanToCents } from './yuan.ts'
+import { plainYuan, YUAN, yuanToCents } from './yuan.ts'
 
 /** The sale price range of songs or of lyrics. */
 export const priceRangeOf = (settings: Settings, cate: number): PriceRange => (cate === SONG ? settings.songPriceRangeCents : settings.lyricPriceRangeCents)

@@ -9,7 +9,7 @@ import { loggedIn } from '../plugins/current-user.ts'
 import { phaseOf, type ApplicationPhase, type ListedApplication } from '../repos/copyrights.ts'
 import { SONG_COPYRIGHT } from '../copyright/application-checks.ts'
 import { submitApplication } from '../copyright/submit-application.ts'
-import { yuan } from '../payments/provider.ts'
+import { yuan } from '../catalogue/yuan.ts'
 import { useCaseDeps } from '../use-case.ts'
 
 export const PAGE_LIMIT_MAX = 50

@@ -10,7 +10,7 @@ import { loggedIn } from '../plugins/current-user.ts'
 import { answer, body, list, maybe, query, str, T, text } from '../http/schemas.ts'
 import { LYRIC, SONG, type WorkRow } from '../repos/works.ts'
 import { checkPrice, priceRangeOf } from '../catalogue/price-rule.ts'
-import { plainYuan } from '../payments/provider.ts'
+import { plainYuan } from '../catalogue/yuan.ts'
 import { NO_WORK } from './work-detail.ts'
 
 export const OWN_PAGE_SIZE = 10

@@ -11,7 +11,7 @@ import { LYRIC_COPYRIGHT, SONG_COPYRIGHT } from '../copyright/application-checks
 import type { ListingData } from '../selling/listing-checks.ts'
 import { listCopyright } from '../selling/list-copyright.ts'
 import { submitListing } from '../selling/submit-listing.ts'
-import { plainYuan } from '../payments/provider.ts'
+import { plainYuan } from '../catalogue/yuan.ts'
 import { useCaseDeps } from '../use-case.ts'
 
 const copyrightRecord = T.Object({ id: str, name: str, title: str, send: str })

@@ -53,9 +53,3 @@ export interface PaymentProvider {
   /** The answer the provider expects to a notification (a page for the sandbox, a word for most providers). */
   acknowledge(outcome: NotificationOutcome, input: NotificationInput): { contentType: string; body: string }
 }
-
-/** An amount of cents as yuan with two decimals. */
-export const yuan = (cents: number): string => (cents / 100).toFixed(2)
-
-/** An amount of cents as yuan written plainly, without trailing zeros (10, 0.5, 1000). */
-export const plainYuan = (cents: number): string => String(cents / 100)

@@ -3,7 +3,8 @@
 // an unused ticket issued for that order.
 import { html } from '../http/html.ts'
 import { mobilePage } from '../pages/layout.ts'
-import { yuan, type PaymentProvider } from './provider.ts'
+import type { PaymentProvider } from './provider.ts'
+import { yuan } from '../catalogue/yuan.ts'
 
 export const SANDBOX_TITLE = '测试支付页面'
 /** Said first on the page, so nobody takes it for a real cashier. */
