@@ -3,6 +3,7 @@ import { defineScreen } from '../app/screen'
 import { firstFailure } from '../../shared/checks'
 import { checkToast, readRecord, writeRecord } from '../forms/step-record'
 import { fieldText } from '../net/answer-text'
+import { savingStep } from '../forms/saving-step'
 
 export const PHONE = 'phone'
 export const CERT = 'copyrightCert'
@@ -18,13 +19,7 @@ export function phoneStep(next: string) {
       onLoad() {
         state.phone = fieldText(readRecord(ctx, PHONE).phone)
       },
-      onUnload: save,
-      // Hidden may be the last event before the app is killed or the page reloaded.
-      onHide: save,
-      goBack() {
-        save()
-        ctx.nav.back()
-      },
+      ...savingStep(ctx, save),
       goNext() {
         if (state.phone.trim() === '') return checkToast(ctx, '请输入版权人手机号码')
         save()
@@ -57,18 +52,9 @@ export function certTypeStep(recipient: string, payment: string, { saveOnClose =
       onLoad() {
         state.certType = certTypeOf(readRecord(ctx, CERT).certType)
       },
-      onUnload() {
-        if (saveOnClose) save()
-      },
-      onHide() {
-        if (saveOnClose) save()
-      },
+      ...savingStep(ctx, save, saveOnClose ? ['hide', 'unload', 'back'] : ['back']),
       selectCertType(certType: CertType) {
         state.certType = certType
-      },
-      goBack() {
-        save()
-        ctx.nav.back()
       },
       goNext() {
         save()
@@ -90,12 +76,7 @@ export function recipientStep(payment: string) {
         state.recipientName = fieldText(record.recipientName)
         state.recipientAddress = fieldText(record.recipientAddress)
       },
-      onUnload: save,
-      onHide: save,
-      goBack() {
-        save()
-        ctx.nav.back()
-      },
+      ...savingStep(ctx, save),
       goNext() {
         const failure = firstFailure([
           [state.recipientName.trim() === '', '请输入收件人姓名'],

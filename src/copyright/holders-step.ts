@@ -6,6 +6,7 @@ import { emptySlot, restoreSlot, slotRecord, type FileSlot } from '../forms/file
 import { uploadSlot, type UploadSlot } from '../forms/upload-slot'
 import { checkToast, writeRecord, storedValue } from '../forms/step-record'
 import { fieldText } from '../net/answer-text'
+import { savingStep } from '../forms/saving-step'
 
 export const HOLDERS = 'copyrightData'
 export const MAX_HOLDERS = 2
@@ -78,9 +79,7 @@ export function holdersStep(next: string) {
         const entries = Array.isArray(stored) && stored.length > 0 ? stored.slice(0, MAX_HOLDERS).map(holderFrom) : [newHolder()]
         entries.forEach(add)
       },
-      onUnload: saveDataToStorage,
-      // Hidden may be the last event before the app is killed or the page reloaded.
-      onHide: saveDataToStorage,
+      ...savingStep(ctx, saveDataToStorage),
       addHolder() {
         if (state.holders.length >= MAX_HOLDERS) return
         add(newHolder())
@@ -92,10 +91,6 @@ export function holdersStep(next: string) {
         uploads.splice(1)
         ctx.ui.toast({ title: '已移除版权人2', icon: 'success', duration: 1500 })
         saveDataToStorage()
-      },
-      goBack() {
-        saveDataToStorage()
-        ctx.nav.back()
       },
       goNext() {
         const failure = firstFailure(checks())

@@ -5,6 +5,7 @@ import { lyricAuthorChecks } from '../../shared/entry-checks'
 import { checkToast, readRecord, writeRecord } from '../forms/step-record'
 import { contentStep, titleStep } from './wizard-text-steps'
 import { fieldText } from '../net/answer-text'
+import { savingStep } from '../forms/saving-step'
 
 export const LYRIC_STEP1 = 'ciStep1Data'
 export const LYRIC_STEP2 = 'ciStep2Data'
@@ -31,11 +32,7 @@ export const lyricAuthor = defineScreen((ctx) => {
     onLoad() {
       state.lyricist = fieldText(readRecord(ctx, LYRIC_FORM).lyricist)
     },
-    onHide: save,
-    goBack() {
-      save()
-      ctx.nav.back()
-    },
+    ...savingStep(ctx, save, ['hide', 'back']),
     goNext() {
       const failure = firstFailure([[state.lyricist.trim() === '', '请填写作词者姓名'], ...lyricAuthorChecks(state.lyricist)])
       if (failure) return checkToast(ctx, failure)

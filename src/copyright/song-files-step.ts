@@ -6,6 +6,7 @@ import { emptySlot, restoreSlot, slotRecord } from '../forms/file-slot'
 import { uploadSlot } from '../forms/upload-slot'
 import { checkToast, readRecord, writeRecord } from '../forms/step-record'
 import { fieldText } from '../net/answer-text'
+import { savingStep } from '../forms/saving-step'
 
 export const SONG_FORM = 'songFormData'
 
@@ -53,8 +54,7 @@ export default defineScreen((ctx) => {
       Object.assign(state.sheet, restoreSlot('sheet', record))
     },
     // The names typed so far survive a reload or a killed app, which begin with the screen hidden.
-    onHide: saveDataToStorage,
-    goBack: () => ctx.nav.back(),
+    ...savingStep(ctx, saveDataToStorage, ['hide']),
     goNext() {
       const failure = firstFailure(checks())
       if (failure) return checkToast(ctx, failure)

@@ -3,6 +3,7 @@ import { defineScreen, type AppContext } from '../app/screen'
 import { checkToast, readRecord, writeRecord } from '../forms/step-record'
 import { loadSellingTerms } from '../forms/selling-terms'
 import { fieldText } from '../net/answer-text'
+import { savingStep } from '../forms/saving-step'
 
 /** One step of a wizard that asks for a single text and stores it trimmed. */
 export interface TextStepOptions {
@@ -37,11 +38,7 @@ function textStep<F extends 'mtitle' | 'songContent'>(field: F, o: TextStepOptio
       },
       // Hidden: covered, or the app sent to the background, which a reload or a killed app
       // begins with. The text is kept, so nothing typed is lost.
-      onHide: save,
-      goBack() {
-        if (o.keepOnLeave) save()
-        ctx.nav.back()
-      },
+      ...savingStep(ctx, save, o.keepOnLeave ? ['hide', 'back'] : ['hide']),
       goNext() {
         if (state[field].trim() === '') return checkToast(ctx, o.emptyMessage)
         save()
