@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from './screen'
+import type { KeyValueStore, Platform, UiPort } from '../platform/ports'
+import type { Logger } from './log'
 import { asObject } from '../net/request'
 import { writeEntries } from './store-writes'
 
@@ -10,7 +11,7 @@ export const ACCOUNT_SERVICE = 'account-service'
 
 export type UserInfo = Record<string, unknown>
 
-function readInfo(ctx: Pick<AppContext, 'store'>): UserInfo {
+function readInfo(ctx: { store: KeyValueStore }): UserInfo {
   try {
     return asObject<UserInfo>(ctx.store.get(USER_INFO_STORE_KEY))
   } catch {
@@ -19,7 +20,8 @@ function readInfo(ctx: Pick<AppContext, 'store'>): UserInfo {
 }
 
 /** The user state store: `hasLogin` and `info`, kept under "userInfo". */
-export function createUserStore(ctx: Pick<AppContext, 'store' | 'ui' | 'platform' | 'log'>) {
+// The app's context is built around this store, so it names the ports it needs rather than the context.
+export function createUserStore(ctx: { store: KeyValueStore; ui: UiPort; platform: Platform; log: Logger }) {
   const info = readInfo(ctx)
   const state = reactive({ info, hasLogin: Object.keys(info).length > 0 })
 
