@@ -2,7 +2,7 @@
 // The operator's review of a listing on both backends: decided once, a take-down with its effect.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { listCopyright } from '../selling/list-copyright.ts'
-import { registeredLyric } from '../testing/use-case-fixtures.ts'
+import { copyrightListing } from '../testing/use-case-fixtures.ts'
 import { useCaseSite, type UseCaseSite } from '../testing/use-case-site.ts'
 import { reviewListing } from './review-listing.ts'
 
@@ -14,10 +14,7 @@ afterAll(() => s.dispose())
 
 async function listedWork(): Promise<number> {
   const user = await s.user()
-  const listed = await listCopyright(s.deps, user.id, {
-    sellToken: await s.deps.repos.listings.issueSellToken(user.id), category: '13', copyrightId: String(await registeredLyric(s, user.id)),
-    phone: '13500000301', money: '100', wx: '', qq: '', styles: '伤感', voices: '',
-  })
+  const listed = await listCopyright(s.deps, user.id, await copyrightListing(s, user.id))
   if (listed.kind !== 'listed') throw new Error(listed.msg)
   return listed.workId
 }

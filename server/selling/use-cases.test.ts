@@ -2,9 +2,8 @@
 // The selling use cases on a database of their own (SQLite, and PostgreSQL in its pass): what each
 // writes, what a refusal leaves untouched, and a listing of one copyright that cannot happen twice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LYRIC } from '../repos/works.ts'
 import type { User } from '../repos/users.ts'
-import { registeredLyric, lyricListing } from '../testing/use-case-fixtures.ts'
+import { copyrightListing, lyricListing } from '../testing/use-case-fixtures.ts'
 import { useCaseSite, type UseCaseSite } from '../testing/use-case-site.ts'
 import { listCopyright, type CopyrightListing } from './list-copyright.ts'
 import { orderPromotion } from './order-promotion.ts'
@@ -22,17 +21,12 @@ const count = async (table: 'works' | 'orders' | 'promotion_orders') =>
 const standing = async (userId: number) =>
   (await s.site.store.db.selectFrom('users').select('listed_works').where('id', '=', userId).executeTakeFirstOrThrow()).listed_works
 
-async function copyrightListing(user: User, over: Partial<CopyrightListing> = {}): Promise<CopyrightListing> {
-  return {
-    sellToken: await s.deps.repos.listings.issueSellToken(user.id), category: String(LYRIC), copyrightId: String(await registeredLyric(s, user.id)),
-    phone: '13500000301', money: '100', wx: '', qq: '', styles: '伤感', voices: '', ...over,
-  }
-}
+const listingOf = (user: User, over: Partial<CopyrightListing> = {}) => copyrightListing(s, user.id, over)
 
 describe('listing a copyright registered here', () => {
   it('lists the work on sale once, and counts it to its author; two listings of it at once list one', async () => {
     const user = await s.user()
-    const listing = await copyrightListing(user)
+    const listing = await listingOf(user)
     const outcomes = await Promise.all([listCopyright(s.deps, user.id, listing), listCopyright(s.deps, user.id, listing)])
     const listed = outcomes.filter((o) => o.kind === 'listed')
     expect(listed).toHaveLength(1)
@@ -50,7 +44,7 @@ describe('listing a copyright registered here', () => {
     ['a price out of range', { money: '50001' }, '价格需在1-50000之间'],
   ])('refuses %s and lists nothing', async (_what, over, msg) => {
     const user = await s.user()
-    const listing = await copyrightListing(user, over)
+    const listing = await listingOf(user, over)
     const works = await count('works')
     expect(await listCopyright(s.deps, user.id, listing)).toEqual({ kind: 'refused', msg })
     expect(await count('works')).toBe(works)
@@ -58,7 +52,7 @@ describe('listing a copyright registered here', () => {
 
   it("refuses another user's copyright", async () => {
     const [owner, other] = [await s.user(), await s.user()]
-    const listing = await copyrightListing(owner, { sellToken: await s.deps.repos.listings.issueSellToken(other.id) })
+    const listing = await listingOf(owner, { sellToken: await s.deps.repos.listings.issueSellToken(other.id) })
     expect(await listCopyright(s.deps, other.id, listing)).toEqual({ kind: 'refused', msg: '请选择您已登记成功的版权' })
   })
 })
@@ -96,7 +90,7 @@ describe('ordering a promotion', () => {
   it("refuses a work that is not the user's own published work, and records nothing", async () => {
     const [owner, other] = [await s.user(), await s.user()]
     const pending = await submitListing(s.deps, owner.id, lyricListing())
-    const listed = await listCopyright(s.deps, owner.id, await copyrightListing(owner))
+    const listed = await listCopyright(s.deps, owner.id, await listingOf(owner))
     if (pending.kind !== 'submitted' || listed.kind !== 'listed') throw new Error('no works to promote')
     const pendingId = (await s.deps.repos.works.ownWorks(owner.id, null, { page: 1, size: 10 })).find((w) => w.status === 'pending')!.id
     const bought = await count('promotion_orders')
@@ -111,7 +105,7 @@ describe('ordering a promotion', () => {
 describe('taking a work down', () => {
   it("takes it off sale with its author's standing, once", async () => {
     const user = await s.user()
-    const listed = await listCopyright(s.deps, user.id, await copyrightListing(user))
+    const listed = await listCopyright(s.deps, user.id, await listingOf(user))
     if (listed.kind !== 'listed') throw new Error(listed.msg)
     expect(await takeDown(s.deps, listed.workId, (await s.user()).id)).toEqual({ kind: 'no-work' })
     expect(await takeDown(s.deps, listed.workId, user.id)).toEqual({ kind: 'taken-down' })

@@ -2,6 +2,7 @@
 import { submitApplication, type ApplicationSubmission } from '../copyright/submit-application.ts'
 import { payOrder } from '../payments/pay-order.ts'
 import type { ListingData } from '../selling/listing-checks.ts'
+import type { CopyrightListing } from '../selling/list-copyright.ts'
 import type { UseCaseSite } from './use-case-site.ts'
 import { ID_CARD } from './copyright-fixtures.ts'
 
@@ -26,4 +27,12 @@ export async function registeredLyric({ deps, site }: UseCaseSite, userId: numbe
   const { id } = await site.store.db.selectFrom('copyrights').select('id').where('order_id', '=', submitted.order.id).executeTakeFirstOrThrow()
   for (const [from, to] of [['submitted', 'review'], ['review', 'registered']] as const) await deps.repos.copyrights.moveState(id, from, to)
   return id
+}
+
+/** The free listing of a lyric copyright the user registered here, with a sell token of theirs. */
+export async function copyrightListing(s: UseCaseSite, userId: number, over: Partial<CopyrightListing> = {}): Promise<CopyrightListing> {
+  return {
+    sellToken: await s.deps.repos.listings.issueSellToken(userId), category: '13', copyrightId: String(await registeredLyric(s, userId)),
+    phone: '13500000301', money: '100', wx: '', qq: '', styles: '伤感', voices: '', ...over,
+  }
 }
