@@ -105,7 +105,7 @@ describe('later starts', () => {
     const grown = {
       migrations: [...migrations, step],
       seed: {
-        steps: [...seedSteps, { name: 'styles', run: async ({ db }: { db: Db }) => void (await styles(db).insertInto('styles').values({ name: 'pop' }).execute()) }],
+        steps: [...seedSteps, { name: 'styles', run: async ({ db }: { db: Db }) => { await styles(db).insertInto('styles').values({ name: 'pop' }).execute() } }],
         context: seedContext(settings, localFileStore(settings.uploadsDir)),
       },
     }
@@ -168,8 +168,8 @@ describe('a failing seed step', () => {
 describe('a failing migration', () => {
   const half = (db: StepDb) => db.schema.createTable('half').addColumn('x', 'integer').execute()
   it.each<[string, Migration]>([
-    ['a statement', { name: 'broken', up: async (db) => void (await half(db), await sql`SELECT nosuch FROM nowhere`.execute(db)) }],
-    ['its data step', { name: 'broken', up: async (db) => void (await half(db), await Promise.reject(new Error('data step failed'))) }],
+    ['a statement', { name: 'broken', up: async (db) => { await half(db); await sql`SELECT nosuch FROM nowhere`.execute(db) } }],
+    ['its data step', { name: 'broken', up: async (db) => { await half(db); await Promise.reject(new Error('data step failed')) } }],
   ])('of which %s fails leaves no half-applied step behind', async (_, broken) => {
     folder = await tempFolder()
     await expect(openStore(folder.settings, { migrations: [...migrations, broken] })).rejects.toThrow()

@@ -128,7 +128,7 @@ function openPostgres(url: string, onLost: (err: Error) => void): Store {
   // A connection the database ended (a restart, a failover) errs whether it is idle or in use; its
   // query fails on its own and the pool drops it, but an error event without a listener would end
   // the process. The pool listens on idle ones only, so each connection gets its own listener.
-  pool.on('connect', (client) => void client.on('error', onLost))
+  pool.on('connect', (client) => { client.on('error', onLost) })
   // The pool passes on the errors of idle connections too: those were told above already.
   pool.on('error', () => {})
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })

@@ -10,7 +10,7 @@ import { removeUnusedUploads } from './unused-uploads.ts'
 const DAY = 24 * 60 * 60 * 1000
 const KEEP = 7 * DAY
 let t: TempApp
-useTempApp((app) => void (t = app))
+useTempApp((app) => { t = app })
 
 /** Uploads a file as the forms do; its stored name. */
 async function upload(type: 'mp3' | 'img', file: Buffer): Promise<string> {

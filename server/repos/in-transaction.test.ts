@@ -11,7 +11,7 @@ import { LYRIC } from './works.ts'
 import { DEMO_ACCOUNT } from '../db/demo-accounts.ts'
 
 let app: FastifyInstance
-useTempApp((t) => void (app = t.app))
+useTempApp((t) => { app = t.app })
 
 const inTx = <T>(fn: (r: Repos) => Promise<T>) => app.store.transaction(fn)
 const DAY = 20000

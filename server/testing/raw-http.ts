@@ -46,7 +46,7 @@ export function connect(port: number): RawConnection {
     return { status: Number(headers.split(' ')[1]), headers, body }
   }
   return {
-    write: (bytes) => void socket.write(bytes),
+    write: (bytes) => { socket.write(bytes) },
     answer: (ms = 5000) =>
       new Promise((resolve) => {
         const timer = setTimeout(() => finish(null), ms)

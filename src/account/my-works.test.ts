@@ -178,7 +178,7 @@ describe('work actions', () => {
 
   it('shown again after the edit or take-down page, the list loads page 1 anew; after the detail it stays', async () => {
     for (const leave of ['takeDown', 'editContent'] as const) {
-      const t = mount(myLyrics, (t) => void t.http.on('homes/orderList', { body: page(10) }, { body: page(10, 11) }, { body: page(3, 1, { status: '已下架' }) }))
+      const t = mount(myLyrics, (t) => { t.http.on('homes/orderList', { body: page(10) }, { body: page(10, 11) }, { body: page(3, 1, { status: '已下架' }) }) })
       t.model.onShow()
       await flushPromises()
       t.model.onReachBottom()
