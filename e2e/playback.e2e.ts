@@ -136,7 +136,7 @@ test.describe('work detail and playback', () => {
 
   test('without the browser\'s sharing, a share target offers the link and copies it', async ({ page, openApp, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    await page.addInitScript(() => void Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }))
+    await page.addInitScript(() => { Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }) })
     await openApp('pages/index/play?id=1')
     await detail(page).locator('.share').click()
     await page.locator('.van-share-sheet__option', { hasText: '微信好友' }).click()

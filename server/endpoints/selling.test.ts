@@ -6,7 +6,7 @@ import { useTempApp, type TempApp } from '../testing/temp-app.ts'
 
 let t: TempApp
 // Ranges, fee and copyright prices other than the defaults, so the answer shows it reads the settings.
-useTempApp((app) => void (t = app), {}, { songPriceRangeCents: [500, 200000], lyricPriceRangeCents: [50, 100000], displayFeeCents: 1250, copyrightPricesCents: [6900, 15950, 16900] })
+useTempApp((app) => { t = app }, {}, { songPriceRangeCents: [500, 200000], lyricPriceRangeCents: [50, 100000], displayFeeCents: 1250, copyrightPricesCents: [6900, 15950, 16900] })
 
 interface Seller {
   id: number

@@ -103,7 +103,7 @@ describe('metrics for loopback senders', () => {
 describe('request ids', () => {
   const lines: string[] = []
   let t: TempApp
-  beforeAll(async () => (t = await tempApp({ noSeed: true, logStream: { write: (line) => void lines.push(line) } }, { logLevel: 'info', trustProxy: ['127.0.0.1'] })))
+  beforeAll(async () => (t = await tempApp({ noSeed: true, logStream: { write: (line) => { lines.push(line) } } }, { logLevel: 'info', trustProxy: ['127.0.0.1'] })))
   afterAll(() => t.dispose())
 
   it('makes one for each request, sends it back and writes it on the request\'s log lines', async () => {

@@ -70,7 +70,7 @@ export function createNavigator(base: Omit<AppContext, 'nav'>, onError: (message
     const ctx: ScreenContext = {
       ...base,
       nav,
-      page: { setTitle: (t: string) => void (entry.title = t), setQuery: (q: Query) => void (entry.query = { ...q }) },
+      page: { setTitle: (t: string) => { entry.title = t }, setQuery: (q: Query) => { entry.query = { ...q } } },
     }
     try {
       const scope = effectScope(true)
@@ -171,7 +171,7 @@ export function createNavigator(base: Omit<AppContext, 'nav'>, onError: (message
       const found = findPage(page)
       if (found && found.entry.tab !== undefined) switchTab(found.entry)
     },
-    back: (count = 1) => void back(count, 'navigateBack'),
+    back: (count = 1) => { back(count, 'navigateBack') },
     relaunch,
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../testing/test-context'
 import type { Scripted } from '../testing/fake-platform'
 import { FILTER_STYLES, lyricLibrary, songLibrary } from './library'
-import { STYLE_ROWS } from '../selling/sale-options'
+import { STYLE_ROWS } from '../forms/sale-options'
 import { flushPromises } from '@vue/test-utils'
 
 const works = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, CateID: 8, title: 'w' + (from + i), price: '5' }))

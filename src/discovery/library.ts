@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { defineScreen, type Query, type ScreenContext } from '../app/screen'
-import { STYLE_ROWS } from '../selling/sale-options'
+import { STYLE_ROWS } from '../forms/sale-options'
 import { asRecords, createPagedList } from '../net/paged-list'
 import type { Answer } from '../net/request'
 import { titleFromAlias, type ListedWork } from '../ui/listed-work'

@@ -8,7 +8,7 @@ import { readPrice, saleMobileRule } from './contact-price'
 import { readTextCache, removeFormCache, writeTextCache, type CopyrightHereCache, type SelectedCopyright, type TextCacheKey } from './form-caches'
 import { notLoggedInAnswer } from '../net/login'
 import { priceRangeRefusal } from './price-range'
-import { joinOptions, MAX_STYLES, STYLE_LIMIT_TEXT, type SaleKind } from './sale-options'
+import { joinOptions, MAX_STYLES, STYLE_LIMIT_TEXT, type SaleKind } from '../forms/sale-options'
 import { saleTermsForm } from './sale-terms-form'
 import { copyrightRecords, loadSellingTerms, priceRangeOf, type CopyrightRecord } from '../forms/selling-terms'
 

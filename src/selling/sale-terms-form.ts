@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/screen'
 import { emptyContactPrice, restoreContactPrice, type ContactPrice } from './contact-price'
-import { restoreSelection, toggleStyle, toggleVoice, type SaleKind } from './sale-options'
+import { restoreSelection, toggleStyle, toggleVoice, type SaleKind } from '../forms/sale-options'
 
 export interface SaleTermsFields {
   selectedStyles: string[]

@@ -4,7 +4,7 @@ import { createTestContext } from '../testing/test-context'
 import type { Scripted } from '../testing/fake-platform'
 import { boundText, priceRangeRefusal, RANGE_SKIPPED } from './price-range'
 import { readPrice, restoreContactPrice, saleMobileRule } from './contact-price'
-import { joinOptions, restoreSelection, toggleStyle } from './sale-options'
+import { joinOptions, restoreSelection, toggleStyle } from '../forms/sale-options'
 import { copyrightRecords, displayFeeField, loadSellingTerms } from '../forms/selling-terms'
 import { notLoggedInAnswer } from '../net/login'
 

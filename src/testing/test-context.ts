@@ -19,12 +19,12 @@ export function recordingNav(): Nav & { calls: NavCall[] } {
   const calls: NavCall[] = []
   return {
     calls,
-    open: (route, query) => void calls.push({ op: 'open', route, query }),
-    goto: (page, asTab, id) => void calls.push({ op: 'goto', page, asTab, id }),
-    url: (page, id) => void calls.push({ op: 'url', page, id }),
-    tab: (page) => void calls.push({ op: 'tab', page }),
-    back: (count = 1) => void calls.push({ op: 'back', count }),
-    relaunch: (route, query) => void calls.push({ op: 'relaunch', route, query }),
+    open: (route, query) => { calls.push({ op: 'open', route, query }) },
+    goto: (page, asTab, id) => { calls.push({ op: 'goto', page, asTab, id }) },
+    url: (page, id) => { calls.push({ op: 'url', page, id }) },
+    tab: (page) => { calls.push({ op: 'tab', page }) },
+    back: (count = 1) => { calls.push({ op: 'back', count }) },
+    relaunch: (route, query) => { calls.push({ op: 'relaunch', route, query }) },
   }
 }
 
@@ -36,7 +36,7 @@ export function createTestContext(options: FakePlatformOptions = {}) {
   const base = createBaseContext(fake.platform, addresses)
   const titles: string[] = []
   const queries: Query[] = []
-  const ctx: ScreenContext = { ...base, nav, page: { setTitle: (t) => void titles.push(t), setQuery: (q) => void queries.push(q) } }
+  const ctx: ScreenContext = { ...base, nav, page: { setTitle: (t) => { titles.push(t) }, setQuery: (q) => { queries.push(q) } } }
   return { ...fake, ctx: ctx as ScreenContext & AppContext, nav, titles, queries }
 }
 
