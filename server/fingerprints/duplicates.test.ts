@@ -13,7 +13,7 @@ import { SONG } from '../repos/works.ts'
 const TOKEN = 'console-token-for-the-duplicates-0123'
 const RATE = 22050
 let t: TempApp
-useTempApp((app) => void (t = app), { noSeed: true }, { consoleToken: TOKEN, fingerprintWorkers: 1 })
+useTempApp((app) => { t = app }, { noSeed: true }, { consoleToken: TOKEN, fingerprintWorkers: 1 })
 
 const song = songSamples(31, 30, RATE)
 let original: number, copy: number, other: number, listing: number
