@@ -35,8 +35,6 @@ export const workDetail: FastifyPluginAsyncTypebox = async (app) => {
           work.view_nums += 1
           await repos.figures.add(work, 'views', dayOf(Date.now()))
         }
-        const viewer = req.viewer ? 'user:' + req.viewer.id : 'address:' + req.ip
-        if (await repos.works.countView(work, viewer, Math.floor(Date.now() / settings.viewPeriodMs))) work.view_nums += 1
       }
       return { code: '1', data: detailRecord(work, siteRoot(settings, req)) }
     },

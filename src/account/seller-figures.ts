@@ -127,7 +127,7 @@ export function sellerFigures(ctx: ScreenContext) {
     },
     /** The tap on "加载失败，点击重试". */
     retry: () => list.retry(),
-    setRange: (range: Range) => void (state.range = range),
+    setRange: (range: Range) => { state.range = range },
     openWork: (work: FiguresWork) => nav.open(FIGURES_ROUTE, { id: String(work.id) }),
   }
 }
