@@ -1,7 +1,9 @@
 // The search index: every character and every pair of adjacent characters of a work's title,
-// styles, first line and author's nickname, folded to one case. A search looks its term's grams
-// up here and checks only the works that hold all of them, so it never scans the catalogue.
+// styles, first line and author's nickname, folded to one case, and the pinyin keys of its title
+// and nickname (see pinyin-keys.ts). A search looks its term's grams up here and checks only the
+// works that hold all of them, so it never scans the catalogue.
 import type { Db } from '../db/handle.ts'
+import { pinyinGram, pinyinKeys } from './pinyin-keys.ts'
 
 /** Text as search compares it: compatibility forms unified (full-width letters), one case. */
 export const foldForSearch = (text: string): string => text.normalize('NFKC').toLowerCase()
@@ -51,9 +53,17 @@ async function write(db: Db, works: Awaited<ReturnType<typeof rows>>): Promise<v
       .where('id', '=', w.id)
       .execute()
   }
+  // Works of one author share the nickname's keys.
+  const nicknameKeys = new Map<string, string[]>()
   const values = works.flatMap((w) => {
     const inTitle = new Set(gramsOf([w.title]))
-    return gramsOf([w.title, w.tag, w.first_line, w.nickname]).map((gram) => ({ gram, work_id: w.id, in_title: inTitle.has(gram) ? 1 : 0 }))
+    const grams = gramsOf([w.title, w.tag, w.first_line, w.nickname]).map((gram) => ({ gram, work_id: w.id, in_title: inTitle.has(gram) ? 1 : 0 }))
+    const titleKeys = pinyinKeys(foldForSearch(w.title)).map(pinyinGram)
+    let byName = nicknameKeys.get(w.nickname)
+    if (!byName) nicknameKeys.set(w.nickname, (byName = pinyinKeys(foldForSearch(w.nickname)).map(pinyinGram)))
+    const titled = new Set(titleKeys)
+    const keys = [...titleKeys.map((gram) => ({ gram, work_id: w.id, in_title: 1 })), ...byName.filter((g) => !titled.has(g)).map((gram) => ({ gram, work_id: w.id, in_title: 0 }))]
+    return [...grams, ...keys]
   })
   for (let i = 0; i < values.length; i += 500) {
     await db.insertInto('work_grams').values(values.slice(i, i + 500)).onConflict((oc) => oc.doNothing()).execute()

@@ -4,6 +4,7 @@ import { sql, type ExpressionBuilder, type Insertable, type Selectable } from 'k
 import { atomically, type Db, type SyncRead } from '../db/handle.ts'
 import type { Database, WorksTable } from '../db/schema.ts'
 import { foldForSearch, indexWorks, termGrams } from './work-grams.ts'
+import { pinyinGram, pinyinTermKey } from './pinyin-keys.ts'
 import { preparing } from '../db/prepared.ts'
 
 export const SONG = 8
@@ -45,6 +46,28 @@ function selectWorks(db: Db) {
 }
 
 const newestOrder = (q: ReturnType<typeof selectWorks>) => q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc')
+
+type WorkFilter = ExpressionBuilder<Database & { w: WorksTable }, 'w'>
+
+/**
+ * Page `pageOf` of the parts' works, each part newest first and wholly before the next. A part
+ * is counted (up to the rows the page skips) only when the page begins after its end.
+ */
+async function pageOfParts(db: Db, parts: readonly ReturnType<typeof selectWorks>[], { page, size }: PageOf): Promise<WorkRow[]> {
+  const found: WorkRow[] = []
+  let skip = (page - 1) * size
+  for (const part of parts) {
+    if (found.length === size) break
+    const rows = await newestOrder(part).limit(size - found.length).offset(skip).execute()
+    found.push(...rows)
+    if (rows.length > 0 || skip === 0) skip = 0
+    else {
+      const counted = await db.selectFrom(part.clearSelect().select('w.id').limit(skip).as('m')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      skip -= Number(counted.n)
+    }
+  }
+  return found
+}
 
 const newestFirst = (q: ReturnType<typeof selectWorks>, { page, size }: PageOf) => newestOrder(q).limit(size).offset((page - 1) * size)
 
@@ -135,9 +158,11 @@ export function worksRepo(db: Db, read?: SyncRead) {
 
     /**
      * Listed works whose title, styles, first line or author's nickname hold the term (taken
-     * literally, letters in any case and width); works with the term in their title first, then
-     * newest first. The title matches are usually few and come from the titles' grams; the rest
-     * are read in the newest-first index, each checked against the set of works holding the grams.
+     * literally, letters in any case and width), or, for a term of Latin letters, whose title or
+     * nickname it spells in pinyin (see pinyin-keys.ts). Works with the term in their title come
+     * first, then those whose title it spells, then the others, newest first within each. The
+     * title matches are usually few and come from the titles' grams; the rest are read in the
+     * newest-first index, each checked against the set of works holding the grams or the key.
      */
     async search(pageOf: PageOf, term: string): Promise<WorkRow[]> {
       const needle = foldForSearch(term)
@@ -152,29 +177,26 @@ export function worksRepo(db: Db, read?: SyncRead) {
         })
         return rest.reduce((all, next) => all.intersect(next), first!)
       }
-      const titleMatch = (eb: ExpressionBuilder<Database & { w: WorksTable }, 'w'>) =>
+      const key = pinyinTermKey(needle)
+      const spells = (eb: WorkFilter, inTitle: boolean) => {
+        let q = eb.selectFrom('work_grams as k').select('k.work_id').where('k.gram', '=', pinyinGram(key!)).whereRef('k.work_id', '=', 'w.id')
+        if (inTitle) q = q.where('k.in_title', '=', 1)
+        return eb.exists(q)
+      }
+      const inTitle = (eb: WorkFilter) =>
         grams.length > 0 ? eb.and([like('w.search_title'), eb('w.id', 'in', holding(true))]) : like('w.search_title')
+      // "+w.id" keeps SQLite reading the newest-first index and only probing the set of candidates.
+      const inText = (eb: WorkFilter) =>
+        grams.length > 0 ? eb.and([like('w.search_text'), eb(sql<number>`+${sql.ref('w.id')}`, 'in', holding(false))]) : like('w.search_text')
+      const notInTitle = sql<boolean>`NOT (${like('w.search_title')})`
 
-      const counted = await db
-        .selectFrom('works as w')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('w.status', '=', 'on')
-        .where(titleMatch)
-        .executeTakeFirstOrThrow()
-      const inTitles = Number(counted.n)
-      const offset = (pageOf.page - 1) * pageOf.size
-      const found: WorkRow[] = []
-      if (offset < inTitles) {
-        found.push(...(await newestOrder(listed().where(titleMatch)).limit(pageOf.size).offset(offset).execute()))
+      const parts = [listed().where(inTitle)]
+      if (key === undefined) parts.push(listed().where(inText).where(notInTitle))
+      else {
+        parts.push(listed().where((eb) => spells(eb, true)).where(notInTitle))
+        parts.push(listed().where((eb) => eb.or([inText(eb), spells(eb, false)])).where(notInTitle).where((eb) => eb.not(spells(eb, true))))
       }
-      const wanted = pageOf.size - found.length
-      if (wanted > 0) {
-        let others = listed().where(like('w.search_text')).where(sql<boolean>`NOT (${like('w.search_title')})`)
-        // "+w.id" keeps SQLite reading the newest-first index and only probing the set of candidates.
-        if (grams.length > 0) others = others.where((eb) => eb(sql<number>`+${sql.ref('w.id')}`, 'in', holding(false)))
-        found.push(...(await newestOrder(others).limit(wanted).offset(Math.max(0, offset - inTitles)).execute()))
-      }
-      return found
+      return pageOfParts(db, parts, pageOf)
     },
 
     /** A work anyone may see (listed), or one of its own author's waiting to be listed; a work taken down is no one's to see. */

@@ -17,6 +17,7 @@ import { listingsReviewedByThePlatform } from './014-listings-reviewed-by-the-pl
 import { recordingsFingerprintsJobsMatches } from './015-recordings-fingerprints-jobs-matches.ts'
 import { sellerDailyFigures } from './016-seller-daily-figures.ts'
 import { rateLimitCounts } from './017-rate-limit-counts.ts'
+import { searchIndexSpellsPinyin } from './018-search-index-spells-pinyin.ts'
 import type { Migration } from './step.ts'
 
 export type { Migration } from './step.ts'
@@ -39,4 +40,5 @@ export const migrations: readonly Migration[] = [
   recordingsFingerprintsJobsMatches,
   sellerDailyFigures,
   rateLimitCounts,
+  searchIndexSpellsPinyin,
 ]
