@@ -38,6 +38,29 @@ test.describe('search and the libraries', () => {
     await expect(screen(page, 'pages/index/play').locator('.card .title')).toHaveText('晚风吹过的街')
   })
 
+  test('pinyin typed in the search bar finds a work by its title and an author\'s works by the nickname', async ({ page, openApp }) => {
+    const byNanshan = await withDb(({ store }) =>
+      store.db.selectFrom('works as w').innerJoin('users as u', 'u.id', 'w.author_id').select('w.title')
+        .where('u.nickname', '=', '南山词客').where('w.status', '=', 'on').orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(10).execute(),
+    )
+    expect(byNanshan.length).toBeGreaterThan(0)
+    await openApp()
+    const home = screen(page, 'pages/index/index')
+    await home.locator('.search-input').fill('gu xiang')
+    await home.locator('.search-btn').click()
+    const search = screen(page, 'pages/index/search')
+    await expect(search.locator('.work-row').first()).toContainText('故乡的炊烟')
+    const bar = search.locator('.search-bar input')
+    await bar.fill('gxdcy')
+    await bar.press('Enter')
+    await expect(search.locator('.work-row .title')).toHaveText(['故乡的炊烟'])
+    await bar.fill('nanshan')
+    await bar.press('Enter')
+    await expect(search.locator('.work-row .title')).toHaveText(byNanshan.map((w) => w.title))
+    await search.locator('.work-row').first().click()
+    await expect(screen(page, 'pages/index/play').locator('.card .title')).toHaveText(byNanshan[0]!.title)
+  })
+
   test('a negotiable work shows "￥" alone in search and on its author\'s homepage, "￥面议" on the home feed', async ({ page, openApp }) => {
     const work = await withDb(({ store }) =>
       store.db.selectFrom('works').select(['title', 'author_id']).where('status', '=', 'on').where('price', '=', '').orderBy('id', 'desc').limit(1).executeTakeFirst(),
