@@ -178,10 +178,10 @@ export function worksRepo(db: Db, read?: SyncRead) {
         return rest.reduce((all, next) => all.intersect(next), first!)
       }
       const key = pinyinTermKey(needle)
+      // The key's holders are gathered once per statement and each work of the walk looked up in them.
       const spells = (eb: WorkFilter, inTitle: boolean) => {
-        let q = eb.selectFrom('work_grams as k').select('k.work_id').where('k.gram', '=', pinyinGram(key!)).whereRef('k.work_id', '=', 'w.id')
-        if (inTitle) q = q.where('k.in_title', '=', 1)
-        return eb.exists(q)
+        const q = db.selectFrom('work_grams').select('work_id').where('gram', '=', pinyinGram(key!))
+        return eb(sql<number>`+${sql.ref('w.id')}`, 'in', inTitle ? q.where('in_title', '=', 1) : q)
       }
       const inTitle = (eb: WorkFilter) =>
         grams.length > 0 ? eb.and([like('w.search_title'), eb('w.id', 'in', holding(true))]) : like('w.search_title')
