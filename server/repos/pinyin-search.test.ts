@@ -2,7 +2,7 @@
 // A search of Latin letters also finds titles and nicknames by their pinyin: literal title
 // matches first, then titles it spells, then the rest, newest first within each and across pages.
 import type { FastifyInstance } from 'fastify'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createAccount } from '../account/accounts.ts'
 import { searchIndexSpellsPinyin } from '../db/migrations/018-search-index-spells-pinyin.ts'
 import type { StepDb } from '../db/migrations/step.ts'
@@ -10,7 +10,6 @@ import { useTempApp } from '../testing/temp-app.ts'
 
 let app: FastifyInstance
 let home: number
-let plain: number
 let ids: Record<string, number>
 
 useTempApp(async (temp) => {
@@ -19,7 +18,7 @@ useTempApp(async (temp) => {
   for (const { id } of seeded) await app.repos.works.setStatus(id, 'off')
   const user = async (account: string, nickname: string) => (await createAccount(app.repos, { account, password: 'pw123456', nickname }))!.id
   home = await user('13500000021', '故乡人')
-  plain = await user('13500000022', '旁人')
+  const plain = await user('13500000022', '旁人')
   const made: [string, number, string?][] = [
     ['Guxiang Live', plain],
     ['故乡的云', plain],
@@ -75,12 +74,22 @@ describe('search by pinyin', () => {
   })
 
   it('follows a new title and a new nickname at once', async () => {
-    await app.repos.works.edit(ids['古巷']!, plain, { title: '长安', tag: '民谣', content: '', first_line: '' })
+    // Works of their own, so the cases above see the fixture as it was, in whatever order they run.
+    const author = (await createAccount(app.repos, { account: '13500000023', password: 'pw123456', nickname: '林间人' }))!.id
+    const work = (title: string, at: number) =>
+      app.repos.works.insert({
+        cate_id: 13, author_id: author, title, first_line: '', content: '', tag: '民谣', sex: '', price: '9',
+        img: '', audio_url: '', phone: '', wx: '', qq: '', created_at: 4_000_000 + at,
+      })
+    const road = await work('古道', 1)
+    await work('晚风', 2)
+    expect(await search('linjianren')).toEqual(['晚风', '古道'])
+    await app.repos.works.edit(road, author, { title: '长安', tag: '民谣', content: '', first_line: '' })
     expect(await search('zhangan')).toEqual(['长安'])
-    expect(await search('guxiang')).not.toContain('长安')
-    await app.repos.users.setNickname(home, '南山词客')
-    expect(await search('nanshan')).toEqual(['故乡', '别离'])
-    expect(await search('gxr')).toEqual([])
+    expect(await search('gudao')).toEqual([])
+    await app.repos.users.setNickname(author, '南山词客')
+    expect(await search('nanshan')).toEqual(['晚风', '长安'])
+    expect(await search('linjianren')).toEqual([])
   })
 })
 
@@ -88,16 +97,12 @@ describe('the migration that spells the works already there', () => {
   const pinyinRows = async () =>
     (await app.store.db.selectFrom('work_grams').select(['gram', 'work_id', 'in_title']).where('gram', 'like', 'pinyin:%').orderBy('gram').orderBy('work_id').execute())
 
-  beforeAll(async () => {
-    await app.repos.users.setNickname(home, '北漂老周')
-  })
-
   it('writes the rows the index writes for new works', async () => {
     const written = await pinyinRows()
     expect(written.length).toBeGreaterThan(20)
     await app.store.db.deleteFrom('work_grams').where('gram', 'like', 'pinyin:%').execute()
     await app.store.db.transaction().execute((trx) => searchIndexSpellsPinyin.up(trx as unknown as StepDb, app.store.backend))
     expect(await pinyinRows()).toEqual(written)
-    expect(await search('beipiao')).toEqual(['故乡', '别离'])
+    expect(await search('gxr')).toEqual(['故乡', '别离'])
   })
 })
