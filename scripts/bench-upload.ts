@@ -1,10 +1,12 @@
-// The upload figures, as "name: value" lines: a 50 MB audio file sent to the reference server's
-// upload host, the growth of the server's resident memory while it receives it, the upload's
-// speed, and the same bytes written to disk by a bare Node script in the same folder, in turns.
-// Each round starts a server of its own, so every upload meets a server that has received
-// nothing large before; the figures are the rounds' medians.
-import { spawn, spawnSync } from 'node:child_process'
-import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+// The upload figures, as "name: value" lines: how far the server's resident memory grows while it
+// receives one 50 MB audio upload and 100 uploads of 10 MB at once, each against a bare node:http
+// server streaming the same uploads to disk with the same multipart parser
+// (`scripts/bench/bare-upload.mjs`), and the 50 MB upload's speed against the bare server's.
+// Each measurement starts a process of its own, warmed by one 1 MB upload, so every figure meets a
+// server that has received nothing large before; app and bare server take turns, and each figure
+// is the median of the rounds' ratios.
+import { spawn } from 'node:child_process'
+import { createReadStream, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -12,9 +14,16 @@ import { wavFile } from './media-fixtures.ts'
 
 const MB = 1024 * 1024
 const FILE_MB = 50
+const MANY = 100
+const MANY_MB = 10
 const ROUNDS = 3
 const SAMPLE_MS = 5
 const root = process.cwd()
+interface Run {
+  ms: number
+  rssGrowth: number
+}
+
 const print = (name: string, value: number) => console.log(`${name}: ${value.toFixed(Number.isInteger(value) ? 0 : 2)}`)
 
 /** The resident memory of a process, in bytes, from the kernel's own account. */
@@ -24,25 +33,36 @@ function rssOf(pid: number): number {
   return Number(kb[1]) * 1024
 }
 
-function startServer(dataDir: string): Promise<{ url: string; pid: number; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    // The limit leaves room for the WAV header: the file itself is 50 MB of sound and 44 bytes more.
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ZAVONI_PRERENDER: '0', ZAVONI_UPLOAD_AUDIO_MB: String(FILE_MB + 1) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+type Receiver = 'app' | 'bare'
+
+/** The app, or the bare server, receiving into `dataDir`. */
+function startReceiver(kind: Receiver, dataDir: string): Promise<{ url: string; pid: number; stop: () => Promise<void> }> {
+  mkdirSync(dataDir, { recursive: true })
+  const child = kind === 'app'
+    ? spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      // The limit leaves room for the WAV header: the file itself is 50 MB of sound and 44 bytes more.
+      // The per-sender and per-day bounds are raised: every upload here comes from one address.
+      env: {
+        ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ZAVONI_PRERENDER: '0', ZAVONI_UPLOAD_AUDIO_MB: String(FILE_MB + 1),
+        ZAVONI_UPLOADS_AT_ONCE: String(MANY), ZAVONI_UPLOADS_AT_ONCE_TOTAL: String(MANY), ZAVONI_UPLOAD_DAILY_FILES: '100000',
+        ZAVONI_UPLOAD_DAILY_MB: '1000000', ZAVONI_UPLOAD_DAILY_MB_TOTAL: '1000000',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    : spawn(process.execPath, ['scripts/bench/bare-upload.mjs', dataDir], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   return new Promise((resolve, reject) => {
     child.stdout.on('data', (c: Buffer) => {
       output += c.toString()
-      const m = /running at (http:\/\/\S+)/.exec(output)
+      const m = /running at (http:\/\/\S+)|listening (\d+)/.exec(output)
       if (!m) return
       const stop = () =>
         new Promise<void>((done) => {
           child.once('exit', () => done())
           child.kill('SIGTERM')
         })
-      resolve({ url: m[1]!, pid: child.pid!, stop })
+      resolve({ url: m[1] ?? `http://127.0.0.1:${m[2]}/`, pid: child.pid!, stop })
     })
     child.stderr.on('data', (c: Buffer) => (output += c.toString()))
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}:\n${output}`)))
@@ -78,33 +98,25 @@ function upload(url: string, file: string): Promise<number> {
   })
 }
 
-/** The bare script's copy of `file`: its milliseconds and its own memory growth in bytes. */
-function rawWrite(file: string, target: string): { ms: number; rssGrowth: number } {
-  const r = spawnSync(process.execPath, ['scripts/bench/raw-write.mjs', file, target], { encoding: 'utf8' })
-  const m = /written (\d+(?:\.\d+)?) rss-growth (\d+)/.exec(r.stdout)
-  if (r.status !== 0 || !m) throw new Error('the raw write failed: ' + r.stderr)
-  rmSync(target, { force: true })
-  return { ms: Number(m[1]), rssGrowth: Number(m[2]) }
-}
-
-/** One upload into a fresh server: its milliseconds and the server's memory growth in bytes. */
-async function uploadRound(dataDir: string, source: string, warm: string): Promise<{ ms: number; rssGrowth: number }> {
-  const server = await startServer(dataDir)
+/** One measurement on a fresh receiver: the milliseconds until the last answer and the memory growth in bytes. */
+async function round(kind: Receiver, dataDir: string, files: string[], warm: string): Promise<{ ms: number; rssGrowth: number }> {
+  const receiver = await startReceiver(kind, dataDir)
   try {
-    // A first small upload loads the upload code; the memory before the big one is then taken at rest.
-    await upload(server.url, warm)
+    // A first small upload loads the upload code; the memory before the big ones is then taken at rest.
+    await upload(receiver.url, warm)
     await new Promise((r) => setTimeout(r, 500))
-    const before = rssOf(server.pid)
+    const before = rssOf(receiver.pid)
     let peak = before
-    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(server.pid))), SAMPLE_MS)
+    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(receiver.pid))), SAMPLE_MS)
     try {
-      const ms = await upload(server.url, source)
-      return { ms, rssGrowth: Math.max(peak, rssOf(server.pid)) - before }
+      const started = performance.now()
+      await Promise.all(files.map((f) => upload(receiver.url, f)))
+      return { ms: performance.now() - started, rssGrowth: Math.max(peak, rssOf(receiver.pid)) - before }
     } finally {
       clearInterval(sampler)
     }
   } finally {
-    await server.stop()
+    await receiver.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
@@ -113,25 +125,29 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 const dir = mkdtempSync(path.join(tmpdir(), 'zavoni-bench-upload-'))
 try {
-  const source = path.join(dir, 'bench.wav')
-  writeFileSync(source, wavFile(FILE_MB * MB))
+  const big = path.join(dir, 'bench.wav')
+  writeFileSync(big, wavFile(FILE_MB * MB))
+  const ten = path.join(dir, 'ten.wav')
+  writeFileSync(ten, wavFile(MANY_MB * MB))
   const warm = path.join(dir, 'warm.wav')
   writeFileSync(warm, wavFile(MB))
-  const uploads: { ms: number; rssGrowth: number }[] = []
-  const raws: { ms: number; rssGrowth: number }[] = []
+  const many = Array.from({ length: MANY }, () => ten)
+  const runs = { big: { app: [] as Run[], bare: [] as Run[] }, many: { app: [] as Run[], bare: [] as Run[] } }
+  let n = 0
   for (let i = 0; i < ROUNDS; i++) {
-    uploads.push(await uploadRound(path.join(dir, 'data-' + i), source, warm))
-    raws.push(rawWrite(source, path.join(dir, 'raw-copy.wav')))
+    for (const kind of ['app', 'bare'] as const) runs.big[kind].push(await round(kind, path.join(dir, 'data-' + n++), [big], warm))
+    for (const kind of ['app', 'bare'] as const) runs.many[kind].push(await round(kind, path.join(dir, 'data-' + n++), many, warm))
   }
-  const mb = statSync(source).size / MB
-  const uploadRate = mb / (median(uploads.map((u) => u.ms)) / 1000)
-  const rawRate = mb / (median(raws.map((r) => r.ms)) / 1000)
-  print('upload-50mb-rss-growth-mb', median(uploads.map((u) => u.rssGrowth)) / MB)
-  print('upload-mb-per-s', uploadRate)
-  print('raw-write-mb-per-s', rawRate)
-  print('upload-vs-raw-ratio', uploadRate / rawRate)
-  // For comparison: how far a bare Node process grows while it only streams the same bytes to disk.
-  print('raw-write-rss-growth-mb', median(raws.map((r) => r.rssGrowth)) / MB)
+  const ratioOf = (r: { app: Run[]; bare: Run[] }, key: keyof Run) => median(r.app.map((a, i) => a[key] / r.bare[i]![key]))
+  const mb = (rs: Run[]) => median(rs.map((r) => r.rssGrowth)) / MB
+  print('upload-50mb-rss-vs-bare-ratio', ratioOf(runs.big, 'rssGrowth'))
+  print('upload-concurrent-rss-vs-bare-ratio', ratioOf(runs.many, 'rssGrowth'))
+  print('upload-50mb-rss-growth-mb', mb(runs.big.app))
+  print('bare-upload-50mb-rss-growth-mb', mb(runs.big.bare))
+  print('upload-concurrent-rss-growth-mb', mb(runs.many.app))
+  print('bare-upload-concurrent-rss-growth-mb', mb(runs.many.bare))
+  // Time taken, so a speed: the bare server over the app.
+  print('upload-vs-bare-ratio', 1 / ratioOf(runs.big, 'ms'))
 } finally {
   rmSync(dir, { recursive: true, force: true })
 }

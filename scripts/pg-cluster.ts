@@ -18,9 +18,12 @@ export interface Cluster {
   /** Starts the cluster again after it stopped or was killed; false while its old processes linger. */
   restart(): boolean
   stop(): void
+  /** Stops the cluster cleanly and moves its data folder to `target`, to start a copy of it later. */
+  saveTo(target: string): void
 }
 
-export function startCluster(bin: string): Cluster {
+/** A cluster in a temporary folder: a new one, or a copy of a data folder `saveTo` kept. */
+export function startCluster(bin: string, from?: string): Cluster {
   const asRoot = process.getuid?.() === 0
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavoni-pg-'))
   if (asRoot) {
@@ -37,7 +40,12 @@ export function startCluster(bin: string): Cluster {
   }
   const data = path.join(dir, 'db')
   const startArgs = ['-D', data, '-o', `-k ${dir} -c listen_addresses='' -c fsync=off -c max_connections=300`, '-l', path.join(dir, 'log'), '-w', 'start']
-  run('initdb', ['-D', data, '-A', 'trust', '-U', 'zavoni', '-E', 'UTF8', '--locale=C.UTF-8'])
+  if (from) {
+    const copied = spawnSync('cp', ['-a', from, data])
+    if (copied.status !== 0) throw new Error(`could not copy ${from}: ${copied.stderr}`)
+  } else {
+    run('initdb', ['-D', data, '-A', 'trust', '-U', 'zavoni', '-E', 'UTF8', '--locale=C.UTF-8'])
+  }
   run('pg_ctl', startArgs)
   return {
     socketDir: dir,
@@ -50,6 +58,12 @@ export function startCluster(bin: string): Cluster {
       } finally {
         fs.rmSync(dir, { recursive: true, force: true })
       }
+    },
+    saveTo(target) {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])
+      fs.mkdirSync(path.dirname(target), { recursive: true })
+      fs.renameSync(data, target)
+      fs.rmSync(dir, { recursive: true, force: true })
     },
   }
 }

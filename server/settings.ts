@@ -22,6 +22,8 @@ export interface Settings {
   logLevel: LogLevel
   /** The server-side render of the entry screen (built by `npm run build`); null turns it off. */
   prerenderEntry: string | null
+  /** How long one drawing of the entry page serves every visitor (ZAVONI_PRERENDER_TTL_MS); 0 draws it for each request. */
+  prerenderTtlMs: number
   /** The client version the site publishes, its package and the login switches (ZAVONI_APP_*). */
   appRelease: AppRelease
   /** PostgreSQL connection address; null keeps the SQLite file in the data folder. */
@@ -188,6 +190,12 @@ function parseCount(name: string, raw: string | undefined, fallback: number): nu
   return Number(raw)
 }
 
+function parseWhole(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined) return fallback
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`)
+  return Number(raw)
+}
+
 function parsePlans(name: string, raw: string | undefined, fallback: string): readonly [PromotionPlan, PromotionPlan, PromotionPlan] {
   const text = raw ?? fallback
   const plans = text.split(',').map((p) => /^\s*(\d+(?:\.\d{1,2})?):(\d+)\s*$/.exec(p))
@@ -200,6 +208,8 @@ function parsePlans(name: string, raw: string | undefined, fallback: string): re
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
+/** A drawn entry page serves every visitor this long, then is drawn again with fresh answers. */
+export const DRAWN_PAGE_TTL_MS = 5000
 
 /** A token of the console or the metrics: none by default, and never one short enough to guess. */
 function parseSecretToken(name: string, raw: string | undefined): string | null {
@@ -233,6 +243,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     staticDir: path.resolve(cwd, nonEmpty(env.STATIC_DIR) ?? 'dist'),
     logLevel: parseLogLevel(nonEmpty(env.LOG_LEVEL)),
     prerenderEntry: env.ZAVONI_PRERENDER === '0' ? null : path.resolve(cwd, nonEmpty(env.PRERENDER_ENTRY) ?? 'dist-server/entry-server.js'),
+    prerenderTtlMs: parseWhole('ZAVONI_PRERENDER_TTL_MS', nonEmpty(env.ZAVONI_PRERENDER_TTL_MS), DRAWN_PAGE_TTL_MS),
     appRelease: loadAppRelease(env),
     databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
     uploadsDir: path.resolve(cwd, nonEmpty(env.UPLOADS_DIR) ?? path.join(dataDir, 'uploads')),

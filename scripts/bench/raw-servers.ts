@@ -1,6 +1,9 @@
 // The reference points the server is measured against, each one process: a bare node:http server
-// doing the newest-works query with the same driver (SQLite file or PostgreSQL), and a minimal
-// Fastify route answering fixed bytes. Prints "listening <port>".
+// doing the newest-works query with the same driver (SQLite file or PostgreSQL), one replaying the
+// queries the app's repositories were seen to run for each address (`replay-sqlite`,
+// `replay-postgres`, with a file of them), and a minimal Fastify route answering fixed bytes.
+// Every query runs with bound parameters, as the app's do. Prints "listening <port>".
+import { readFileSync } from 'node:fs'
 import http from 'node:http'
 import Database from 'better-sqlite3'
 import pg from 'pg'
@@ -8,10 +11,11 @@ import Fastify from 'fastify'
 
 const [kind, where, bodyText] = process.argv.slice(2)
 
-// The newest-works page as the server's repository asks for it.
-const NEWEST = `SELECT w.id, w.cate_id, w.author_id, w.title, w.first_line, w.content, w.tag, w.sex, w.price, w.img, w.audio_url,
+// The newest-works page as the server's repository asks for it, its values bound.
+const newest = (place: (i: number) => string) => `SELECT w.id, w.cate_id, w.author_id, w.title, w.first_line, w.content, w.tag, w.sex, w.price, w.img, w.audio_url,
   w.phone, w.wx, w.qq, w.view_nums, w.giod, w.pinned, w.status, w.created_at, u.nickname AS author_nickname, u.account AS author_account
-  FROM works w INNER JOIN users u ON u.id = w.author_id WHERE w.status = 'on' ORDER BY w.created_at DESC, w.id DESC LIMIT 10 OFFSET 0`
+  FROM works w INNER JOIN users u ON u.id = w.author_id WHERE w.status = ${place(1)} ORDER BY w.created_at DESC, w.id DESC LIMIT ${place(2)} OFFSET ${place(3)}`
+const NEWEST = { text: newest((i) => '$' + i), values: ['on', 10, 0] }
 
 const masked = (a: string) => (a.length === 11 ? a.slice(0, 3) + '****' + a.slice(7) : a)
 type Row = Record<string, string | number>
@@ -26,11 +30,40 @@ function listen(server: http.Server) {
   server.listen(0, '127.0.0.1', () => console.log('listening ' + (server.address() as { port: number }).port))
 }
 
-if (kind === 'sqlite') {
+if (kind === 'replay-sqlite' || kind === 'replay-postgres') {
+  // By path and query: the statements in order, each with its parameters; the rows of the last are answered.
+  const script = JSON.parse(readFileSync(bodyText!, 'utf8')) as Record<string, { sql: string; parameters: unknown[] }[]>
+  let run: (sql: string, parameters: unknown[]) => Promise<Row[]>
+  if (kind === 'replay-sqlite') {
+    const db = new Database(where!, { readonly: true })
+    const statements = new Map<string, Database.Statement>()
+    run = async (text, parameters) => {
+      let stmt = statements.get(text)
+      if (!stmt) statements.set(text, (stmt = db.prepare(text)))
+      return stmt.all(...parameters) as Row[]
+    }
+  } else {
+    const pool = new pg.Pool({ connectionString: where, max: 10 })
+    run = async (text, parameters) => (await pool.query(text, parameters)).rows
+  }
+  const replay = async (steps: { sql: string; parameters: unknown[] }[]) => {
+    let rows: Row[] = []
+    for (const step of steps) rows = await run(step.sql, step.parameters)
+    return rows
+  }
+  listen(http.createServer((req, res) => {
+    const steps = script[req.url!.slice(1)]
+    if (!steps) return void res.writeHead(404).end()
+    replay(steps).then(
+      (rows) => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(answer(rows)),
+      (err: unknown) => res.writeHead(500).end(String(err)),
+    )
+  }))
+} else if (kind === 'sqlite') {
   const db = new Database(where!, { readonly: true })
-  const stmt = db.prepare(NEWEST)
+  const stmt = db.prepare(newest(() => '?'))
   listen(http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(answer(stmt.all() as Row[]))
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(answer(stmt.all(...NEWEST.values) as Row[]))
   }))
 } else if (kind === 'postgres') {
   const pool = new pg.Pool({ connectionString: where, max: 10 })

@@ -31,9 +31,14 @@ export const workDetail: FastifyPluginAsyncTypebox = async (app) => {
       // A viewer (the logged-in user, or else the address) counts once per work and period.
       if (work.status === 'on') {
         const viewer = req.viewer ? 'user:' + req.viewer.id : 'address:' + req.ip
-        if (await repos.works.countView(work, viewer, Math.floor(Date.now() / settings.viewPeriodMs))) {
-          work.view_nums += 1
-          await repos.figures.add(work, 'views', dayOf(Date.now()))
+        try {
+          if (await repos.works.countView(work, viewer, Math.floor(Date.now() / settings.viewPeriodMs))) {
+            work.view_nums += 1
+            await repos.figures.add(work, 'views', dayOf(Date.now()))
+          }
+        } catch (err) {
+          // A database that takes no writes (read-only, its disk full) still shows the work.
+          req.log.warn({ err, work: work.id }, 'view not counted')
         }
       }
       return { code: '1', data: detailRecord(work, siteRoot(settings, req)) }
@@ -54,9 +59,8 @@ export const workDetail: FastifyPluginAsyncTypebox = async (app) => {
       const work = id === undefined ? undefined : await repos.works.findVisible(id, null)
       if (!work) return { status: '0', login: '1', msg: NO_WORK }
       const cost = positiveInt(await repos.site.setting('bump_points', String(DEFAULT_BUMP_POINTS))) ?? DEFAULT_BUMP_POINTS
-      const paid = await repos.works.bump(work.id, user.id, cost)
-      const points = await repos.users.points(user.id)
-      if (!paid) return { status: '3', login: '1', msg: '积分不足', Giod: String(points), XhGiod: String(cost) }
+      const points = await repos.works.bump(work.id, user.id, cost)
+      if (points === null) return { status: '3', login: '1', msg: '积分不足', Giod: String(await repos.users.points(user.id)), XhGiod: String(cost) }
       req.log.info({ work: work.id, user: user.id, cost }, 'work bumped')
       return { status: '1', login: '1', msg: '排名刷新成功', Giod: String(points), XhGiod: String(cost) }
     },

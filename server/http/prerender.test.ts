@@ -28,13 +28,13 @@ describe('serving the entry page', () => {
     folder = undefined
   })
 
-  async function serve(entrySource: string) {
+  async function serve(entrySource: string, prerenderTtlMs = 5000) {
     folder = await tempFolder()
     fs.mkdirSync(folder.settings.staticDir, { recursive: true })
     fs.writeFileSync(path.join(folder.settings.staticDir, 'index.html'), TEMPLATE)
     const entry = path.join(folder.root, 'entry-server.mjs')
     fs.writeFileSync(entry, entrySource)
-    const app = await buildServer({ ...folder.settings, prerenderEntry: entry }, { logStream: { write: () => {} } })
+    const app = await buildServer({ ...folder.settings, prerenderEntry: entry, prerenderTtlMs }, { logStream: { write: () => {} } })
     return app
   }
 
@@ -59,5 +59,17 @@ describe('serving the entry page', () => {
     await app.close()
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe(TEMPLATE)
+  })
+
+  it.each([
+    [5000, ['1', '1', '1']],
+    [0, ['1', '2', '3']],
+  ])('with a period of %i ms serves one drawing for it, or draws for each request', async (ttl, drawings) => {
+    const app = await serve(`let n = 0
+      export async function renderFirstScreen() { return '<p>' + ++n + '</p>' }`, ttl)
+    const drawn = []
+    for (let i = 0; i < 3; i++) drawn.push(/<p>(\d+)<\/p>/.exec((await app.inject({ method: 'GET', url: '/' })).body)?.[1])
+    await app.close()
+    expect(drawn).toEqual(drawings)
   })
 })

@@ -16,8 +16,8 @@ interface Answer {
 type RenderFirstScreen = (answer: (url: string) => Promise<Answer>, origin: string) => Promise<string>
 
 const MAX_READS = 4
-/** A drawn page is served to every visitor for this long, then drawn again with fresh answers. */
-export const DRAWN_PAGE_TTL_MS = 5000
+/** How long a drawn page serves every visitor unless the settings say otherwise. */
+export { DRAWN_PAGE_TTL_MS } from '../settings.ts'
 
 interface Drawn {
   at: number
@@ -74,13 +74,14 @@ export function installPrerender(app: FastifyInstance, settings: Settings): bool
   // Composed and compressed once per origin and period, and drawn once even when many ask at once.
   const drawn = new Map<string, Promise<Drawn>>()
   function current(origin: string): Promise<Drawn> {
+    if (settings.prerenderTtlMs === 0) return draw(origin)
     const cached = drawn.get(origin)
     if (cached) return cached
     const next = draw(origin)
     if (drawn.size >= 8) drawn.clear()
     drawn.set(origin, next)
     next.then(
-      (d) => setTimeout(() => drawn.get(origin) === next && drawn.delete(origin), Math.max(0, d.at + DRAWN_PAGE_TTL_MS - Date.now())).unref(),
+      (d) => setTimeout(() => drawn.get(origin) === next && drawn.delete(origin), Math.max(0, d.at + settings.prerenderTtlMs - Date.now())).unref(),
       () => drawn.delete(origin),
     )
     return next

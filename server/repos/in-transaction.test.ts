@@ -215,8 +215,8 @@ describe('repositories inside a transaction', () => {
     await inTx(async (r) => {
       expect(await r.works.countView({ id, author_id: author }, 'viewer-1', 1)).toBe(true)
       expect(await r.works.countView({ id, author_id: author }, 'viewer-1', 1)).toBe(false)
-      expect(await r.works.bump(id, author, 10)).toBe(true)
-      expect(await r.works.bump(id, author, 10)).toBe(false)
+      expect(await r.works.bump(id, author, 10)).toBe(5)
+      expect(await r.works.bump(id, author, 10)).toBeNull()
       expect(await r.works.setPrice(id, author, '200')).toBe(true)
       expect(await r.works.edit(id, author, { title: '改名之歌', tag: '民谣', content: '新', first_line: '新' })).toBe(true)
     })

@@ -35,13 +35,21 @@ export function termGrams(term: string, max = 4): string[] {
   return Array.from({ length: max }, (_, i) => pairs[Math.round((i * (pairs.length - 1)) / (max - 1))]!)
 }
 
-async function rows(db: Db, where: { workId?: number; authorId?: number }) {
+interface Which {
+  workId?: number
+  authorId?: number
+  /** Works with ids in [from, to). */
+  ids?: { from: number; to: number }
+}
+
+async function rows(db: Db, where: Which) {
   let q = db
     .selectFrom('works as w')
     .innerJoin('users as u', 'u.id', 'w.author_id')
     .select(['w.id', 'w.title', 'w.tag', 'w.first_line', 'u.nickname'])
   if (where.workId !== undefined) q = q.where('w.id', '=', where.workId)
   if (where.authorId !== undefined) q = q.where('w.author_id', '=', where.authorId)
+  if (where.ids) q = q.where('w.id', '>=', where.ids.from).where('w.id', '<', where.ids.to)
   return q.execute()
 }
 
@@ -65,20 +73,26 @@ async function write(db: Db, works: Awaited<ReturnType<typeof rows>>): Promise<v
     const keys = [...titleKeys.map((gram) => ({ gram, work_id: w.id, in_title: 1 })), ...byName.filter((g) => !titled.has(g)).map((gram) => ({ gram, work_id: w.id, in_title: 0 }))]
     return [...grams, ...keys]
   })
-  for (let i = 0; i < values.length; i += 500) {
-    await db.insertInto('work_grams').values(values.slice(i, i + 500)).onConflict((oc) => oc.doNothing()).execute()
+  for (let i = 0; i < values.length; i += 2000) {
+    await db.insertInto('work_grams').values(values.slice(i, i + 2000)).onConflict((oc) => oc.doNothing()).execute()
   }
 }
 
-/** (Re)indexes one work, or every work of an author (after a nickname change). */
-export async function indexWorks(db: Db, where: { workId?: number; authorId?: number }): Promise<void> {
+/** (Re)indexes one work, every work of an author (after a nickname change), or a range of ids. */
+export async function indexWorks(db: Db, where: Which): Promise<void> {
   const works = await rows(db, where)
   if (works.length === 0) return
   await db.deleteFrom('work_grams').where('work_id', 'in', works.map((w) => w.id)).execute()
   await write(db, works)
 }
 
+/** Works indexed at a time: a catalogue of any size is indexed in bounded memory. */
+export const INDEX_CHUNK = 2000
+
 export async function indexAllWorks(db: Db): Promise<void> {
   await db.deleteFrom('work_grams').execute()
-  await write(db, await rows(db, {}))
+  const last = await db.selectFrom('works').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
+  for (let from = 1; from <= Number(last?.id ?? 0); from += INDEX_CHUNK) {
+    await write(db, await rows(db, { ids: { from, to: from + INDEX_CHUNK } }))
+  }
 }

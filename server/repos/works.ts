@@ -7,6 +7,9 @@ import { foldForSearch, indexWorks, termGrams } from './work-grams.ts'
 import { pinyinGram, pinyinTermKey } from './pinyin-keys.ts'
 import { preparing } from '../db/prepared.ts'
 
+/** Viewers this process remembers as counted in the current period, at most. */
+const SEEN_MAX = 100_000
+
 export const SONG = 8
 export const LYRIC = 13
 
@@ -92,6 +95,12 @@ function inLibrary(q: ReturnType<typeof selectWorks>, cate: number, style: strin
 
 export function worksRepo(db: Db, read?: SyncRead) {
   const prep = preparing(db, read)
+  const viewed = prep(3, (workId: number, viewer: string, period: number) =>
+    db.selectFrom('work_views').select('work_id').where('work_id', '=', workId).where('viewer', '=', viewer).where('period', '=', period),
+  )
+  // The viewers of this period known counted, by work; forgotten whole when the period turns or it fills.
+  let seen = new Set<string>()
+  let seenPeriod = -1
   const listed = () => selectWorks(db).where('w.status', '=', 'on')
   const newestOfAll = prep(2, (limit: number, offset: number) =>
     newestOrder(listed()).limit(limit).offset(offset),
@@ -209,7 +218,16 @@ export function worksRepo(db: Db, read?: SyncRead) {
      * viewed it already in `period`; true when it counted.
      */
     async countView(work: Pick<WorkRow, 'id' | 'author_id'>, viewer: string, period: number): Promise<boolean> {
-      return atomically(db, async (trx) => {
+      // Most views are of a viewer counted already: this process's memory of them, or else a read,
+      // tells, and nothing is written for them. The table stays the authority.
+      const key = `${work.id} ${viewer}`
+      if (seenPeriod !== period || seen.size >= SEEN_MAX) [seen, seenPeriod] = [new Set(), period]
+      if (seen.has(key)) return false
+      if ((await viewed(work.id, viewer, period)).length > 0) {
+        seen.add(key)
+        return false
+      }
+      const counted = await atomically(db, async (trx) => {
         const first = await trx
           .insertInto('work_views')
           .values({ work_id: work.id, viewer, period })
@@ -227,20 +245,23 @@ export function worksRepo(db: Db, read?: SyncRead) {
         }
         return Number(r.numUpdatedRows) === 1
       })
+      seen.add(key)
+      return counted
     },
 
-    /** One bump of a work, paid in points by the user; false when the points do not suffice. */
-    async bump(workId: number, userId: number, cost: number): Promise<boolean> {
+    /** One bump of a work, paid in points by the user: the points left, or null when they do not suffice. */
+    async bump(workId: number, userId: number, cost: number): Promise<number | null> {
       return atomically(db, async (trx) => {
         const paid = await trx
           .updateTable('users')
           .set((eb) => ({ points: eb('points', '-', cost) }))
           .where('id', '=', userId)
           .where('points', '>=', cost)
+          .returning('points')
           .executeTakeFirst()
-        if (Number(paid.numUpdatedRows) !== 1) return false
+        if (!paid) return null
         await trx.updateTable('works').set((eb) => ({ giod: eb('giod', '+', 1) })).where('id', '=', workId).execute()
-        return true
+        return paid.points
       })
     },
 
