@@ -25,7 +25,11 @@ const large = LARGE === 1_000_000 ? '1m' : `${LARGE}`
 const backends = (process.env.ZAVONI_BENCH_BACKENDS ?? 'sqlite,pg').split(',') as ('sqlite' | 'pg')[]
 
 const search = (term: string, page = 1) => `newapi?&types=newslistso&tag=${encodeURIComponent(term)}&page=${page}&token=`
-const TERMS = { rare: RARE_TERM, common: COMMON_TERM, nickname: scaleNickname(123) }
+const TERMS = {
+  rare: RARE_TERM, common: COMMON_TERM, nickname: scaleNickname(123),
+  // The same three in pinyin: the rare titles' syllables, the common word's, and the first word of the nicknames.
+  'pinyin-rare': 'luoyeguigen', 'pinyin-common': 'yueguang', 'pinyin-nickname': 'zuozhe',
+}
 const STYLE = 'newapi?&types=ciqulist&cate=13&tag=' + encodeURIComponent('古风') + '&page=1&token='
 const PAGE_1000 = 'newapi?&types=newslist&page=1000&cateid=2&token='
 const NEWSLIST = 'newapi?&types=newslist&page=1&cateid=2&token='
@@ -74,8 +78,9 @@ async function perBackend(backend: 'sqlite' | 'pg') {
   try {
     app = await server(site.env)
     const at1m = await oneAtATime(app)
-    for (const kind of ['rare', 'common', 'nickname', 'style']) print(`search-${large}-${kind}-ms-${b}`, at1m[kind]!)
+    for (const kind of ['rare', 'common', 'nickname', 'pinyin-rare', 'pinyin-common', 'pinyin-nickname', 'style']) print(`search-${large}-${kind}-ms-${b}`, at1m[kind]!)
     print(`search-${large}-vs-10k-ratio-${b}`, Math.max(at1m.rare! / at10k.rare!, at1m.common! / at10k.common!))
+    print(`search-${large}-pinyin-vs-10k-ratio-${b}`, Math.max(...['pinyin-rare', 'pinyin-common', 'pinyin-nickname'].map((k) => at1m[k]! / at10k[k]!)))
     print(`search-${large}-nickname-vs-10k-ratio-${b}`, at1m.nickname! / at10k.nickname!)
     print(`library-style-${large}-vs-10k-ratio-${b}`, at1m.style! / at10k.style!)
     print(`page-1000-${large}-ms-${b}`, await medianMs(app.url + PAGE_1000))
