@@ -18,7 +18,7 @@ import { align, alignVotes, timesByHash, type Hit } from '../server/fingerprints
 import { fingerprint, fingerprintSamples } from '../server/fingerprints/landmarks.ts'
 import { decode } from '../server/fingerprints/decode.ts'
 import { workRecording } from '../server/fingerprints/recording-work.ts'
-import { songSamples, toInt16, VARIANTS } from '../server/testing/songs.ts'
+import { songSamples, toInt16, VARIANTS, wavFile } from '../server/testing/songs.ts'
 import { encodeMp3 } from '../server/media/mp3.ts'
 import { openSite } from '../server/db/open-site.ts'
 import { findPgBin, startCluster } from './pg-cluster.ts'
@@ -132,34 +132,12 @@ function cpuMs<T>(f: () => Promise<T>): Promise<{ ms: number; value: T }> {
 }
 
 /** A 16-bit stereo WAV at 44.1 kHz, as a studio exports it. */
-function stereoWav(samples: Float32Array, rate: number): Buffer {
-  const pcm = toInt16(samples)
-  const file = Buffer.alloc(44 + pcm.length * 4)
-  file.write('RIFF', 0)
-  file.writeUInt32LE(file.length - 8, 4)
-  file.write('WAVEfmt ', 8)
-  file.writeUInt32LE(16, 16)
-  file.writeUInt16LE(1, 20)
-  file.writeUInt16LE(2, 22)
-  file.writeUInt32LE(rate, 24)
-  file.writeUInt32LE(rate * 4, 28)
-  file.writeUInt16LE(4, 32)
-  file.writeUInt16LE(16, 34)
-  file.write('data', 36)
-  file.writeUInt32LE(pcm.length * 4, 40)
-  for (let i = 0; i < pcm.length; i++) {
-    file.writeInt16LE(pcm[i]!, 44 + i * 4)
-    file.writeInt16LE(pcm[i]!, 46 + i * 4)
-  }
-  return file
-}
-
 const FOUR_MINUTES = 240
 let fourMinutes: { samples: Float32Array; mp3: Buffer; wav: Buffer } | undefined
 function fourMinuteFiles() {
   if (!fourMinutes) {
     const samples = songSamples(4242, FOUR_MINUTES, 44100)
-    fourMinutes = { samples, mp3: encodeMp3(toInt16(samples), 44100, 128), wav: stereoWav(samples, 44100) }
+    fourMinutes = { samples, mp3: encodeMp3(toInt16(samples), 44100, 128), wav: wavFile(toInt16(samples), 44100, 2) }
   }
   return fourMinutes
 }
@@ -267,7 +245,7 @@ async function loop(): Promise<void> {
       const token = await newUserToken(t.app, '13500000990')
       const addresses = []
       // Ten different 4-minute recordings (the same song moved in time would match; that is fine).
-      for (let i = 0; i < 10; i++) addresses.push(await uploadAudio(t.app, i === 0 ? wav : stereoWav(songSamples(5000 + i, FOUR_MINUTES, 44100), 44100)))
+      for (let i = 0; i < 10; i++) addresses.push(await uploadAudio(t.app, i === 0 ? wav : wavFile(toInt16(songSamples(5000 + i, FOUR_MINUTES, 44100)), 44100, 2)))
       const delay = monitorEventLoopDelay({ resolution: 5 })
       delay.enable()
       const started = Date.now()

@@ -55,22 +55,29 @@ export function songSamples(seed: number, seconds: number, rate = 22050): Float3
 
 export const toInt16 = (s: Float32Array) => Int16Array.from(s, (v) => Math.max(-32768, Math.min(32767, Math.round(v * 32767))))
 
-/** A WAV file of 16-bit mono samples. */
-export function wavFile(samples: Int16Array, rate: number): Buffer {
-  const wav = Buffer.alloc(44 + samples.length * 2)
+/** A WAV file of 16-bit samples, mono or (`channels` 2) with the same samples on both sides. */
+export function wavFile(samples: Int16Array, rate: number, channels: 1 | 2 = 1): Buffer {
+  const frame = 2 * channels
+  const wav = Buffer.alloc(44 + samples.length * frame)
   wav.write('RIFF', 0)
-  wav.writeUInt32LE(36 + samples.length * 2, 4)
+  wav.writeUInt32LE(36 + samples.length * frame, 4)
   wav.write('WAVEfmt ', 8)
   wav.writeUInt32LE(16, 16)
   wav.writeUInt16LE(1, 20)
-  wav.writeUInt16LE(1, 22)
+  wav.writeUInt16LE(channels, 22)
   wav.writeUInt32LE(rate, 24)
-  wav.writeUInt32LE(rate * 2, 28)
-  wav.writeUInt16LE(2, 32)
+  wav.writeUInt32LE(rate * frame, 28)
+  wav.writeUInt16LE(frame, 32)
   wav.writeUInt16LE(16, 34)
   wav.write('data', 36)
-  wav.writeUInt32LE(samples.length * 2, 40)
-  Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength).copy(wav, 44)
+  wav.writeUInt32LE(samples.length * frame, 40)
+  if (channels === 1) Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength).copy(wav, 44)
+  else {
+    for (let i = 0; i < samples.length; i++) {
+      wav.writeInt16LE(samples[i]!, 44 + i * 4)
+      wav.writeInt16LE(samples[i]!, 46 + i * 4)
+    }
+  }
   return wav
 }
 
