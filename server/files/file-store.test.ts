@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { Readable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
-import { localFileStore } from './file-store.ts'
+import { HEAD_BYTES, localFileStore } from './file-store.ts'
 
 const roots: string[] = []
 afterEach(() => roots.splice(0).forEach((r) => rmSync(r, { recursive: true, force: true })))
@@ -32,5 +32,35 @@ describe('files being received', () => {
     await left.discard()
     await arriving.discard()
     expect(readdirSync(incoming)).toEqual([])
+  })
+})
+
+describe('receiving a file', () => {
+  const bytes = (n: number) => Buffer.from(Array.from({ length: n }, (_, i) => (i * 7) % 256))
+  const cases: [string, Buffer[]][] = [
+    ['nothing', []],
+    ['less than a head', [bytes(30)]],
+    ['a head split over one-byte chunks', [...bytes(100)].map((b) => Buffer.from([b]))],
+    ['one large chunk', [bytes(200 * 1024)]],
+    ['many chunks', Array.from({ length: 40 }, () => bytes(64 * 1024))],
+  ]
+  it.each(cases)('%s: its head, its size and its bytes on disk are what arrived', async (_name, chunks) => {
+    const files = newStore()
+    const whole = Buffer.concat(chunks)
+    const incoming = await files.receive(Readable.from(chunks))
+    expect(incoming.size).toBe(whole.length)
+    expect(incoming.head.equals(whole.subarray(0, HEAD_BYTES))).toBe(true)
+    await incoming.keep('user/audio/a.wav')
+    expect(readFileSync(path.join(files.root, 'user/audio/a.wav')).equals(whole)).toBe(true)
+  })
+
+  it('a source that fails part way leaves nothing behind', async () => {
+    const files = newStore()
+    const failing = Readable.from((async function* () {
+      yield bytes(1024)
+      throw new Error('cut off')
+    })())
+    await expect(files.receive(failing)).rejects.toThrow('cut off')
+    expect(readdirSync(path.join(files.root, '.incoming'))).toEqual([])
   })
 })

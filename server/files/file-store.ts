@@ -5,7 +5,6 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { Transform } from 'node:stream'
 
 /** How many leading bytes of a received file are kept for telling its kind. */
 export const HEAD_BYTES = 64
@@ -110,30 +109,30 @@ export function localFileStore(root: string): FileStore {
     async receive(source) {
       // A name of its own per file, so processes sharing the folder never write the same one.
       const temp = path.join(root, INCOMING_DIR, randomBytes(16).toString('hex'))
-      const heads: Buffer[] = []
+      // The head is copied out: a slice would keep the whole first chunk alive for the upload's length.
+      const head = Buffer.alloc(HEAD_BYTES)
       let headLength = 0
-      let size = 0
-      const counter = new Transform({
-        transform(chunk: Buffer, _enc, done) {
-          if (headLength < HEAD_BYTES) {
-            const piece = chunk.subarray(0, HEAD_BYTES - headLength)
-            heads.push(piece)
-            headLength += piece.length
-          }
-          size += chunk.length
-          done(null, chunk)
-        },
-      })
+      const readHead = (chunk: Buffer) => {
+        headLength += chunk.copy(head, headLength, 0, HEAD_BYTES - headLength)
+        if (headLength === HEAD_BYTES) source.off('data', readHead)
+      }
+      // Watching the chunks rather than passing them through a stage of its own, so no more of the
+      // file waits in memory than the parser and the file's own stream hold.
+      source.on('data', readHead)
+      const file = fs.createWriteStream(temp, { flags: 'wx' })
       const remove = () => fs.promises.rm(temp, { force: true })
       try {
-        await pipeline(source, counter, fs.createWriteStream(temp, { flags: 'wx' }))
+        await pipeline(source, file)
       } catch (err) {
         await remove()
         throw err
+      } finally {
+        source.off('data', readHead)
       }
+      const size = file.bytesWritten
       let settled = false
       return {
-        head: Buffer.concat(heads),
+        head: head.subarray(0, headLength),
         size,
         async keep(name) {
           checkName(name)
