@@ -18,7 +18,9 @@ const GIVE_UP_MS = 60000
  *   row that is not live yet takes no events of its own.
  * - When the detail's address is pushed during a finger's click, that click opened it; pushed
  *   outside one (a tap kept for later and replayed by the page), the first noted tap is the one kept.
- * - `__detailShown`: the frame in which the detail screen shows its text.
+ * - `__detailShown`: the frame in which the detail screen shows the work's title. The screen's
+ *   own bar and its loading placeholder have text too, long before the work has arrived: only the
+ *   title says the detail is there.
  */
 const PROBE = `(() => {
   const taps = []
@@ -38,7 +40,7 @@ const PROBE = `(() => {
   }
   const check = () => {
     const d = document.querySelector('[data-route="${DETAIL_ROUTE}"]')
-    if (d && d.getBoundingClientRect().height > 0 && (d.querySelector('.title') || d).textContent.trim()) {
+    if (d && d.getBoundingClientRect().height > 0 && d.querySelector('.title')?.textContent.trim()) {
       window.__detailShown = performance.now()
       window.__detailScreens = document.querySelectorAll('[data-route="${DETAIL_ROUTE}"]').length
       return
