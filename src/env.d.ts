@@ -13,11 +13,3 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
-declare module 'virtual:pwa-register' {
-  export function registerSW(options?: {
-    immediate?: boolean
-    onNeedRefresh?: () => void
-    onOfflineReady?: () => void
-    onRegisterError?: (error: unknown) => void
-  }): (reloadPage?: boolean) => Promise<void>
-}
