@@ -51,6 +51,51 @@ function inlineEntryCss(): Plugin {
   }
 }
 
+/**
+ * Names, in index.html's early script, the chunks a work's detail screen loads beyond the entry:
+ * a tap on a drawn row fetches them while the entry is still on its way, rather than once it runs.
+ * Their stylesheets are left to the client, since a stylesheet applies as soon as it arrives.
+ * `modules` are the detail's model and view.
+ */
+function detailCode(modules: readonly string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'zavoni-detail-code',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html.replace('__ZAVONI_DETAIL_CODE__', '[]')
+        const bundle = ctx.bundle
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const loaded = new Set<string>()
+        const addLoaded = (name: string) => {
+          if (loaded.has(name)) return
+          loaded.add(name)
+          const c = bundle[name]
+          if (c?.type === 'chunk') c.imports.forEach(addLoaded)
+        }
+        chunks.filter((c) => c.isEntry).forEach((c) => addLoaded(c.fileName))
+        const files = new Set<string>()
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (loaded.has(name) || files.has(name) || c?.type !== 'chunk') return
+          files.add(name)
+          c.imports.forEach(visit)
+        }
+        for (const m of modules) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(m))
+          if (!chunk) throw new Error(`the detail's module ${m} is not the face of any chunk`)
+          visit(chunk.fileName)
+        }
+        return html.replace('__ZAVONI_DETAIL_CODE__', JSON.stringify([...files].map((f) => base + f)))
+      },
+    },
+  }
+}
+
 /** Writes .br and .gz copies of the built text files, so the server can send them compressed. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -123,6 +168,8 @@ export default defineConfig(({ isSsrBuild }) => ({
     // An explicit content API host wins; else it follows the root (empty: the serving origin).
     earlyReads(addresses.ZAVONI_HOST || (addresses.ZAVONI_ROOTHOST ? addresses.ZAVONI_ROOTHOST.replace(/\/?$/, '/') + 'newapi?' : '')),
     inlineEntryCss(),
+    // The detail screen's model and view, as the page registry loads them (src/app/pages.ts).
+    detailCode(['/src/playback/work-detail.ts', '/src/playback/WorkDetail.vue']),
     isSsrBuild ? [] : installableApp(),
     precompress(),
   ],

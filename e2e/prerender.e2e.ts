@@ -83,7 +83,9 @@ test.describe('entry screen drawn by the server', () => {
     // The client's code is held back while the drawn rows are tapped: the third one twice, then the fifth.
     const release = await holdClientCode(page)
     const details: string[] = []
+    const code: string[] = []
     page.on('request', (r) => r.url().includes('types=getGoodsByid') && details.push(r.url()))
+    page.on('request', (r) => /\/assets\/.*\.js$/.test(r.url()) && code.push(new URL(r.url()).pathname))
     await page.goto(drawnUrl(), { waitUntil: 'commit' })
     const rows = page.locator('#app > [inert] .work-row')
     await expect(rows).toHaveCount(10)
@@ -94,6 +96,8 @@ test.describe('entry screen drawn by the server', () => {
     }
     // Nothing opens while the page is not live, but the tapped work's detail is already asked for.
     await expect.poll(() => details.length).toBe(1)
+    // So is the detail screen's code, while the entry's is still held back.
+    await expect.poll(() => code.filter((c) => /\/(work-detail|WorkDetail|RichText)-/.test(c)).length).toBe(3)
     const detail = page.locator('section.screen[data-route="pages/index/play"]')
     await expect(detail).toHaveCount(0)
     await expect(rows).toHaveCount(10)
@@ -101,6 +105,8 @@ test.describe('entry screen drawn by the server', () => {
     await expect(detail.locator('.detail .title')).toHaveText(title!.trim())
     await expect(detail).toHaveCount(1)
     expect(details).toHaveLength(1)
+    // Fetched ahead, each file still crosses the network once.
+    expect(code.length).toBe(new Set(code).size)
     // One screen above the feed: back shows the feed again.
     await page.goBack()
     await expect(detail).toHaveCount(0)

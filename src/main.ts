@@ -34,6 +34,9 @@ function mount() {
   }
   app.mount('#app')
   replayQueuedTap(window, !!drawn && sameAnswers)
+  // Once the screen on top is up (the detail a kept tap opened, else the entry screen), fetch what
+  // the next taps will need: before then it would share the line with that screen's own code.
+  void navigator.top()?.ready.then(() => setTimeout(warmUi, 300))
 }
 
 if (drawn && sameAnswers) {
@@ -47,8 +50,6 @@ if (drawn && sameAnswers) {
 // Removing it in the same task as that render lets the first frame paint the screen itself.
 void top?.ready.then(nextTick).then(() => {
   document.getElementById('splash')?.remove()
-  // Once the first screen is up, fetch what the next taps will need.
-  setTimeout(warmUi, 300)
   // The sanitiser of work texts is the largest piece a first detail needs: fetch it while idle.
   whenSettled(() => void import('./ui/RichText.vue'))
   // The installed app's service worker comes after the first screen, never in its way.
