@@ -145,6 +145,24 @@ function installableApp(): PluginOption {
   })
 }
 
+/**
+ * The server bundle that draws the entry screen for every visitor: Vue's production runtime and
+ * Vant inside it (the server runs with no NODE_ENV, so an external Vue would load its slower
+ * development build, checks and warnings included), as .mjs files, which the server's TypeScript
+ * loader leaves as they are rather than compiling them again with every function named.
+ */
+const serverBundle = {
+  define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+  resolve: {
+    alias: [
+      { find: /^vue$/, replacement: 'vue/dist/vue.runtime.esm-bundler.js' },
+      { find: /^vue\/server-renderer$/, replacement: '@vue/server-renderer/dist/server-renderer.esm-bundler.js' },
+    ],
+  },
+  ssr: { noExternal: true },
+  output: { entryFileNames: '[name].mjs', chunkFileNames: 'assets/[name]-[hash].mjs' },
+}
+
 const serverPort = process.env.PORT ?? '8080'
 const serverOrigin = `http://127.0.0.1:${serverPort}`
 
@@ -177,16 +195,18 @@ export default defineConfig(({ isSsrBuild }) => ({
     ...Object.fromEntries(Object.entries(addresses).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
     // Every component uses setup(); leaving out the options API makes Vue's runtime smaller.
     __VUE_OPTIONS_API__: 'false',
+    ...(isSsrBuild ? serverBundle.define : {}),
   },
+  resolve: isSsrBuild ? serverBundle.resolve : {},
   build: {
     target: 'es2020',
     outDir: process.env.ZAVONI_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     // The server bundle needs no copy of the public files; the client build has them.
     copyPublicDir: !isSsrBuild,
+    rollupOptions: isSsrBuild ? { output: serverBundle.output } : {},
   },
-  // The server-side render of the entry screen bundles Vant, whose modules import stylesheets.
-  ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+  ssr: isSsrBuild ? serverBundle.ssr : {},
   server: {
     proxy: {
       // The client sends both "/www/…" and "//www/…"; a plain '/www' key misses the second.

@@ -28,7 +28,7 @@ const SCALE_WORKS = 1200
 const root = process.cwd()
 const dist = path.join(root, 'dist')
 
-if (!existsSync(path.join(dist, 'index.html')) || !existsSync(path.join(root, 'dist-server', 'entry-server.js'))) {
+if (!existsSync(path.join(dist, 'index.html')) || !existsSync(path.join(root, 'dist-server', 'entry-server.mjs'))) {
   const built = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' })
   if (built.status !== 0) process.exit(1)
 }

@@ -16,7 +16,7 @@ describe('loadSettings', () => {
       demoPassword: 'demo1234',
       staticDir: '/srv/zavoni/dist',
       logLevel: 'info',
-      prerenderEntry: '/srv/zavoni/dist-server/entry-server.js',
+      prerenderEntry: '/srv/zavoni/dist-server/entry-server.mjs',
       prerenderTtlMs: 5000,
       appRelease: loadAppRelease({}),
       databaseUrl: null,

@@ -242,7 +242,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword: env.ZAVONI_DEMO_PASSWORD || 'demo1234',
     staticDir: path.resolve(cwd, nonEmpty(env.STATIC_DIR) ?? 'dist'),
     logLevel: parseLogLevel(nonEmpty(env.LOG_LEVEL)),
-    prerenderEntry: env.ZAVONI_PRERENDER === '0' ? null : path.resolve(cwd, nonEmpty(env.PRERENDER_ENTRY) ?? 'dist-server/entry-server.js'),
+    prerenderEntry: env.ZAVONI_PRERENDER === '0' ? null : path.resolve(cwd, nonEmpty(env.PRERENDER_ENTRY) ?? 'dist-server/entry-server.mjs'),
     prerenderTtlMs: parseWhole('ZAVONI_PRERENDER_TTL_MS', nonEmpty(env.ZAVONI_PRERENDER_TTL_MS), DRAWN_PAGE_TTL_MS),
     appRelease: loadAppRelease(env),
     databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),

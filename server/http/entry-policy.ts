@@ -7,19 +7,26 @@ import { isLoopbackHost } from './loopback.ts'
 
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi
 
+/** The hash source of one inline script's text. */
+export const scriptHash = (script: string) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
+
 /** The hash sources of the inline scripts of a page. */
-function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(INLINE_SCRIPT)].map((m) => `'sha256-${createHash('sha256').update(m[1]!, 'utf8').digest('base64')}'`)
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map((m) => scriptHash(m[1]!))
 }
 
+/** The policy for `html`. */
+export const entryPolicy = (html: string): string => scriptsPolicy(inlineScriptHashes(html))
+
 /**
- * The policy for `html`. Pictures, recordings and the web views' pages come from whatever hosts
- * the client was built for, so those stay open to http(s); scripts, plug-ins and framing do not.
+ * The policy of a page whose inline scripts have these hash sources. Pictures, recordings and the
+ * web views' pages come from whatever hosts the client was built for, so those stay open to
+ * http(s); scripts, plug-ins and framing do not.
  */
-export function entryPolicy(html: string): string {
+export function scriptsPolicy(hashes: readonly string[]): string {
   return [
     "default-src 'self'",
-    `script-src 'self' ${inlineScriptHashes(html).join(' ')}`.trim(),
+    `script-src 'self' ${hashes.join(' ')}`.trim(),
     // Rich text and the widgets set inline styles.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",

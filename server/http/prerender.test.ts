@@ -1,12 +1,16 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
-import { tempFolder, type TempFolder } from '../testing/temp-app.ts'
-import { composePage, scriptJson } from './prerender.ts'
+import { tempFolder } from '../testing/temp-app.ts'
+import { pageShell, scriptJson, type Answer } from './drawn-page.ts'
 
 const TEMPLATE = '<html><head><title>Z</title></head><body><div id="splash">Zavoni</div><div id="app"></div></body></html>'
+
+const composePage = (template: string, markup: string, answers: Record<string, Answer>) => pageShell(template)!(markup, answers).html.toString()
 
 describe('composing the drawn page', () => {
   it('embeds the answers so no text can close the script, drops the splash, wraps the markup inert', () => {
@@ -19,24 +23,77 @@ describe('composing the drawn page', () => {
     expect(JSON.parse(embedded)['x?types=setindex'].text).toBe('"</script><script>alert(1)</script>')
     expect(scriptJson('\u2028')).toBe('"\\u2028"')
   })
+
+  it('keeps texts that look like replacement patterns as they are', () => {
+    const text = "a title with $& and $' and $1"
+    const page = composePage(TEMPLATE, `<p>${text}</p>`, { u: { status: 200, text } })
+    expect(page).toBe(
+      `<html><head><script>window.__zavoniPrerendered=${scriptJson({ u: { status: 200, text } })}</script><title>Z</title></head>` +
+        `<body><div id="app"><div inert><p>${text}</p></div></div></body></html>`,
+    )
+  })
+
+  it('has no shell for a template without a head or a place for the screen', () => {
+    expect(pageShell('<html><body><div id="app"></div></body></html>')).toBeNull()
+    expect(pageShell('<html><head></head><body></body></html>')).toBeNull()
+  })
+})
+
+const folders: { remove(): Promise<void> }[] = []
+const removeFolders = () => Promise.all(folders.splice(0).map((f) => f.remove()))
+
+async function serve(entrySource: string, prerenderTtlMs = 5000) {
+  const folder = await tempFolder()
+  folders.push(folder)
+  fs.mkdirSync(folder.settings.staticDir, { recursive: true })
+  fs.writeFileSync(path.join(folder.settings.staticDir, 'index.html'), TEMPLATE)
+  const entry = path.join(folder.root, 'entry-server.mjs')
+  fs.writeFileSync(entry, entrySource)
+  return buildServer({ ...folder.settings, prerenderEntry: entry, prerenderTtlMs }, { logStream: { write: () => {} }, noSeed: true })
+}
+
+// Large enough that brotli's best quality makes a smaller copy than the quick one.
+const WIDE = `export async function renderFirstScreen() {
+  return Array.from({ length: 400 }, (_, i) => '<p class="row-' + (i % 7) + '">work ' + i * 7919 + '</p>').join('')
+}`
+const decoded = (encoding: string | undefined, body: Buffer) =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString()
+
+describe('the entry page in each encoding', () => {
+  let fresh: FastifyInstance, shared: FastifyInstance, plain: string
+  beforeAll(async () => {
+    ;[fresh, shared] = await Promise.all([serve(WIDE, 0), serve(WIDE, 5000)])
+    plain = (await fresh.inject({ method: 'GET', url: '/' })).body
+  })
+  afterAll(async () => {
+    await Promise.all([fresh.close(), shared.close()])
+    await removeFolders()
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.1', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %j in %s, the same page drawn afresh or shared', async (accept, encoding) => {
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept }
+    for (const app of [fresh, shared]) {
+      const res = await app.inject({ method: 'GET', url: '/', headers })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toBe('accept-encoding')
+      expect(decoded(encoding, res.rawPayload)).toBe(plain)
+    }
+    expect(plain).toContain('<p class="row-0">work 3159681</p>')
+  })
 })
 
 describe('serving the entry page', () => {
-  let folder: TempFolder | undefined
-  afterEach(async () => {
-    await folder?.remove()
-    folder = undefined
-  })
-
-  async function serve(entrySource: string, prerenderTtlMs = 5000) {
-    folder = await tempFolder()
-    fs.mkdirSync(folder.settings.staticDir, { recursive: true })
-    fs.writeFileSync(path.join(folder.settings.staticDir, 'index.html'), TEMPLATE)
-    const entry = path.join(folder.root, 'entry-server.mjs')
-    fs.writeFileSync(entry, entrySource)
-    const app = await buildServer({ ...folder.settings, prerenderEntry: entry, prerenderTtlMs }, { logStream: { write: () => {} } })
-    return app
-  }
+  afterEach(removeFolders)
 
   it('draws the page with the first reads answered in process, and only content API reads', async () => {
     const app = await serve(`export async function renderFirstScreen(answer, origin) {
@@ -59,6 +116,20 @@ describe('serving the entry page', () => {
     await app.close()
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe(TEMPLATE)
+  })
+
+  it('replaces the shared brotli copy with a smaller one of the same page', async () => {
+    const app = await serve(WIDE, 60000)
+    const ask = () => app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
+    const first = await ask()
+    let later = await ask()
+    for (let i = 0; i < 100 && later.rawPayload.length === first.rawPayload.length; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      later = await ask()
+    }
+    await app.close()
+    expect(later.rawPayload.length).toBeLessThan(first.rawPayload.length)
+    expect(decoded('br', later.rawPayload)).toBe(decoded('br', first.rawPayload))
   })
 
   it.each([

@@ -4,15 +4,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
-import { entryPolicy, pageOrigin } from './entry-policy.ts'
+import { pageShell, type Answer, type ComposedPage } from './drawn-page.ts'
+import { pageOrigin } from './entry-policy.ts'
+import { encodePage, pageEncoding, type PageEncoding } from './page-encoding.ts'
 
-interface Answer {
-  status: number
-  text: string
-}
 type RenderFirstScreen = (answer: (url: string) => Promise<Answer>, origin: string) => Promise<string>
 
 const MAX_READS = 4
@@ -21,24 +18,9 @@ export { DRAWN_PAGE_TTL_MS } from '../settings.ts'
 
 interface Drawn {
   at: number
-  html: string
-  policy: string
-  br: Buffer
-  gzip: Buffer
-}
-
-/** A JSON text that is safe inside a <script> element. */
-export function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
-}
-
-/** Puts the rendered screen into the page, drops the splash, and embeds the answers first in the head. */
-export function composePage(template: string, markup: string, answers: Record<string, Answer>): string {
-  // Inert until the client mounts its live screen over it, so nothing can be typed and then lost.
-  return template
-    .replace('<head>', `<head><script>window.__zavoniPrerendered=${scriptJson(answers)}</script>`)
-    .replace(/<div id="splash">[^<]*<\/div>/, '')
-    .replace('<div id="app"></div>', `<div id="app"><div inert>${markup}</div></div>`)
+  page: ComposedPage
+  /** The page compressed, by encoding, made when first asked for. */
+  encoded: Map<PageEncoding, Promise<Buffer>>
 }
 
 export function installPrerender(app: FastifyInstance, settings: Settings): boolean {
@@ -46,6 +28,9 @@ export function installPrerender(app: FastifyInstance, settings: Settings): bool
   const templateFile = path.join(settings.staticDir, 'index.html')
   if (!entry || !fs.existsSync(entry) || !fs.existsSync(templateFile)) return false
   const template = fs.readFileSync(templateFile, 'utf8')
+  const compose = pageShell(template)
+  if (!compose) return false
+  const shared = settings.prerenderTtlMs > 0
   let render: Promise<RenderFirstScreen> | undefined
 
   async function draw(origin: string): Promise<Drawn> {
@@ -61,17 +46,25 @@ export function installPrerender(app: FastifyInstance, settings: Settings): bool
       return answers[url]
     }
     const markup = await renderFirstScreen(answer, origin)
-    const html = composePage(template, markup, answers)
-    return {
-      at: Date.now(),
-      html,
-      policy: entryPolicy(html),
-      br: brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }),
-      gzip: gzipSync(html),
-    }
+    return { at: Date.now(), page: compose!(markup, answers), encoded: new Map() }
   }
 
-  // Composed and compressed once per origin and period, and drawn once even when many ask at once.
+  function encoded(d: Drawn, encoding: PageEncoding): Promise<Buffer> {
+    const known = d.encoded.get(encoding)
+    if (known) return known
+    const quick = encodePage(d.page.html, encoding, 'fresh')
+    d.encoded.set(encoding, quick)
+    quick.then(
+      () => {
+        // A copy every visitor of the period shares is worth brotli's best; the quick one serves until it is ready.
+        if (shared && encoding === 'br') encodePage(d.page.html, encoding, 'best').then((best) => d.encoded.set(encoding, Promise.resolve(best)), () => {})
+      },
+      () => d.encoded.delete(encoding),
+    )
+    return quick
+  }
+
+  // Drawn once per origin and period, even when many ask at once.
   const drawn = new Map<string, Promise<Drawn>>()
   function current(origin: string): Promise<Drawn> {
     if (settings.prerenderTtlMs === 0) return draw(origin)
@@ -91,11 +84,11 @@ export function installPrerender(app: FastifyInstance, settings: Settings): bool
     reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
     try {
       const d = await current(pageOrigin(settings, req))
-      reply.header('content-security-policy', d.policy)
-      const accepts = String(req.headers['accept-encoding'] ?? '')
-      if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(d.br)
-      if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(d.gzip)
-      return reply.send(d.html)
+      const encoding = pageEncoding(req.headers['accept-encoding'])
+      const body = encoding ? await encoded(d, encoding) : d.page.html
+      reply.header('content-security-policy', d.page.policy)
+      if (encoding) reply.header('content-encoding', encoding)
+      return reply.send(body)
     } catch (err) {
       req.log.warn({ err }, 'prerender failed; serving the plain page')
       return reply.send(template)

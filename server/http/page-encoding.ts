@@ -1,0 +1,39 @@
+// Compression of pages made by the server. The encoding is the one the request prefers among
+// those offered (quality values honoured, as for the built files), and the work runs on libuv's
+// thread pool so that requests keep being answered meanwhile.
+import { negotiate } from '@fastify/accept-negotiator'
+import { promisify } from 'node:util'
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib'
+
+export type PageEncoding = 'br' | 'gzip'
+
+/**
+ * How hard to compress: `fresh` for a page made for one answer (brotli 5 and gzip 6 cost well
+ * under a millisecond for the entry page), `best` for a copy many answers share.
+ */
+export type Effort = 'fresh' | 'best'
+
+const ENCODINGS: PageEncoding[] = ['br', 'gzip']
+const BROTLI_QUALITY: Record<Effort, number> = { fresh: 5, best: zlib.BROTLI_MAX_QUALITY }
+const GZIP_LEVEL = 6
+
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/** The encoding to answer `acceptEncoding` with; null for the page as it is. */
+export function pageEncoding(acceptEncoding: string | string[] | undefined): PageEncoding | null {
+  if (typeof acceptEncoding !== 'string') return null
+  // A bare "*" takes gzip, as for the built files.
+  return negotiate(acceptEncoding.toLowerCase().replace(/\*/g, 'gzip'), ENCODINGS) as PageEncoding | null
+}
+
+export function encodePage(body: Buffer, encoding: PageEncoding, effort: Effort): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipped(body, { level: GZIP_LEVEL })
+  return brotli(body, {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY[effort],
+      [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  })
+}
