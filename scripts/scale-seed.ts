@@ -63,4 +63,5 @@ export async function seedScale(site: Site, n: number): Promise<void> {
     await db.transaction().execute((trx) => indexWorks(trx, { ids: { from, to: Math.min(from + INDEX_CHUNK, first + n) } }))
   }
   await site.repos.users.recountListed()
+  await site.store.analyse()
 }

@@ -37,3 +37,10 @@ export const preparing =
   (db: Db, read?: SyncRead) =>
   <Args extends unknown[], Row>(arity: number, build: (...args: Args) => Compilable<Row>) =>
     prepared(db, arity, build, read)
+
+/** Runs a read built for this call: on the reading connection at once when there is one, else through the builder. */
+export async function readRows<Row>(query: Compilable<Row> & { execute(): Promise<Row[]> }, read?: SyncRead): Promise<Row[]> {
+  if (!read) return query.execute()
+  const { sql, parameters } = query.compile()
+  return read(sql, parameters) as Row[]
+}

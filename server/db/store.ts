@@ -25,7 +25,15 @@ export interface Store {
   transaction<T>(fn: (repos: Repos) => Promise<T>): Promise<T>
   /** The connection pool's figures (PostgreSQL only: SQLite has one connection and no queue). */
   poolFigures?: () => { inUse: number; idle: number; waiting: number }
+  /** Brings the planner's statistics up to date, after bulk changes such as a migration or a seed. */
+  analyse(): Promise<void>
   close(): Promise<void>
+}
+
+/** The store as opened, before the start-up steps. */
+interface Opened extends Store {
+  /** The statistics refreshed where they are stale or missing (a cheap check when nothing changed). */
+  optimise(): Promise<void>
 }
 
 const transactionOf = (db: Db) => <T>(fn: (repos: Repos) => Promise<T>) => db.transaction().execute((trx) => fn(createRepos(trx)))
@@ -69,7 +77,7 @@ class SqliteKeepingFirstError extends SqliteDialect {
   }
 }
 
-function openSqlite(dataDir: string): Store {
+function openSqlite(dataDir: string): Opened {
   fs.mkdirSync(dataDir, { recursive: true })
   const sqlite = new Database(path.join(dataDir, DATABASE_FILE))
   sqlite.pragma('journal_mode = WAL')
@@ -113,6 +121,9 @@ function openSqlite(dataDir: string): Store {
       reader?.close()
       await db.destroy()
     },
+    // A sample of each index is enough for the planner, and keeps this to a fraction of a second at any size.
+    analyse: async () => void sqlite.exec('PRAGMA analysis_limit = 1000; ANALYZE;'),
+    optimise: async () => void sqlite.exec('PRAGMA analysis_limit = 1000; PRAGMA optimize;'),
   }
 }
 
@@ -122,7 +133,7 @@ const types = {
     oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
 }
 
-function openPostgres(url: string, onLost: (err: Error) => void): Store {
+function openPostgres(url: string, onLost: (err: Error) => void): Opened {
   // A request waits at most this long for a connection, so it is answered while the database is away.
   const pool = new pg.Pool({ connectionString: url, max: 10, types, connectionTimeoutMillis: 5000, keepAlive: true })
   // A connection the database ended (a restart, a failover) errs whether it is idle or in use; its
@@ -138,11 +149,14 @@ function openPostgres(url: string, onLost: (err: Error) => void): Store {
     transaction: transactionOf(db),
     poolFigures: () => ({ inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
+    analyse: async () => void (await sql`ANALYZE`.execute(db)),
+    // The autovacuum daemon keeps the statistics of a running site.
+    optimise: async () => {},
   }
 }
 
 /** Applies, in order and each in its own transaction, the steps the database has not seen yet. */
-async function migrate(backend: Backend, db: Db, steps: readonly Migration[]): Promise<void> {
+async function migrate(backend: Backend, db: Db, steps: readonly Migration[]): Promise<boolean> {
   await db.schema
     .createTable('schema_version')
     .ifNotExists()
@@ -161,17 +175,21 @@ async function migrate(backend: Backend, db: Db, steps: readonly Migration[]): P
       await trx.insertInto('schema_version').values({ version: current + i + 1, name: step.name, applied_at: Date.now() }).execute()
     })
   }
+  return current < steps.length
 }
 
 /** Runs each step not recorded yet, the step and its record in one transaction: both or neither. */
-async function seed<Context>(db: Db, steps: readonly SeedStep<Context>[], context: (trx: Db) => Context): Promise<void> {
+async function seed<Context>(db: Db, steps: readonly SeedStep<Context>[], context: (trx: Db) => Context): Promise<boolean> {
+  let ran = false
   for (const step of steps) {
     await db.transaction().execute(async (trx) => {
       if (await trx.selectFrom('seeded').select('name').where('name', '=', step.name).executeTakeFirst()) return
       await step.run(context(trx))
       await trx.insertInto('seeded').values({ name: step.name, seeded_at: Date.now() }).execute()
+      ran = true
     })
   }
+  return ran
 }
 
 /** The data folder's lock file: whoever holds its exclusive lock migrates and seeds. */
@@ -215,8 +233,10 @@ export async function openStore<Context>(
   const store = where.databaseUrl ? openPostgres(where.databaseUrl, options.onConnectionLost ?? (() => {})) : openSqlite(where.dataDir)
   try {
     const prepare = async (db: Db) => {
-      await migrate(store.backend, db, options.migrations)
-      if (options.seed) await seed(store.db, options.seed.steps, options.seed.context)
+      const migrated = await migrate(store.backend, db, options.migrations)
+      const seeded = options.seed ? await seed(store.db, options.seed.steps, options.seed.context) : false
+      // Without statistics SQLite plans a search as a walk of the whole catalogue.
+      await (migrated || seeded ? store.analyse() : store.optimise())
     }
     if (store.backend === 'postgres') {
       await store.db.connection().execute(async (conn) => {
@@ -230,7 +250,7 @@ export async function openStore<Context>(
     } else {
       await withStartupLock(where.dataDir, () => prepare(store.db))
     }
-    return { db: store.db, backend: store.backend, read: store.read, transaction: store.transaction, poolFigures: store.poolFigures, close: store.close }
+    return { db: store.db, backend: store.backend, read: store.read, transaction: store.transaction, poolFigures: store.poolFigures, analyse: store.analyse, close: store.close }
   } catch (err) {
     await store.close()
     throw err

@@ -1,7 +1,8 @@
 // The search index: every character and every pair of adjacent characters of a work's title,
-// styles, first line and author's nickname, folded to one case, and the pinyin keys of its title
-// and nickname (see pinyin-keys.ts). A search looks its term's grams up here and checks only the
-// works that hold all of them, so it never scans the catalogue.
+// styles, first line and author's nickname, folded to one case, each of its styles as a whole
+// within its library, and the pinyin keys of its title and nickname (see pinyin-keys.ts). A
+// search looks its term's grams up here, a library its style, and checks only the works that
+// hold them when they are few (see work-search.ts).
 import type { Db } from '../db/handle.ts'
 import { pinyinGram, pinyinKeys } from './pinyin-keys.ts'
 
@@ -26,6 +27,16 @@ export function gramsOf(texts: readonly string[]): string[] {
   return [...grams]
 }
 
+/**
+ * The term of a work's whole style `entry` in library `cate`. Longer than any gram (two
+ * characters at most), so no search term meets it; folded like them, so it finds at least the
+ * works the library's own test of the tag keeps.
+ */
+export const styleTerm = (cate: number, entry: string): string => `style:${cate}:${foldForSearch(entry)}`
+
+/** The style terms of a work's tag (entries separated by either comma). */
+const styleTerms = (cate: number, tag: string) => [...new Set(tag.split(/[,，]/).filter((e) => e !== '').map((e) => styleTerm(cate, e)))]
+
 /** The grams a work must hold to contain `term`: its character, or at most `max` of its pairs spread over it. */
 export function termGrams(term: string, max = 4): string[] {
   const all = gramsOf([term])
@@ -46,7 +57,7 @@ async function rows(db: Db, where: Which) {
   let q = db
     .selectFrom('works as w')
     .innerJoin('users as u', 'u.id', 'w.author_id')
-    .select(['w.id', 'w.title', 'w.tag', 'w.first_line', 'u.nickname'])
+    .select(['w.id', 'w.cate_id', 'w.title', 'w.tag', 'w.first_line', 'u.nickname'])
   if (where.workId !== undefined) q = q.where('w.id', '=', where.workId)
   if (where.authorId !== undefined) q = q.where('w.author_id', '=', where.authorId)
   if (where.ids) q = q.where('w.id', '>=', where.ids.from).where('w.id', '<', where.ids.to)
@@ -71,7 +82,7 @@ async function write(db: Db, works: Awaited<ReturnType<typeof rows>>): Promise<v
     if (!byName) nicknameKeys.set(w.nickname, (byName = pinyinKeys(foldForSearch(w.nickname)).map(pinyinGram)))
     const titled = new Set(titleKeys)
     const keys = [...titleKeys.map((gram) => ({ gram, work_id: w.id, in_title: 1 })), ...byName.filter((g) => !titled.has(g)).map((gram) => ({ gram, work_id: w.id, in_title: 0 }))]
-    return [...grams, ...keys]
+    return [...grams, ...keys, ...styleTerms(w.cate_id, w.tag).map((gram) => ({ gram, work_id: w.id, in_title: 0 }))]
   })
   for (let i = 0; i < values.length; i += 2000) {
     await db.insertInto('work_grams').values(values.slice(i, i + 2000)).onConflict((oc) => oc.doNothing()).execute()

@@ -18,6 +18,8 @@ import { recordingsFingerprintsJobsMatches } from './015-recordings-fingerprints
 import { sellerDailyFigures } from './016-seller-daily-figures.ts'
 import { rateLimitCounts } from './017-rate-limit-counts.ts'
 import { searchIndexSpellsPinyin } from './018-search-index-spells-pinyin.ts'
+import { searchIndexOfTitlesApart } from './019-search-index-of-titles-apart.ts'
+import { searchIndexKnowsEachLibrarysStyles } from './020-search-index-knows-each-librarys-styles.ts'
 import type { Migration } from './step.ts'
 
 export type { Migration } from './step.ts'
@@ -41,4 +43,6 @@ export const migrations: readonly Migration[] = [
   sellerDailyFigures,
   rateLimitCounts,
   searchIndexSpellsPinyin,
+  searchIndexOfTitlesApart,
+  searchIndexKnowsEachLibrarysStyles,
 ]

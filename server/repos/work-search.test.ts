@@ -1,0 +1,136 @@
+// @vitest-environment node
+// A search and a library filter read from a term's few holders and in the newest-first walk must
+// answer the same pages: both ways against the order written out here, across page boundaries,
+// and the holders' count deciding which way at its bound.
+import type { FastifyInstance } from 'fastify'
+import type { KyselyPlugin, RootOperationNode } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { createAccount } from '../account/accounts.ts'
+import type { Db } from '../db/handle.ts'
+import { useTempApp } from '../testing/temp-app.ts'
+import { pinyinKeys, pinyinTermKey } from './pinyin-keys.ts'
+import { foldForSearch } from './work-grams.ts'
+import { worksRepo, type WorksRepo } from './works.ts'
+
+let app: FastifyInstance
+let ways: [string, WorksRepo][]
+interface Made {
+  id: number
+  cate: 8 | 13
+  title: string
+  nickname: string
+  text: string
+  tag: string
+  at: number
+  listed: boolean
+}
+const made: Made[] = []
+
+useTempApp(async (temp) => {
+  app = temp.app
+  const seeded = await app.store.db.selectFrom('works').select('id').execute()
+  for (const { id } of seeded) await app.repos.works.setStatus(id, 'off')
+  const poet = (await createAccount(app.repos, { account: '13500000011', password: 'pw123456', nickname: '月光诗人' }))!.id
+  const plain = (await createAccount(app.repos, { account: '13500000012', password: 'pw123456', nickname: '旁人' }))!.id
+  const words = ['月光', '晚风', '光影', '长安']
+  for (let i = 0; i < 30; i++) {
+    const author = i % 5 === 0 ? poet : plain
+    const nickname = author === poet ? '月光诗人' : '旁人'
+    const title = words[i % 4]! + (i % 7 === 0 ? '月光' : '') + i
+    const firstLine = i % 3 === 0 ? '照着月光' : '夜色'
+    const tag = i % 2 ? '古风,情歌' : '民谣'
+    const cate = i % 4 === 3 ? 13 : 8
+    // Two works share a time: the newer id comes first.
+    const at = i === 12 ? 11 : i
+    const id = await app.repos.works.insert({
+      cate_id: cate, author_id: author, title, first_line: firstLine, content: '', tag, sex: '', price: '9',
+      img: '', audio_url: '', phone: '', wx: '', qq: '', created_at: 2_000_000 + at,
+    })
+    const listed = i % 11 !== 10
+    if (!listed) await app.repos.works.setStatus(id, 'off')
+    made.push({ id, cate, title, nickname, text: [title, tag, firstLine, nickname].join('\n'), tag, at, listed })
+  }
+  // Every holder read and sorted, or never: the walk; through the builder and (SQLite) the reading connection.
+  ways = [0, 1_000_000].flatMap((max) => [
+    [`${max ? 'holders' : 'walk'}`, worksRepo(app.store.db, undefined, max)] as [string, WorksRepo],
+    [`${max ? 'holders' : 'walk'}, reading connection`, worksRepo(app.store.db, app.store.read, max)] as [string, WorksRepo],
+  ])
+})
+
+const newest = (a: Made, b: Made) => b.at - a.at || b.id - a.id
+const titlesOf = (rows: { title: string }[]) => rows.map((r) => r.title)
+
+/** The search's order written out: the term in the title, then titles it spells, then the rest. */
+function expectedSearch(term: string): string[] {
+  const needle = foldForSearch(term)
+  const key = pinyinTermKey(needle)
+  const spells = (text: string) => key !== undefined && pinyinKeys(foldForSearch(text)).includes(key)
+  const listed = made.filter((w) => w.listed)
+  const inTitle = listed.filter((w) => w.title.includes(needle))
+  const spelledTitle = listed.filter((w) => !inTitle.includes(w) && spells(w.title))
+  const rest = listed.filter((w) => !inTitle.includes(w) && !spelledTitle.includes(w) && (w.text.includes(needle) || spells(w.nickname)))
+  return titlesOf([...inTitle.sort(newest), ...spelledTitle.sort(newest), ...rest.sort(newest)])
+}
+
+/** The statements a repository runs on `db` (built once, run often), each as it was built. */
+function recording(db: Db): { db: Db; seen: RootOperationNode[] } {
+  const built = new Map<unknown, RootOperationNode>()
+  const seen: RootOperationNode[] = []
+  const plugin: KyselyPlugin = {
+    transformQuery: ({ node, queryId }) => (built.set(queryId.queryId, node), node),
+    transformResult: async ({ result, queryId }) => (seen.push(built.get(queryId.queryId)!), result),
+  }
+  return { db: db.withPlugin(plugin), seen }
+}
+
+describe('search read either way', () => {
+  it.each(['月光', '光', '光影1', '月光诗人', '夜色', '古风', '无此词', 'yueguang', 'yg', 'guang', 'ygsr', 'changan'])(
+    '%s: the same pages as the written-out order',
+    async (term) => {
+      const all = expectedSearch(term)
+      for (const [way, works] of ways) {
+        for (const size of [3, 7]) {
+          for (let page = 1; page <= Math.ceil(all.length / size) + 1; page++) {
+            const got = titlesOf(await works.search({ page, size }, term))
+            expect(got, `${way}, page ${page} of ${size}`).toEqual(all.slice((page - 1) * size, page * size))
+          }
+        }
+      }
+    },
+  )
+
+  it('filters a library by a whole style the same way', async () => {
+    for (const [cate, style] of [[8, '古风'], [13, '古风'], [8, '民谣'], [8, '古'], [13, '无此风']] as const) {
+      const expected = titlesOf(made.filter((w) => w.listed && w.cate === cate && w.tag.split(',').includes(style)).sort(newest))
+      for (const [way, works] of ways) {
+        const pages = [...(await works.library({ page: 1, size: 4 }, cate, style)), ...(await works.library({ page: 2, size: 4 }, cate, style))]
+        expect(titlesOf(pages), `${way}, ${cate} ${style}`).toEqual(expected.slice(0, 8))
+      }
+    }
+  })
+
+  it('reads nothing past the count for a term whose rarest gram no work holds', async () => {
+    const { db, seen } = recording(app.store.db)
+    // 月光 is everywhere, 无此 nowhere: the count alone answers.
+    expect(await worksRepo(db).search({ page: 1, size: 10 }, '月光无此')).toEqual([])
+    expect(seen).toHaveLength(1)
+    seen.length = 0
+    // A pinyin term no title or nickname spells and no text holds.
+    expect(await worksRepo(db).search({ page: 1, size: 10 }, 'zzzq')).toEqual([])
+    expect(seen).toHaveLength(1)
+  })
+
+  it('reads a term from its holders up to the bound, and walks the newest first past it', async () => {
+    // Works taken down hold it too (the demo catalogue's among them): the index keeps them.
+    const counted = await app.store.db.selectFrom('work_grams').select((eb) => eb.fn.countAll<number>().as('n')).where('gram', '=', '长安').where('in_title', '=', 1).executeTakeFirstOrThrow()
+    const holders = Number(counted.n)
+    expect(holders).toBeGreaterThan(3)
+    const expected = expectedSearch('长安')
+    for (const [max, path] of [[holders, 'holders'], [holders - 1, 'walk']] as const) {
+      const { db, seen } = recording(app.store.db)
+      expect(titlesOf(await worksRepo(db, undefined, max).search({ page: 1, size: 3 }, '长安')), `${path} at ${max}`).toEqual(expected.slice(0, 3))
+      const readsHolders = seen.slice(1).some((node) => node.kind === 'SelectQueryNode' && node.with !== undefined)
+      expect(readsHolders, `${path} at ${max}`).toBe(path === 'holders')
+    }
+  })
+})

@@ -1,0 +1,199 @@
+// The search and the libraries' filters: each reads the holders of its term's rarest gram when
+// they are few, else walks the newest first (see work-holders.ts). A search or a filter takes one
+// of a few shapes (how many grams; holders read or the newest walked): each is built and compiled
+// once, and only its values change from call to call.
+import { sql, type Compilable, type ExpressionBuilder } from 'kysely'
+import type { Db, SyncRead } from '../db/handle.ts'
+import { preparing, readRows } from '../db/prepared.ts'
+import type { Database, WorksTable } from '../db/schema.ts'
+import { pinyinGram, pinyinTermKey } from './pinyin-keys.ts'
+import { countUpTo, holderCounts, rarestOf, worksHolding, worksHoldingAny, type Rarest, type Scope } from './work-holders.ts'
+import { foldForSearch, styleTerm, termGrams } from './work-grams.ts'
+import { newestOrder, offsetOf, selectWorks, type PageOf, type WorkRow, type WorksQuery } from './work-rows.ts'
+
+type WorkFilter = ExpressionBuilder<Database & { w: WorksTable }, 'w'>
+
+/** LIKE pattern text with its wildcards taken literally (used with ESCAPE '\'). */
+const likeLiteral = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
+
+/** The LIKE pattern of a comma-separated field (styles, audiences) that holds `entry` whole. */
+const entryPattern = (entry: string) => '%,' + likeLiteral(entry) + ',%'
+
+/** The text of a comma-separated field matched against a pattern of `entryPattern`. */
+const wholeEntry = (eb: WorkFilter, column: 'w.tag' | 'w.sex', pattern: string) =>
+  eb(sql<string>`',' || REPLACE(${sql.ref(column)}, '，', ',') || ','`, 'like', sql<string>`${pattern} ESCAPE '\\'`)
+
+const likeOf = (column: 'w.search_title' | 'w.search_text', pattern: string) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
+const notInTitle = (pattern: string) => sql<boolean>`NOT (${likeOf('w.search_title', pattern)})`
+
+/** What a library filter asks: the holders of its style's term (when few), the style's and the audience's patterns. */
+interface LibraryFilter {
+  cate: number
+  gram?: string
+  style?: string
+  audience?: string
+}
+
+/** A library's listed works, with one whole style and (songs) one audience when given. */
+function inLibrary(db: Db, { cate, gram, style, audience }: LibraryFilter, max: number): WorksQuery {
+  let q = worksHolding(db, gram, 'text', max).where('w.cate_id', '=', cate).where('w.status', '=', 'on')
+  if (style !== undefined) q = q.where((eb) => wholeEntry(eb, 'w.tag', style))
+  // A song may suit several audiences.
+  if (audience !== undefined) q = q.where((eb) => wholeEntry(eb, 'w.sex', audience))
+  return q
+}
+
+/** Whether the work's title (or, in 'text', its title or nickname) spells the pinyin key of `keyGram`: one look at the index. */
+const spells = (eb: WorkFilter, keyGram: string, scope: Scope) => {
+  const q = eb.selectFrom('work_grams as k').select('k.work_id').where('k.gram', '=', keyGram).whereRef('k.work_id', '=', 'w.id')
+  return eb.exists(scope === 'title' ? q.where(sql<boolean>`k.in_title = 1`) : q)
+}
+
+// The parts of a search's answer, each read from the holders of its grams or (none given) walked.
+const titleMatches = (db: Db, gram: string | undefined, pattern: string, max: number) =>
+  worksHolding(db, gram, 'title', max).where('w.status', '=', 'on').where(likeOf('w.search_title', pattern))
+const otherMatches = (db: Db, gram: string | undefined, pattern: string, max: number) =>
+  worksHolding(db, gram, 'text', max).where('w.status', '=', 'on').where(likeOf('w.search_text', pattern)).where(notInTitle(pattern))
+/** For a pinyin key: the titles it spells that do not hold the term. */
+const spelledTitles = (db: Db, gram: string | undefined, keyGram: string, pattern: string, max: number) =>
+  worksHolding(db, gram, 'title', max).where('w.status', '=', 'on').where((eb) => spells(eb, keyGram, 'title')).where(notInTitle(pattern))
+/** For a pinyin key, the rest: works holding the term elsewhere or whose nickname spells it. */
+const otherOrSpelled = (db: Db, grams: readonly string[] | undefined, keyGram: string, pattern: string, max: number) =>
+  (grams ? worksHoldingAny(db, grams.map((gram) => ({ gram, scope: 'text' as const })), max) : selectWorks(db))
+    .where('w.status', '=', 'on')
+    .where((eb) => eb.or([likeOf('w.search_text', pattern), spells(eb, keyGram, 'text')]))
+    .where(notInTitle(pattern))
+    .where((eb) => eb.not(spells(eb, keyGram, 'title')))
+
+/** One part of a search's answer: a name for its shape, the values it is read with, and its matches for them. */
+interface SearchPart {
+  shape: string
+  values: unknown[]
+  matches(values: unknown[]): WorksQuery
+}
+
+/** A part read from the holders of `grams`, or (none: the term is common) walked newest first; `values` follow the grams. */
+function searchPart(name: string, grams: readonly string[] | undefined, values: unknown[], matches: (grams: string[] | undefined, values: unknown[]) => WorksQuery): SearchPart {
+  const n = grams?.length ?? 0
+  return {
+    shape: `${name} ${grams ? `holders ${n}` : 'walk'}`,
+    values: [...(grams ?? []), ...values],
+    matches: (all) => matches(grams && (all.slice(0, n) as string[]), all.slice(n)),
+  }
+}
+
+/** `candidatesMax`: see CANDIDATES_MAX; tests move it to take either way through a search. */
+export function workSearch(db: Db, read: SyncRead | undefined, candidatesMax: number, newest: (pageOf: PageOf) => Promise<WorkRow[]>) {
+  const prep = preparing(db, read)
+  const shapes = new Map<string, unknown>()
+  function shaped<Row>(key: string, arity: number, build: (...args: unknown[]) => Compilable<Row>): (...args: unknown[]) => Promise<Row[]> {
+    let run = shapes.get(key) as ((...args: unknown[]) => Promise<Row[]>) | undefined
+    if (!run) shapes.set(key, (run = prep(arity, build)))
+    return run
+  }
+  /** The rarest gram of each list in each scope, every gram counted in one statement. */
+  async function rarest<S extends Scope>(lists: readonly (readonly string[])[], scopes: readonly S[]): Promise<Record<S, Rarest | undefined>[]> {
+    const grams = lists.flat()
+    if (grams.length === 0) return rarestOf(lists, scopes, candidatesMax, undefined)
+    const count = shaped(`holders ${scopes.join(' ')} ${grams.length}`, grams.length, (...gs) => holderCounts(db, gs as string[], scopes, candidatesMax))
+    return rarestOf(lists, scopes, candidatesMax, (await count(...grams))[0] as Record<string, unknown> | undefined)
+  }
+  /** A page of a search part's matches, newest first. */
+  function readPart(part: SearchPart, limit: number, offset: number): Promise<WorkRow[]> {
+    const n = part.values.length
+    const run = shaped(`${part.shape} page`, n + 2, (...a) => newestOrder(part.matches(a.slice(0, n))).limit(a[n] as number).offset(a[n + 1] as number))
+    return run(...part.values, limit, offset) as Promise<WorkRow[]>
+  }
+  /** How many matches a search part has, counted up to `cap`. */
+  async function countPart(part: SearchPart, cap: number): Promise<number> {
+    const n = part.values.length
+    const [row] = await shaped(`${part.shape} count`, n + 1, (...a) => countUpTo(db, part.matches(a.slice(0, n)), a[n] as number))(...part.values, cap)
+    return Number((row as { n: number }).n)
+  }
+  /** The filter of a library's style and audience; the style's term counted to choose how it reads. */
+  async function libraryFilter(cate: number, style: string, audience: string): Promise<LibraryFilter> {
+    const gram = style === '' ? undefined : (await rarest([[styleTerm(cate, style)]], ['text']))[0]!.text?.gram
+    return { cate, gram, style: style === '' ? undefined : entryPattern(style), audience: audience === '' ? undefined : entryPattern(audience) }
+  }
+  function libraryPage(filter: LibraryFilter, pageOf: PageOf): Promise<WorkRow[]> {
+    // The filter's present values in order, then the page's: one shape for each set of them.
+    const present = (['gram', 'style', 'audience'] as const).filter((k) => filter[k] !== undefined)
+    const run = shaped(`library ${present.join(' ')}`, present.length + 3, (...args) => {
+      const [cate, ...rest] = args
+      const f: LibraryFilter = { cate: cate as number }
+      for (const k of present) f[k] = rest.shift() as string
+      return newestOrder(inLibrary(db, f, candidatesMax)).limit(rest.shift() as number).offset(rest.shift() as number)
+    })
+    return run(filter.cate, ...present.map((k) => filter[k]), pageOf.size, offsetOf(pageOf)) as Promise<WorkRow[]>
+  }
+
+  return {
+    /** A library's listed works, with one whole style and (songs) one audience when given. */
+    async library(pageOf: PageOf, cate: number, style = '', audience = ''): Promise<WorkRow[]> {
+      return libraryPage(await libraryFilter(cate, style, audience), pageOf)
+    },
+
+    /**
+     * A library's pages as its screen lists them: the works `headIds` names (the running paid pins,
+     * in the order they began) head the list, and the others follow newest first; filters apply to both.
+     */
+    async libraryHeadedBy(pageOf: PageOf, cate: number, style: string, audience: string, headIds: readonly number[]): Promise<WorkRow[]> {
+      if (headIds.length === 0) return this.library(pageOf, cate, style, audience)
+      const filtered = inLibrary(db, await libraryFilter(cate, style, audience), candidatesMax)
+      const found = await readRows(filtered.where('w.id', 'in', headIds), read)
+      const byId = new Map(found.map((w) => [w.id, w]))
+      const pins = headIds.flatMap((id) => byId.get(id) ?? [])
+      const offset = offsetOf(pageOf)
+      const head = pins.slice(offset, offset + pageOf.size)
+      const wanted = pageOf.size - head.length
+      if (wanted === 0) return head
+      const rest = filtered.where('w.id', 'not in', headIds)
+      return [...head, ...(await readRows(newestOrder(rest).limit(wanted).offset(Math.max(0, offset - pins.length)), read))]
+    },
+
+    /**
+     * Listed works whose title, styles, first line or author's nickname hold the term (taken
+     * literally, letters in any case and width), or, for a term of Latin letters, whose title or
+     * nickname it spells in pinyin (see pinyin-keys.ts). Works with the term in their title come
+     * first, then those whose title it spells, then the others, newest first within each. Each
+     * part is read from the works holding the term's rarest gram (or its pinyin key) when they are
+     * few, else in the newest-first order; nothing is counted past this page.
+     */
+    async search(pageOf: PageOf, term: string): Promise<WorkRow[]> {
+      const needle = foldForSearch(term)
+      if (needle === '') return newest(pageOf)
+      const pattern = '%' + likeLiteral(needle) + '%'
+      const max = candidatesMax
+      const key = pinyinTermKey(needle)
+      const keyGram = key === undefined ? undefined : pinyinGram(key)
+      // The term's grams and its pinyin key counted in one statement.
+      const [inText, spelled] = await rarest(keyGram === undefined ? [termGrams(needle)] : [termGrams(needle), [keyGram]], ['title', 'text'])
+      const one = (rare: Rarest | undefined) => (rare === undefined ? undefined : [rare.gram])
+      // A part whose rarest gram no work holds is empty: it is not read at all.
+      const none = (...rare: (Rarest | undefined)[]) => rare.every((r) => r?.holders === 0)
+      const parts: SearchPart[] = []
+      if (!none(inText!.title)) parts.push(searchPart('titles', one(inText!.title), [pattern], (g, [p]) => titleMatches(db, g?.[0], p as string, max)))
+      if (keyGram === undefined) {
+        if (!none(inText!.text)) parts.push(searchPart('others', one(inText!.text), [pattern], (g, [p]) => otherMatches(db, g?.[0], p as string, max)))
+      } else {
+        if (!none(spelled!.title)) {
+          parts.push(searchPart('spelled titles', one(spelled!.title), [keyGram, pattern], (g, [k, p]) => spelledTitles(db, g?.[0], k as string, p as string, max)))
+        }
+        const both = inText!.text && spelled!.text ? [inText!.text.gram, spelled!.text.gram] : undefined
+        if (!none(inText!.text, spelled!.text)) {
+          parts.push(searchPart('others or spelled', both, [keyGram, pattern], (g, [k, p]) => otherOrSpelled(db, g, k as string, p as string, max)))
+        }
+      }
+      // Each part wholly before the next: one is counted (up to the rows this page skips) only when the page begins after it.
+      const found: WorkRow[] = []
+      let skip = offsetOf(pageOf)
+      for (const part of parts) {
+        if (found.length === pageOf.size) break
+        const rows = await readPart(part, pageOf.size - found.length, skip)
+        found.push(...rows)
+        skip = rows.length > 0 || skip === 0 ? 0 : skip - (await countPart(part, skip))
+      }
+      return found
+    },
+  }
+}
