@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../testing/test-context'
 import { homeFeed } from './home-feed'
 import { flushPromises } from '@vue/test-utils'
@@ -36,6 +36,9 @@ describe('home feed: page data', () => {
     t.http.on('types=setindex', homeData()).on('types=newslist', works(1, 2))
     const m = t.load()
     await flushPromises()
+    // The update check comes in its own chunk.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(t.http.urls()).toEqual([
       'https://zavoni.test/newapi?&types=setindex&ver=1.0.6&token=',
       'https://zavoni.test/newapi?&types=newslist&cateid=2&page=1&token=',
@@ -58,6 +61,9 @@ describe('home feed: page data', () => {
     t.store.set('update_ignore', '9.9.9')
     t.http.on('types=setindex', homeData({ app: { version: '9.9.9', now_url: 'https://z.test/p.wgt', content: '<p>修复</p>' } })).on('types=newslist', works(1))
     t.load()
+    await flushPromises()
+    // The update check comes in its own chunk.
+    await vi.dynamicImportSettled()
     await flushPromises()
     const open = t.nav.calls.find((c) => c.op === 'open')
     expect(open).toMatchObject({ route: 'pages/app-update' })

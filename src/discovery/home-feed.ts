@@ -3,7 +3,6 @@ import type { Json } from '../platform/ports'
 import { defineScreen, type ScreenContext } from '../app/screen'
 import { VERSION_NAME } from '../app/config'
 import { STATUS_TEXT, asRecords, type LoadingStatus } from '../net/paged-list'
-import { appUpdateCheck } from '../app/update/app-update-check'
 import { writeEntries } from '../app/store-writes'
 import { createHomeSearch } from './home-search'
 
@@ -65,18 +64,23 @@ export function homeFeed(ctx: ScreenContext) {
     const app = a.app
     if (app && typeof app === 'object' && !Array.isArray(app)) {
       save('system', app)
-      appUpdateCheck(
-        ctx,
-        {
-          version: String(app.version ?? ''),
-          now_url: String(app.now_url ?? ''),
-          silent: 0,
-          force: 1,
-          net_check: 1,
-          note: String(app.content ?? ''),
-        },
-        1,
-      ).catch((e: unknown) => log.error('版本更新检测失败:', String(e)))
+      // The update check's code is no part of the first screen: it comes with the answer that needs it.
+      import('../app/update/app-update-check')
+        .then(({ appUpdateCheck }) =>
+          appUpdateCheck(
+            ctx,
+            {
+              version: String(app.version ?? ''),
+              now_url: String(app.now_url ?? ''),
+              silent: 0,
+              force: 1,
+              net_check: 1,
+              note: String(app.content ?? ''),
+            },
+            1,
+          ),
+        )
+        .catch((e: unknown) => log.error('版本更新检测失败:', String(e)))
     }
   }
 
