@@ -5,11 +5,17 @@
 // Each measurement starts a process of its own, warmed by one 1 MB upload, so every figure meets a
 // server that has received nothing large before; app and bare server take turns, and each figure
 // is the median of the rounds' ratios.
+// The app starts on a copy of a data folder it seeded once before, with the demo catalogue's
+// fingerprints finished, as a server restarts on its own data: a first start's seeding leaves
+// freed memory the uploads would reuse unseen, and its fingerprint jobs would run in the middle
+// of the measurement.
 import { spawn } from 'node:child_process'
-import { createReadStream, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { cpSync, createReadStream, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
+import { DATABASE_FILE } from '../server/db/store.ts'
 import { wavFile } from './media-fixtures.ts'
 
 const MB = 1024 * 1024
@@ -99,7 +105,8 @@ function upload(url: string, file: string): Promise<number> {
 }
 
 /** One measurement on a fresh receiver: the milliseconds until the last answer and the memory growth in bytes. */
-async function round(kind: Receiver, dataDir: string, files: string[], warm: string): Promise<{ ms: number; rssGrowth: number }> {
+async function round(kind: Receiver, dataDir: string, files: string[], warm: string, seeded: string): Promise<{ ms: number; rssGrowth: number }> {
+  if (kind === 'app') cpSync(seeded, dataDir, { recursive: true })
   const receiver = await startReceiver(kind, dataDir)
   try {
     // A first small upload loads the upload code; the memory before the big ones is then taken at rest.
@@ -121,6 +128,27 @@ async function round(kind: Receiver, dataDir: string, files: string[], warm: str
   }
 }
 
+/** A data folder the app has seeded, with every fingerprint job of the seeding through. */
+async function seededDataDir(dataDir: string): Promise<string> {
+  const app = await startReceiver('app', dataDir)
+  try {
+    const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true })
+    const pending = db.prepare(`SELECT count(*) AS n FROM fingerprint_jobs WHERE state IN ('queued', 'running')`)
+    try {
+      const until = Date.now() + 5 * 60 * 1000
+      while ((pending.get() as { n: number }).n > 0) {
+        if (Date.now() > until) throw new Error('the demo catalogue is still being fingerprinted after 5 minutes')
+        await new Promise((r) => setTimeout(r, 250))
+      }
+    } finally {
+      db.close()
+    }
+  } finally {
+    await app.stop()
+  }
+  return dataDir
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 const dir = mkdtempSync(path.join(tmpdir(), 'zavoni-bench-upload-'))
@@ -132,11 +160,12 @@ try {
   const warm = path.join(dir, 'warm.wav')
   writeFileSync(warm, wavFile(MB))
   const many = Array.from({ length: MANY }, () => ten)
+  const seeded = await seededDataDir(path.join(dir, 'seeded'))
   const runs = { big: { app: [] as Run[], bare: [] as Run[] }, many: { app: [] as Run[], bare: [] as Run[] } }
   let n = 0
   for (let i = 0; i < ROUNDS; i++) {
-    for (const kind of ['app', 'bare'] as const) runs.big[kind].push(await round(kind, path.join(dir, 'data-' + n++), [big], warm))
-    for (const kind of ['app', 'bare'] as const) runs.many[kind].push(await round(kind, path.join(dir, 'data-' + n++), many, warm))
+    for (const kind of ['app', 'bare'] as const) runs.big[kind].push(await round(kind, path.join(dir, 'data-' + n++), [big], warm, seeded))
+    for (const kind of ['app', 'bare'] as const) runs.many[kind].push(await round(kind, path.join(dir, 'data-' + n++), many, warm, seeded))
   }
   const ratioOf = (r: { app: Run[]; bare: Run[] }, key: keyof Run) => median(r.app.map((a, i) => a[key] / r.bare[i]![key]))
   const mb = (rs: Run[]) => median(rs.map((r) => r.rssGrowth)) / MB

@@ -120,7 +120,7 @@ if (clientOnly) process.exit(0)
 // The server's own figures (throughput, the drawn entry page, 100,000 works), in a process of their own.
 const serverBench = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench-server.ts'], { stdio: 'inherit' })
 if (serverBench.status !== 0) process.exit(1)
-// The upload figures: a 50 MB audio upload against a bare Node write of the same bytes.
+// The upload figures: the app's memory growth and speed against a bare node:http multipart server.
 const uploadBench = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench-upload.ts'], { stdio: 'inherit' })
 if (uploadBench.status !== 0) process.exit(1)
 // A seller's figures: 1,000 works with a year of daily counts.
