@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       logLevel: 'info',
       prerenderEntry: '/srv/zavoni/dist-server/entry-server.mjs',
       prerenderTtlMs: 5000,
+      prerenderThreads: 2,
       appRelease: loadAppRelease({}),
       databaseUrl: null,
       uploadsDir: '/srv/zavoni/data/uploads',
@@ -109,6 +110,7 @@ describe('loadSettings', () => {
       ZAVONI_UPLOAD_FREE_SPACE_MB: '256',
       ZAVONI_UPLOAD_KEEP_UNUSED_DAYS: '3',
       ZAVONI_FINGERPRINT_WORKERS: '3',
+      ZAVONI_PRERENDER_THREADS: '4',
     }
     expect(loadSettings(env, '/srv')).toEqual({
       port: 9000,
@@ -120,6 +122,7 @@ describe('loadSettings', () => {
       logLevel: 'warn',
       prerenderEntry: '/srv/render/entry.js',
       prerenderTtlMs: 0,
+      prerenderThreads: 4,
       appRelease: loadAppRelease({}),
       databaseUrl: 'postgres://zavoni@db.internal/zavoni',
       uploadsDir: '/mnt/shared/uploads',
@@ -194,6 +197,7 @@ describe('loadSettings', () => {
     [{ ZAVONI_PROMOTION_PIN: '10,90:10,260:30' }, /ZAVONI_PROMOTION_PIN/],
     [{ ZAVONI_FINGERPRINT_WORKERS: '17' }, /ZAVONI_FINGERPRINT_WORKERS/],
     [{ ZAVONI_FINGERPRINT_WORKERS: 'two' }, /ZAVONI_FINGERPRINT_WORKERS/],
+    [{ ZAVONI_PRERENDER_THREADS: '0' }, /ZAVONI_PRERENDER_THREADS/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

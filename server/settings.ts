@@ -24,6 +24,8 @@ export interface Settings {
   prerenderEntry: string | null
   /** How long one drawing of the entry page serves every visitor (ZAVONI_PRERENDER_TTL_MS); 0 draws it for each request. */
   prerenderTtlMs: number
+  /** Threads that draw the entry page (ZAVONI_PRERENDER_THREADS), beside the one answering requests. */
+  prerenderThreads: number
   /** The client version the site publishes, its package and the login switches (ZAVONI_APP_*). */
   appRelease: AppRelease
   /** PostgreSQL connection address; null keeps the SQLite file in the data folder. */
@@ -218,9 +220,9 @@ function parseSecretToken(name: string, raw: string | undefined): string | null 
   return raw
 }
 
-function parseWorkers(raw: string | undefined): number {
-  if (raw === undefined) return 1
-  if (!/^\d{1,2}$/.test(raw) || Number(raw) > 16) throw new Error(`ZAVONI_FINGERPRINT_WORKERS must be a whole number from 0 to 16, got "${raw}"`)
+function parseWorkers(name: string, raw: string | undefined, fallback: number, least: number): number {
+  if (raw === undefined) return fallback
+  if (!/^\d{1,2}$/.test(raw) || Number(raw) < least || Number(raw) > 16) throw new Error(`${name} must be a whole number from ${least} to 16, got "${raw}"`)
   return Number(raw)
 }
 
@@ -244,6 +246,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: parseLogLevel(nonEmpty(env.LOG_LEVEL)),
     prerenderEntry: env.ZAVONI_PRERENDER === '0' ? null : path.resolve(cwd, nonEmpty(env.PRERENDER_ENTRY) ?? 'dist-server/entry-server.mjs'),
     prerenderTtlMs: parseWhole('ZAVONI_PRERENDER_TTL_MS', nonEmpty(env.ZAVONI_PRERENDER_TTL_MS), DRAWN_PAGE_TTL_MS),
+    prerenderThreads: parseWorkers('ZAVONI_PRERENDER_THREADS', nonEmpty(env.ZAVONI_PRERENDER_THREADS), 2, 1),
     appRelease: loadAppRelease(env),
     databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
     uploadsDir: path.resolve(cwd, nonEmpty(env.UPLOADS_DIR) ?? path.join(dataDir, 'uploads')),
@@ -284,7 +287,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       freeSpaceFloorBytes: parseMegabytes('ZAVONI_UPLOAD_FREE_SPACE_MB', nonEmpty(env.ZAVONI_UPLOAD_FREE_SPACE_MB), 1024),
       unusedKeepMs: parseCount('ZAVONI_UPLOAD_KEEP_UNUSED_DAYS', nonEmpty(env.ZAVONI_UPLOAD_KEEP_UNUSED_DAYS), 7) * DAY_MS,
     },
-    fingerprintWorkers: parseWorkers(nonEmpty(env.ZAVONI_FINGERPRINT_WORKERS)),
+    fingerprintWorkers: parseWorkers('ZAVONI_FINGERPRINT_WORKERS', nonEmpty(env.ZAVONI_FINGERPRINT_WORKERS), 1, 0),
     consoleLoginFailures: parseCount('ZAVONI_CONSOLE_LOGIN_FAILURES', nonEmpty(env.ZAVONI_CONSOLE_LOGIN_FAILURES), 10),
   }
 }

@@ -5,18 +5,15 @@ import { createRoot } from './app/boot'
 import { buildSettings } from './app/build-settings'
 import { createPrerenderPlatform, type PrerenderAnswer } from './platform/prerender'
 
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
-
 /** The markup of the entry screen (inside #app); `answer` answers the reads it makes. */
 export async function renderFirstScreen(answer: (url: string) => Promise<PrerenderAnswer>, origin: string): Promise<string> {
-  const { platform, busy } = createPrerenderPlatform(answer)
+  const { platform, settled } = createPrerenderPlatform(answer)
   const { app, navigator } = createRoot({
     platform,
     settings: buildSettings,
     origin,
   })
   await navigator.top()?.ready
-  // The page data leads to the first works page; let every read be answered and taken in.
-  for (let i = 0; i < 50 && (i < 3 || busy()); i++) await turn()
+  await settled()
   return renderToString(app)
 }

@@ -3,7 +3,7 @@
 // thread pool so that requests keep being answered meanwhile.
 import { negotiate } from '@fastify/accept-negotiator'
 import { promisify } from 'node:util'
-import { brotliCompress, gzip, constants as zlib } from 'node:zlib'
+import { brotliCompress, brotliCompressSync, gzip, gzipSync, constants as zlib } from 'node:zlib'
 
 export type PageEncoding = 'br' | 'gzip'
 
@@ -27,13 +27,19 @@ export function pageEncoding(acceptEncoding: string | string[] | undefined): Pag
   return negotiate(acceptEncoding.toLowerCase().replace(/\*/g, 'gzip'), ENCODINGS) as PageEncoding | null
 }
 
+const brotliOptions = (body: Buffer, effort: Effort) => ({
+  params: {
+    [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY[effort],
+    [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+    [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+  },
+})
+
 export function encodePage(body: Buffer, encoding: PageEncoding, effort: Effort): Promise<Buffer> {
-  if (encoding === 'gzip') return gzipped(body, { level: GZIP_LEVEL })
-  return brotli(body, {
-    params: {
-      [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY[effort],
-      [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-      [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
-    },
-  })
+  return encoding === 'gzip' ? gzipped(body, { level: GZIP_LEVEL }) : brotli(body, brotliOptions(body, effort))
+}
+
+/** `encodePage` for a page made for one answer, where the caller is a thread of its own. */
+export function encodePageSync(body: Buffer, encoding: PageEncoding): Buffer {
+  return encoding === 'gzip' ? gzipSync(body, { level: GZIP_LEVEL }) : brotliCompressSync(body, brotliOptions(body, 'fresh'))
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -116,6 +117,22 @@ describe('serving the entry page', () => {
     await app.close()
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe(TEMPLATE)
+  })
+
+  it('serves the plain page when a drawing thread dies, and draws again on a new one', async () => {
+    const marker = path.join(os.tmpdir(), `zavoni-died-${process.pid}-${Date.now()}`)
+    const app = await serve(`import fs from 'node:fs'
+      export async function renderFirstScreen() {
+        if (!fs.existsSync(${JSON.stringify(marker)})) { fs.writeFileSync(${JSON.stringify(marker)}, ''); process.exit(3) }
+        return '<p>drawn</p>'
+      }`, 0)
+    const first = await app.inject({ method: 'GET', url: '/' })
+    const pages = [first.body]
+    for (let i = 0; i < 3; i++) pages.push((await app.inject({ method: 'GET', url: '/' })).body)
+    await app.close()
+    fs.rmSync(marker, { force: true })
+    expect(pages[0]).toBe(TEMPLATE)
+    for (const page of pages.slice(1)) expect(page).toContain('<div inert><p>drawn</p></div>')
   })
 
   it('replaces the shared brotli copy with a smaller one of the same page', async () => {

@@ -8,6 +8,7 @@ export interface PrerenderAnswer {
 
 const REFUSED = refusal('prerender', 'not available while prerendering')
 const never = <T>() => new Promise<T>(() => {})
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 /**
  * The platform of a render on the server: reads go to the server's `answer`, and nothing else
@@ -16,6 +17,7 @@ const never = <T>() => new Promise<T>(() => {})
  */
 export function createPrerenderPlatform(answer: (url: string) => Promise<PrerenderAnswer>) {
   let pending = 0
+  let onIdle: (() => void)[] = []
   const memory = new Map<string, unknown>()
   const send = (url: string): Promise<HttpOutcome> => {
     pending++
@@ -24,7 +26,28 @@ export function createPrerenderPlatform(answer: (url: string) => Promise<Prerend
         (a): HttpOutcome => ({ kind: 'answer', status: a.status, text: a.text }),
         (e: unknown): HttpOutcome => ({ kind: 'failure', reason: 'network', message: String(e) }),
       )
-      .finally(() => pending--)
+      .finally(() => {
+        if (--pending > 0) return
+        const waiting = onIdle
+        onIdle = []
+        for (const done of waiting) done()
+      })
+  }
+  const idle = () => (pending === 0 ? Promise.resolve() : new Promise<void>((resolve) => onIdle.push(resolve)))
+  /**
+   * Resolves when no read has been waiting for three turns in a row: an answer taken in may lead
+   * to the next read (the page data to the first works page), and each may take any time to come.
+   */
+  async function settled(): Promise<void> {
+    for (let quiet = 0; quiet < 3; ) {
+      if (pending > 0) {
+        quiet = 0
+        await idle()
+      } else {
+        quiet++
+        await turn()
+      }
+    }
   }
   const platform: Platform = {
     http: { send: (r) => send(r.url), upload: () => never() },
@@ -67,5 +90,5 @@ export function createPrerenderPlatform(answer: (url: string) => Promise<Prerend
     lifecycle: { onForeground: () => {}, onBackground: () => {}, onBack: () => {}, exit: () => {}, launchLink: () => '', onLink: () => {}, follow: () => {}, launchTab: () => '' },
     log: { write: () => {} },
   }
-  return { platform, busy: () => pending > 0 }
+  return { platform, settled }
 }

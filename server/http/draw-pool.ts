@@ -1,0 +1,100 @@
+// Threads that draw the entry page. The main thread keeps what needs the server (answering the
+// screen's reads in process, only those of the content API and at most a few) and hands out draws
+// to the least busy thread; a thread that dies fails its draws, which then serve the plain page.
+import { Worker } from 'node:worker_threads'
+import type { Answer } from './drawn-page.ts'
+import type { PageEncoding } from './page-encoding.ts'
+
+export type ToDrawer =
+  | { type: 'draw'; id: number; origin: string; encoding: PageEncoding | null; keepHtml: boolean }
+  | { type: 'answer'; read: number; answer?: Answer; error?: string }
+
+export type FromDrawer =
+  | { type: 'read'; id: number; read: number; url: string }
+  | { type: 'drawn'; id: number; policy: string; html: Uint8Array | null; body: Uint8Array | null }
+  | { type: 'failed'; id: number; message: string }
+
+export interface DrawnByThread {
+  policy: string
+  /** The page as it is (kept when asked for, or when no encoding was). */
+  html: Buffer | null
+  /** The page in the encoding asked for. */
+  body: Buffer | null
+}
+
+interface Pending {
+  resolve(d: DrawnByThread): void
+  reject(e: Error): void
+  read(url: string): Promise<Answer>
+}
+
+export interface DrawPool {
+  draw(origin: string, encoding: PageEncoding | null, keepHtml: boolean, read: (url: string) => Promise<Answer>): Promise<DrawnByThread>
+  close(): Promise<void>
+}
+
+/** A drawing that takes longer is given up, and the plain page served. */
+const DRAW_TIMEOUT_MS = 10_000
+
+// The thread's code is TypeScript like the rest of the server: it brings its own loader.
+const BOOT = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./draw-worker.ts', import.meta.url).href)}) })`
+
+const asBuffer = (b: Uint8Array | null) => (b ? Buffer.from(b.buffer, b.byteOffset, b.byteLength) : null)
+
+export function drawPool(size: number, entry: string, template: string): DrawPool {
+  let nextId = 0
+  const threads: { worker: Worker; pending: Map<number, Pending> }[] = []
+
+  function start(): (typeof threads)[number] {
+    const worker = new Worker(BOOT, { eval: true, workerData: { entry, template } })
+    const thread = { worker, pending: new Map<number, Pending>() }
+    worker.unref()
+    worker.on('message', (m: FromDrawer) => {
+      const p = thread.pending.get(m.id)
+      if (!p) return
+      if (m.type === 'read') {
+        p.read(m.url).then(
+          (answer) => worker.postMessage({ type: 'answer', read: m.read, answer } satisfies ToDrawer),
+          (err: unknown) => worker.postMessage({ type: 'answer', read: m.read, error: String(err) } satisfies ToDrawer),
+        )
+        return
+      }
+      thread.pending.delete(m.id)
+      if (m.type === 'drawn') p.resolve({ policy: m.policy, html: asBuffer(m.html), body: asBuffer(m.body) })
+      else p.reject(new Error(m.message))
+    })
+    let dead = false
+    const fail = (err: Error) => {
+      if (dead) return
+      dead = true
+      for (const p of thread.pending.values()) p.reject(err)
+      thread.pending.clear()
+      // The next drawing starts a thread in its place.
+      const at = threads.indexOf(thread)
+      if (at >= 0) threads.splice(at, 1)
+    }
+    worker.once('error', fail)
+    worker.once('exit', (code) => fail(new Error(`drawing thread exited with ${code}`)))
+    return thread
+  }
+  return {
+    draw(origin, encoding, keepHtml, read) {
+      // Started with the first drawing, so a process that never draws has no threads.
+      while (threads.length < size) threads.push(start())
+      const thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a))
+      const id = nextId++
+      return new Promise<DrawnByThread>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          thread.pending.delete(id)
+          reject(new Error(`no drawing in ${DRAW_TIMEOUT_MS} ms`))
+        }, DRAW_TIMEOUT_MS)
+        const settled = () => clearTimeout(timer)
+        thread.pending.set(id, { resolve: (d) => (settled(), resolve(d)), reject: (e) => (settled(), reject(e)), read })
+        thread.worker.postMessage({ type: 'draw', id, origin, encoding, keepHtml } satisfies ToDrawer)
+      })
+    },
+    async close() {
+      await Promise.all(threads.map((t) => t.worker.terminate()))
+    },
+  }
+}
