@@ -4,6 +4,7 @@ import { createAccount } from '../account/accounts.ts'
 import { dayOf } from '../catalogue/site-clock.ts'
 import { purgeExpired } from '../repos/expired.ts'
 import { tempApp, type TempApp } from '../testing/temp-app.ts'
+import { dateOfDay } from './seller-figures.ts'
 
 let t: TempApp
 beforeAll(async () => (t = await tempApp({ noSeed: true })))
@@ -58,6 +59,10 @@ describe('reports of plays and enquiries', () => {
 })
 
 describe('a seller\'s figures', () => {
+  it('names each day by its date', () => {
+    for (const date of ['1970-01-01', '2024-02-29', '2024-03-01', '2026-12-31', '2027-01-01', '2027-10-09']) expect(dateOfDay(Date.parse(date) / 86_400_000)).toBe(date)
+  })
+
   it('asks for a login, and shows a seller only their own works', async () => {
     expect(await figures('no-such-token')).toMatchObject({ login: '0', msg: '请先登录' })
     const a = await seller()
@@ -99,6 +104,31 @@ describe('a seller\'s figures', () => {
     expect(one.promotions).toEqual([])
     expect(one.works).toEqual([])
     expect((await figures(s.token, `&work=${w1}`)).totals.map((p: { views: number }) => p.views)).toEqual([2, 3, 7])
+  })
+
+  it('pages the works newest first as the seller\'s lists do, listed and in review, each with its last 30 days', async () => {
+    const s = await seller()
+    const other = await seller()
+    const today = dayOf(Date.now())
+    const ids: number[] = []
+    for (let i = 0; i < 22; i++) ids.push(await addWork(s.id, i === 3 ? 'pending' : 'on'))
+    const takenDown = await addWork(s.id)
+    await t.app.store.db.updateTable('works').set({ status: 'off' }).where('id', '=', takenDown).execute()
+    const theirs = await addWork(other.id)
+    for (const [id, ago] of [[ids[21]!, 0], [ids[21]!, 29], [ids[21]!, 30], [ids[0]!, 5], [theirs, 0], [takenDown, 0]] as const) {
+      await t.app.repos.figures.add({ id, author_id: id === theirs ? other.id : s.id }, 'plays', today - ago)
+    }
+    const page1 = await figures(s.token, '&page=1')
+    const page2 = await figures(s.token, '&page=2')
+    const newestFirst = [...ids].reverse()
+    expect(page1.works.map((w: { id: number }) => w.id)).toEqual(newestFirst.slice(0, 20))
+    expect(page2.works.map((w: { id: number }) => w.id)).toEqual(newestFirst.slice(20))
+    const plays = (w: { totals: { plays: number }[] }) => w.totals[0]!.plays
+    expect(plays(page1.works[0])).toBe(2)
+    expect(page1.works.slice(1).map(plays)).toEqual(Array(19).fill(0))
+    expect(page2.works.map(plays)).toEqual([0, 1])
+    expect(page2.works[1]).toMatchObject({ cate: 8, title: expect.stringMatching(/^数据作品/) })
+    expect((await figures(s.token, '&page=3')).works).toEqual([])
   })
 
   it('keeps 400 days of figures through the hourly purge', async () => {

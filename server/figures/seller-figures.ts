@@ -31,8 +31,13 @@ export interface SellerFigures {
 
 export type FiguresOutcome = { ok: true; figures: SellerFigures } | { ok: false; reason: 'not-own' }
 
-/** The site's date of a calendar day, "2026-12-31". */
-export const dateOfDay = (day: number): string => new Date(day * DAY_MS).toISOString().slice(0, 10)
+const twoDigits = (n: number) => (n < 10 ? '0' : '') + n
+
+/** The site's date of a calendar day, "2026-12-31" (a year of them per answer: cheaper than toISOString). */
+export function dateOfDay(day: number): string {
+  const at = new Date(day * DAY_MS)
+  return at.getUTCFullYear() + '-' + twoDigits(at.getUTCMonth() + 1) + '-' + twoDigits(at.getUTCDate())
+}
 const dateOf = (at: number): string => new Date(at + OFFSET_MS).toISOString().slice(0, 10)
 
 function sums(days: readonly DayFigures[], today: number): PeriodTotals[] {
@@ -43,23 +48,19 @@ function sums(days: readonly DayFigures[], today: number): PeriodTotals[] {
   })
 }
 
-const listTotals = (row: DayFigures | undefined): PeriodTotals[] => [{ days: LIST_DAYS, views: row?.views ?? 0, plays: row?.plays ?? 0, enquiries: row?.enquiries ?? 0 }]
-
 export async function sellerFigures(repos: Repos, sellerId: number, ask: { workId?: number; page: number }, now = Date.now()): Promise<FiguresOutcome> {
   const today = dayOf(now)
-  const from = today - 364
-  let work: SellerFigures['work'] = null
-  if (ask.workId !== undefined) {
-    const own = await repos.works.ownWork(ask.workId, sellerId)
-    if (!own) return { ok: false, reason: 'not-own' }
-    work = { id: own.id, title: own.title }
-  }
-  const [days, promotions, listed] = await Promise.all([
-    repos.figures.days(work ? { work: work.id } : { author: sellerId }, from),
+  const { workId } = ask
+  // Every read at once: a work's days are read before it is known to be the seller's, and told
+  // only if it is.
+  const [own, days, promotions, listed] = await Promise.all([
+    workId === undefined ? undefined : repos.works.ownWork(workId, sellerId),
+    repos.figures.days(workId === undefined ? { author: sellerId } : { work: workId }, today - 364),
     repos.promotions.ofUserSince(sellerId, now - 365 * DAY_MS),
-    work ? [] : repos.works.ownWorks(sellerId, null, { page: ask.page, size: FIGURES_PAGE_SIZE }),
+    workId === undefined ? repos.figures.ownWorksWithSums(sellerId, { page: ask.page, size: FIGURES_PAGE_SIZE }, today - LIST_DAYS + 1) : [],
   ])
-  const sums30 = new Map((await repos.figures.sumsOfWorks(listed.map((w) => w.id), today - LIST_DAYS + 1)).map((t) => [t.work_id, t]))
+  if (workId !== undefined && !own) return { ok: false, reason: 'not-own' }
+  const work = own ? { id: own.id, title: own.title } : null
   return {
     ok: true,
     figures: {
@@ -70,7 +71,7 @@ export async function sellerFigures(repos: Repos, sellerId: number, ask: { workI
       promotions: promotions
         .filter((p) => !work || p.kind === 'author' || p.target_id === work.id)
         .map((p) => ({ kind: p.kind, from: dateOf(p.starts_at), to: dateOf(Math.min(p.ends_at, now)) })),
-      works: listed.map((w) => ({ id: w.id, title: w.title, cate: w.cate_id, totals: listTotals(sums30.get(w.id)) })),
+      works: listed.map((w) => ({ id: w.id, title: w.title, cate: w.cate_id, totals: [{ days: LIST_DAYS, views: w.views, plays: w.plays, enquiries: w.enquiries }] })),
     },
   }
 }

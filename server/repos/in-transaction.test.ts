@@ -86,7 +86,7 @@ const reads: Record<string, Record<string, (r: Repos) => Promise<unknown>>> = {
   },
   figures: {
     days: (r) => r.figures.days({ author: userId }, 0),
-    sumsOfWorks: (r) => r.figures.sumsOfWorks([workId], 0),
+    ownWorksWithSums: (r) => r.figures.ownWorksWithSums(userId, page, 0),
   },
   recordings: {
     keptAudio: (r) => r.recordings.keptAudio(),

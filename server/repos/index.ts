@@ -38,7 +38,7 @@ export function createRepos(db: Db, read?: SyncRead) {
     pageTickets: pageTicketsRepo(db),
     promotions: promotionsRepo(db, read),
     recordings: recordingsRepo(db),
-    figures: workFiguresRepo(db),
+    figures: workFiguresRepo(db, read),
     rateCounts: rateCountsRepo(db),
   }
 }

@@ -1,7 +1,9 @@
 // A seller's figures: per work and per author, each day's views, plays and purchase enquiries.
 // Every count is one upsert that adds one, so counts from any number of processes add up.
 import { sql } from 'kysely'
-import { atomically, type Db } from '../db/handle.ts'
+import { atomically, type Db, type SyncRead } from '../db/handle.ts'
+import { preparing } from '../db/prepared.ts'
+import { offsetOf, OWN_LISTED, type PageOf } from './work-rows.ts'
 
 export type FigureKind = 'views' | 'plays' | 'enquiries'
 export const FIGURE_KINDS: readonly FigureKind[] = ['views', 'plays', 'enquiries']
@@ -17,7 +19,35 @@ export const PERIODS = [7, 30, 365] as const
 
 const kindColumn = (kind: FigureKind) => sql.raw(kind)
 
-export function workFiguresRepo(db: Db) {
+export interface WorkSums extends Omit<DayFigures, 'day'> {
+  id: number
+  title: string
+  cate_id: number
+}
+
+const COLUMNS = ['day', 'views', 'plays', 'enquiries'] as const
+
+export function workFiguresRepo(db: Db, read?: SyncRead) {
+  const prep = preparing(db, read)
+  const daysOfWork = prep(2, (workId: number, fromDay: number) =>
+    db.selectFrom('work_daily_figures').select(COLUMNS).where('work_id', '=', workId).where('day', '>=', fromDay).orderBy('day'),
+  )
+  const daysOfAuthor = prep(2, (authorId: number, fromDay: number) =>
+    db.selectFrom('author_daily_figures').select(COLUMNS).where('author_id', '=', authorId).where('day', '>=', fromDay).orderBy('day'),
+  )
+  const ownWorksWithSums = prep(4, (authorId: number, limit: number, offset: number, fromDay: number) =>
+    db
+      .with('page', (q) =>
+        q.selectFrom('works').select(['id', 'title', 'cate_id', 'created_at'])
+          .where('author_id', '=', authorId).where('status', 'in', OWN_LISTED)
+          .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset),
+      )
+      .selectFrom('page as p')
+      .leftJoin('work_daily_figures as f', (join) => join.onRef('f.work_id', '=', 'p.id').on('f.day', '>=', fromDay))
+      .select((eb) => ['p.id', 'p.title', 'p.cate_id', eb.fn.sum<number | null>('f.views').as('views'), eb.fn.sum<number | null>('f.plays').as('plays'), eb.fn.sum<number | null>('f.enquiries').as('enquiries')])
+      .groupBy(['p.id', 'p.title', 'p.cate_id', 'p.created_at'])
+      .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'),
+  )
   return {
     /** Whether `viewer` counts for the work's `kind` in `period` (and now has); false when it did already. */
     async firstInPeriod(workId: number, kind: 'plays' | 'enquiries', viewer: string, period: number): Promise<boolean> {
@@ -48,24 +78,16 @@ export function workFiguresRepo(db: Db) {
 
     /** The days with figures from `fromDay` on of one work or of all an author's works, oldest first. */
     async days(of: { work: number } | { author: number }, fromDay: number): Promise<DayFigures[]> {
-      const columns = ['day', 'views', 'plays', 'enquiries'] as const
-      if ('work' in of) {
-        return db.selectFrom('work_daily_figures').select(columns).where('work_id', '=', of.work).where('day', '>=', fromDay).orderBy('day').execute()
-      }
-      return db.selectFrom('author_daily_figures').select(columns).where('author_id', '=', of.author).where('day', '>=', fromDay).orderBy('day').execute()
+      return 'work' in of ? daysOfWork(of.work, fromDay) : daysOfAuthor(of.author, fromDay)
     },
 
-    /** Each work's sums since `fromDay` (works without figures are left out). */
-    async sumsOfWorks(workIds: readonly number[], fromDay: number): Promise<(DayFigures & { work_id: number })[]> {
-      if (!workIds.length) return []
-      const rows = await db
-        .selectFrom('work_daily_figures')
-        .select((eb) => ['work_id', eb.fn.sum<number>('views').as('views'), eb.fn.sum<number>('plays').as('plays'), eb.fn.sum<number>('enquiries').as('enquiries')])
-        .where('work_id', 'in', [...workIds])
-        .where('day', '>=', fromDay)
-        .groupBy('work_id')
-        .execute()
-      return rows.map((r) => ({ work_id: r.work_id, day: fromDay, views: Number(r.views ?? 0), plays: Number(r.plays ?? 0), enquiries: Number(r.enquiries ?? 0) }))
+    /**
+     * A page of the author's own works, newest first as their other lists, each with its sums since
+     * `fromDay` (0 for a work without figures): the page and its sums in one statement.
+     */
+    async ownWorksWithSums(authorId: number, pageOf: PageOf, fromDay: number): Promise<WorkSums[]> {
+      const rows = await ownWorksWithSums(authorId, pageOf.size, offsetOf(pageOf), fromDay)
+      return rows.map((r) => ({ id: r.id, title: r.title, cate_id: r.cate_id, views: Number(r.views ?? 0), plays: Number(r.plays ?? 0), enquiries: Number(r.enquiries ?? 0) }))
     },
   }
 }

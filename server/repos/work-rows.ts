@@ -10,6 +10,9 @@ export type WorkRow = Omit<Selectable<WorksTable>, 'search_title' | 'search_text
   author_account: string
 }
 
+/** The states of the works a seller's own lists show: listed, and waiting for the review. */
+export const OWN_LISTED = ['on', 'pending'] as const
+
 export interface PageOf {
   page: number
   size: number

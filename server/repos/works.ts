@@ -6,7 +6,7 @@ import { atomically, type Db, type SyncRead } from '../db/handle.ts'
 import { preparing } from '../db/prepared.ts'
 import { CANDIDATES_MAX } from './work-holders.ts'
 import { workLifecycle } from './work-lifecycle.ts'
-import { newestFirst, newestOrder, offsetOf, selectWorks, type PageOf, type WorkRow } from './work-rows.ts'
+import { newestFirst, newestOrder, offsetOf, OWN_LISTED, selectWorks, type PageOf, type WorkRow } from './work-rows.ts'
 import { workSearch } from './work-search.ts'
 
 /** Viewers this process remembers as counted in the current period, at most. */
@@ -128,7 +128,7 @@ export function worksRepo(db: Db, read?: SyncRead, candidatesMax = CANDIDATES_MA
 
     /** The author's own works on sale or waiting to be, newest first; songs or lyrics only when `cate` is given. */
     ownWorks(authorId: number, cate: number | null, pageOf: PageOf): Promise<WorkRow[]> {
-      let q = selectWorks(db).where('w.author_id', '=', authorId).where('w.status', 'in', ['on', 'pending'])
+      let q = selectWorks(db).where('w.author_id', '=', authorId).where('w.status', 'in', OWN_LISTED)
       if (cate !== null) q = q.where('w.cate_id', '=', cate)
       return newestFirst(q, pageOf).execute()
     },

@@ -20,6 +20,7 @@ import { rateLimitCounts } from './017-rate-limit-counts.ts'
 import { searchIndexSpellsPinyin } from './018-search-index-spells-pinyin.ts'
 import { searchIndexOfTitlesApart } from './019-search-index-of-titles-apart.ts'
 import { searchIndexKnowsEachLibrarysStyles } from './020-search-index-knows-each-librarys-styles.ts'
+import { dailyFiguresKeptInTheirKey } from './021-daily-figures-kept-in-their-key.ts'
 import type { Migration } from './step.ts'
 
 export type { Migration } from './step.ts'
@@ -45,4 +46,5 @@ export const migrations: readonly Migration[] = [
   searchIndexSpellsPinyin,
   searchIndexOfTitlesApart,
   searchIndexKnowsEachLibrarysStyles,
+  dailyFiguresKeptInTheirKey,
 ]
