@@ -9,8 +9,11 @@ export type Db = Kysely<Schema>
 /** Which backend a handle (the store's, or a transaction's) speaks to. */
 export const backendOf = (db: Db): Backend => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite')
 
-/** Runs a compiled read at once and answers its rows (SQLite: a connection of its own for reads). */
-export type SyncRead = (sql: string, parameters: readonly unknown[]) => unknown[]
+/**
+ * Runs a compiled read outside any transaction and answers its rows: on SQLite at once, on a
+ * connection of its own for reads; on PostgreSQL as a statement each connection prepares once.
+ */
+export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]>
 
 let savepoints = 0
 

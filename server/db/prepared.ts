@@ -1,20 +1,22 @@
 // Queries read on every request, built and compiled once: each call puts its own values in the
 // places of the placeholders the query was compiled with. The builder's work (a few dozen
-// microseconds a query) is then paid once per process rather than once per request.
+// microseconds a query) is then paid once per process rather than once per request, and on
+// PostgreSQL each connection parses and plans the query once.
 import type { Compilable, CompiledQuery } from 'kysely'
-import type { Db, SyncRead } from './handle.ts'
+import type { Db, DirectRead } from './handle.ts'
 
 const placeholder = (i: number) => `\u0000zavoni-arg-${i}\u0000`
 
 /**
- * With `read` (the store's reading connection) the query runs there at once; without it (PostgreSQL,
- * or inside a transaction) it goes through the query builder's executor like any other.
+ * With `read` (the store's own reads: SQLite's reading connection, PostgreSQL's named statements)
+ * the query runs there; without it (inside a transaction) it goes through the query builder's
+ * executor like any other.
  */
 export function prepared<Args extends unknown[], Row>(
   db: Db,
   arity: number,
   build: (...args: Args) => Compilable<Row>,
-  read?: SyncRead,
+  read?: DirectRead,
 ): (...args: Args) => Promise<Row[]> {
   let compiled: CompiledQuery<Row> | undefined
   let slots: number[] = []
@@ -27,19 +29,19 @@ export function prepared<Args extends unknown[], Row>(
       if (used.size !== arity) throw new Error(`a prepared query uses ${used.size} of its ${arity} arguments`)
     }
     const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
-    if (read) return read(compiled.sql, parameters) as Row[]
+    if (read) return (await read(compiled.sql, parameters)) as Row[]
     return (await db.executeQuery<Row>({ ...compiled, parameters })).rows
   }
 }
 
 /** `prepared` bound to one handle and its reading connection. */
 export const preparing =
-  (db: Db, read?: SyncRead) =>
+  (db: Db, read?: DirectRead) =>
   <Args extends unknown[], Row>(arity: number, build: (...args: Args) => Compilable<Row>) =>
     prepared(db, arity, build, read)
 
 /** Runs a read built for this call: on the reading connection at once when there is one, else through the builder. */
-export async function readRows<Row>(query: Compilable<Row> & { execute(): Promise<Row[]> }, read?: SyncRead): Promise<Row[]> {
+export async function readRows<Row>(query: Compilable<Row> & { execute(): Promise<Row[]> }, read?: DirectRead): Promise<Row[]> {
   if (!read) return query.execute()
   const { sql, parameters } = query.compile()
   return read(sql, parameters) as Row[]

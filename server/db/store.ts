@@ -8,16 +8,19 @@ import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Driver, type SqliteDialectConfig } from 'kysely'
 import type { Database as Schema } from './schema.ts'
 import type { Migration, StepDb } from './migrations/step.ts'
-import type { Backend, Db, SyncRead } from './handle.ts'
+import type { Backend, Db, DirectRead } from './handle.ts'
 import { createRepos, type Repos } from '../repos/index.ts'
 
-export type { Backend, Db, SyncRead } from './handle.ts'
+export type { Backend, Db, DirectRead } from './handle.ts'
 
 export interface Store {
   db: Db
   backend: Backend
-  /** Reads that need no transaction, without the query builder's asynchronous round (SQLite only). */
-  read?: SyncRead
+  /**
+   * Reads that need no transaction: on SQLite without the query builder's asynchronous round, on
+   * PostgreSQL as statements each connection prepares once.
+   */
+  read?: DirectRead
   /**
    * Runs `fn` in one transaction with repositories bound to it: all its writes commit together, or
    * none does when it throws. The one way above the repositories to make several steps one.
@@ -103,7 +106,7 @@ function openSqlite(dataDir: string): Opened {
   // first one writes, so a read never sees a transaction that is still open.
   let reader: Database.Database | undefined
   const readStatements = new Map<string, Database.Statement>()
-  const read: SyncRead = (text, parameters) => {
+  const read: DirectRead = (text, parameters) => {
     reader ??= new Database(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true })
     let stmt = readStatements.get(text)
     if (!stmt) {
@@ -143,9 +146,18 @@ function openPostgres(url: string, onLost: (err: Error) => void): Opened {
   // The pool passes on the errors of idle connections too: those were told above already.
   pool.on('error', () => {})
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  // The hot reads as named statements: a connection parses and plans each once, not per request.
+  // Their texts come from the code, so the names stay as few as the queries.
+  const names = new Map<string, string>()
+  const read: DirectRead = async (text, parameters) => {
+    let name = names.get(text)
+    if (!name) names.set(text, (name = `zavoni_read_${names.size + 1}`))
+    return (await pool.query({ name, text, values: [...parameters] })).rows
+  }
   return {
     db,
     backend: 'postgres',
+    read,
     transaction: transactionOf(db),
     poolFigures: () => ({ inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),

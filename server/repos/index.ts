@@ -1,6 +1,6 @@
 // The repositories, each a set of named operations on one concern, over one database handle
 // (the store's, or a transaction's) and, for the store's, its reading connection.
-import type { Db, SyncRead } from '../db/handle.ts'
+import type { Db, DirectRead } from '../db/handle.ts'
 import { usersRepo } from './users.ts'
 import { tokensRepo } from './tokens.ts'
 import { worksRepo } from './works.ts'
@@ -20,7 +20,7 @@ import { recordingsRepo } from './recordings.ts'
 import { workFiguresRepo } from './work-figures.ts'
 import { rateCountsRepo } from './rate-counts.ts'
 
-export function createRepos(db: Db, read?: SyncRead) {
+export function createRepos(db: Db, read?: DirectRead) {
   return {
     users: usersRepo(db, read),
     tokens: tokensRepo(db),

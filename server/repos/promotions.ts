@@ -1,7 +1,7 @@
 // Paid promotions: what an order buys, and the promotion it starts or lengthens once paid. A
 // promotion runs while its end lies ahead; nothing needs to switch it off.
 import { sql } from 'kysely'
-import type { Db, SyncRead } from '../db/handle.ts'
+import type { Db, DirectRead } from '../db/handle.ts'
 import type { PromotionKind, PromotionOrdersTable } from '../db/schema.ts'
 import { preparing } from '../db/prepared.ts'
 
@@ -16,7 +16,7 @@ export interface RunningPromotion {
   cate_id: number
 }
 
-export function promotionsRepo(db: Db, read?: SyncRead) {
+export function promotionsRepo(db: Db, read?: DirectRead) {
   const prep = preparing(db, read)
   // Every kind and library named in full, so the one index of running promotions serves the read.
   const runningOf = prep(2, (now: number, limit: number) =>

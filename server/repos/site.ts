@@ -1,8 +1,8 @@
 // What the site shows around the works: banners, search suggestions, settings kept in the data.
-import type { Db, SyncRead } from '../db/handle.ts'
+import type { Db, DirectRead } from '../db/handle.ts'
 import { preparing } from '../db/prepared.ts'
 
-export function siteRepo(db: Db, read?: SyncRead) {
+export function siteRepo(db: Db, read?: DirectRead) {
   const prep = preparing(db, read)
   const allBanners = prep(0, () => db.selectFrom('banners').select(['img', 'title', 'type', 'url']).orderBy('sort').orderBy('id'))
   const allSuggestions = prep(0, () => db.selectFrom('search_suggestions').select('text').orderBy('sort').orderBy('id'))

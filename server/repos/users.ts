@@ -1,5 +1,5 @@
 // User accounts: the records and the queries on them.
-import { atomically, type Db, type SyncRead } from '../db/handle.ts'
+import { atomically, type Db, type DirectRead } from '../db/handle.ts'
 import { indexWorks } from './work-grams.ts'
 import { tokenDigest } from '../auth/tokens.ts'
 import { preparing } from '../db/prepared.ts'
@@ -34,7 +34,7 @@ const toUser = (row: { id: number; account: string; mobile: string | null; nickn
   createdAt: row.created_at,
 })
 
-export function usersRepo(db: Db, read?: SyncRead) {
+export function usersRepo(db: Db, read?: DirectRead) {
   const prep = preparing(db, read)
   const byTokenDigest = prep(3, (digest: string, bornAfter: number, usedAfter: number) =>
     db

@@ -1,7 +1,7 @@
 // A seller's figures: per work and per author, each day's views, plays and purchase enquiries.
 // Every count is one upsert that adds one, so counts from any number of processes add up.
 import { sql } from 'kysely'
-import { atomically, type Db, type SyncRead } from '../db/handle.ts'
+import { atomically, type Db, type DirectRead } from '../db/handle.ts'
 import { preparing } from '../db/prepared.ts'
 import { offsetOf, OWN_LISTED, type PageOf } from './work-rows.ts'
 
@@ -27,7 +27,7 @@ export interface WorkSums extends Omit<DayFigures, 'day'> {
 
 const COLUMNS = ['day', 'views', 'plays', 'enquiries'] as const
 
-export function workFiguresRepo(db: Db, read?: SyncRead) {
+export function workFiguresRepo(db: Db, read?: DirectRead) {
   const prep = preparing(db, read)
   const daysOfWork = prep(2, (workId: number, fromDay: number) =>
     db.selectFrom('work_daily_figures').select(COLUMNS).where('work_id', '=', workId).where('day', '>=', fromDay).orderBy('day'),

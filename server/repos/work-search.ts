@@ -3,7 +3,7 @@
 // of a few shapes (how many grams; holders read or the newest walked): each is built and compiled
 // once, and only its values change from call to call.
 import { sql, type Compilable, type ExpressionBuilder } from 'kysely'
-import type { Db, SyncRead } from '../db/handle.ts'
+import type { Db, DirectRead } from '../db/handle.ts'
 import { preparing, readRows } from '../db/prepared.ts'
 import type { Database, WorksTable } from '../db/schema.ts'
 import { pinyinGram, pinyinTermKey } from './pinyin-keys.ts'
@@ -83,7 +83,7 @@ function searchPart(name: string, grams: readonly string[] | undefined, values: 
 }
 
 /** `candidatesMax`: see CANDIDATES_MAX; tests move it to take either way through a search. */
-export function workSearch(db: Db, read: SyncRead | undefined, candidatesMax: number, newest: (pageOf: PageOf) => Promise<WorkRow[]>) {
+export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: number, newest: (pageOf: PageOf) => Promise<WorkRow[]>) {
   const prep = preparing(db, read)
   const shapes = new Map<string, unknown>()
   function shaped<Row>(key: string, arity: number, build: (...args: unknown[]) => Compilable<Row>): (...args: unknown[]) => Promise<Row[]> {

@@ -2,7 +2,7 @@
 // read in the order of an index of its own, see the migrations), and with them the search and the
 // libraries' filters of work-search.ts and the listing lifecycle of work-lifecycle.ts, so
 // `repos.works` is one name for all three.
-import { atomically, type Db, type SyncRead } from '../db/handle.ts'
+import { atomically, type Db, type DirectRead } from '../db/handle.ts'
 import { preparing } from '../db/prepared.ts'
 import { CANDIDATES_MAX } from './work-holders.ts'
 import { workLifecycle } from './work-lifecycle.ts'
@@ -19,7 +19,7 @@ export type { PageOf, WorkRow } from './work-rows.ts'
 export type { NewListing, NewWork } from './work-lifecycle.ts'
 
 /** `candidatesMax`: see CANDIDATES_MAX; tests move it to take either way through a search. */
-export function worksRepo(db: Db, read?: SyncRead, candidatesMax = CANDIDATES_MAX) {
+export function worksRepo(db: Db, read?: DirectRead, candidatesMax = CANDIDATES_MAX) {
   const prep = preparing(db, read)
   const viewed = prep(3, (workId: number, viewer: string, period: number) =>
     db.selectFrom('work_views').select('work_id').where('work_id', '=', workId).where('viewer', '=', viewer).where('period', '=', period),
