@@ -1,5 +1,5 @@
 // The seller figures' answer for a seller with 1,000 works and a year of daily counts of each, on a
-// site where 100 other sellers count too, as "name: value" lines: the median (and 95th percentile)
+// site where 100 other sellers count and promote too, as "name: value" lines: the median (and 95th percentile)
 // time of the figures of all works (the first page and the last), and of one work, answered by the
 // server in process one request at a time after a warm-up (SQLite, and PostgreSQL where its
 // binaries exist). Every answer holds the 7, 30 and 365 days' sums and the year's daily series the
@@ -19,6 +19,7 @@ const DAYS = 365
 const OTHER_SELLERS = 100
 const WARM_UP = 30
 const RUNS = 200
+const DAY_MS = 24 * 60 * 60 * 1000
 
 const newWork = (authorId: number, i: number) => ({
   cate_id: 8, author_id: authorId, title: `作品${i}`, first_line: '', content: '', tag: '情歌', sex: '', price: '900',
@@ -35,6 +36,18 @@ async function seedYear(db: Db, works: readonly { id: number; author: number }[]
     }
     await db.insertInto('author_daily_figures').values(sellers.map((id) => ({ author_id: id, day, views: 3 * WORKS, plays: WORKS, enquiries: Math.floor(WORKS / 11) }))).execute()
   }
+}
+
+/** The promotions of a year: a pin and a search promotion of every work of the others, and the seller's own few. */
+async function seedPromotions(db: Db, works: readonly { id: number; author: number }[], sellerId: number): Promise<void> {
+  const now = Date.now()
+  const rows = works.flatMap((w, i) => {
+    const starts_at = now - ((i * 7) % 360) * DAY_MS
+    const own = w.author === sellerId
+    if (own && i % 100 !== 0) return []
+    return (['pin', 'search'] as const).map((kind) => ({ kind, target_id: w.id, cate_id: kind === 'pin' ? 8 : 0, user_id: w.author, starts_at, ends_at: starts_at + 10 * DAY_MS }))
+  })
+  for (let i = 0; i < rows.length; i += 1000) await db.insertInto('promotions').values(rows.slice(i, i + 1000)).execute()
 }
 
 async function measure(backend: 'sqlite' | 'pg', databaseUrl: string | null): Promise<void> {
@@ -54,6 +67,7 @@ async function measure(backend: 'sqlite' | 'pg', databaseUrl: string | null): Pr
     }
     const db = app.store.db
     await seedYear(db, works, [seller.id, ...others])
+    await seedPromotions(db, works, seller.id)
     // The settled state a year of counts is in: statistics, and on PostgreSQL the visibility map
     // that autovacuum keeps for pages no longer written.
     await sql.raw(backend === 'pg' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(db)

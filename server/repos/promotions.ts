@@ -32,6 +32,9 @@ export function promotionsRepo(db: Db, read?: DirectRead) {
   const pinsOf = prep(2, (cate: number, now: number) =>
     db.selectFrom('promotions').select('target_id').where(sql<boolean>`kind = 'pin'`).where('cate_id', '=', cate).where('ends_at', '>', now).orderBy('starts_at').orderBy('id'),
   )
+  const ofUserSince = prep(2, (userId: number, since: number) =>
+    db.selectFrom('promotions').select(['kind', 'target_id', 'starts_at', 'ends_at']).where('user_id', '=', userId).where('ends_at', '>', since).orderBy('starts_at'),
+  )
   return {
     /** The works whose pin in the library `cate` runs at `now`, in the order the pins began. */
     async pinnedIn(cate: number, now: number): Promise<number[]> {
@@ -100,13 +103,7 @@ export function promotionsRepo(db: Db, read?: DirectRead) {
 
     /** The promotions the user bought that ran at some time since `since`, oldest first. */
     async ofUserSince(userId: number, since: number): Promise<{ kind: PromotionKind; target_id: number; starts_at: number; ends_at: number }[]> {
-      const rows = await db
-        .selectFrom('promotions')
-        .select(['kind', 'target_id', 'starts_at', 'ends_at'])
-        .where('user_id', '=', userId)
-        .where('ends_at', '>', since)
-        .orderBy('starts_at')
-        .execute()
+      const rows = await ofUserSince(userId, since)
       return rows.map((r) => ({ ...r, starts_at: Number(r.starts_at), ends_at: Number(r.ends_at) }))
     },
   }
