@@ -11,9 +11,10 @@ export const backendOf = (db: Db): Backend => (db.getExecutor().adapter instance
 
 /**
  * Runs a compiled read outside any transaction and answers its rows: on SQLite at once, on a
- * connection of its own for reads; on PostgreSQL as a statement each connection prepares once.
+ * connection of its own for reads; on PostgreSQL through the pool, and with `fixed` (a text the
+ * process runs again and again, as a prepared query's) as a statement each connection prepares once.
  */
-export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]>
+export type DirectRead = (sql: string, parameters: readonly unknown[], fixed?: boolean) => unknown[] | Promise<unknown[]>
 
 let savepoints = 0
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openSite, type Site } from './open-site.ts'
-import { prepared } from './prepared.ts'
+import { sql } from 'kysely'
+import { prepared, readRows } from './prepared.ts'
 import { tempFolder, type TempFolder } from '../testing/temp-app.ts'
 
 let folder: TempFolder
@@ -52,5 +53,18 @@ describe('prepared queries', () => {
     release()
     await writing
     expect(await valueOf('c')).toEqual([{ value: 'uncommitted' }])
+  })
+
+  it('answer on the store\'s own reads past the statements it keeps, whether prepared or built per call', async () => {
+    const { db, read } = site.store
+    const queries = Array.from({ length: 600 }, (_, i) =>
+      prepared(db, 1, (key: string) => db.selectFrom('site_settings').select(sql<number>`${sql.lit(i)}`.as('n')).where('key', '=', key), read),
+    )
+    const answers = await Promise.all(queries.map((q, i) => q(i % 2 ? 'a' : 'no-such-key')))
+    expect(answers.map((rows) => rows.map((r) => Number(r.n)))).toEqual(queries.map((_, i) => (i % 2 ? [i] : [])))
+    // A list of any length is a text of its own each time.
+    for (const keys of [['a'], ['a', 'b'], ['a', 'b', 'c']]) {
+      expect((await readRows(db.selectFrom('site_settings').select('key').where('key', 'in', keys).orderBy('key'), read)).map((r) => r.key)).toEqual(keys)
+    }
   })
 })

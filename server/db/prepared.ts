@@ -29,7 +29,7 @@ export function prepared<Args extends unknown[], Row>(
       if (used.size !== arity) throw new Error(`a prepared query uses ${used.size} of its ${arity} arguments`)
     }
     const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
-    if (read) return (await read(compiled.sql, parameters)) as Row[]
+    if (read) return (await read(compiled.sql, parameters, true)) as Row[]
     return (await db.executeQuery<Row>({ ...compiled, parameters })).rows
   }
 }
@@ -44,5 +44,5 @@ export const preparing =
 export async function readRows<Row>(query: Compilable<Row> & { execute(): Promise<Row[]> }, read?: DirectRead): Promise<Row[]> {
   if (!read) return query.execute()
   const { sql, parameters } = query.compile()
-  return read(sql, parameters) as Row[]
+  return (await read(sql, parameters)) as Row[]
 }

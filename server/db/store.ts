@@ -136,6 +136,9 @@ const types = {
     oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
 }
 
+/** Named statements a process keeps at most, each on every connection. */
+const NAMED_READS_MAX = 500
+
 function openPostgres(url: string, onLost: (err: Error) => void): Opened {
   // A request waits at most this long for a connection, so it is answered while the database is away.
   const pool = new pg.Pool({ connectionString: url, max: 10, types, connectionTimeoutMillis: 5000, keepAlive: true })
@@ -146,13 +149,14 @@ function openPostgres(url: string, onLost: (err: Error) => void): Opened {
   // The pool passes on the errors of idle connections too: those were told above already.
   pool.on('error', () => {})
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
-  // The hot reads as named statements: a connection parses and plans each once, not per request.
-  // Their texts come from the code, so the names stay as few as the queries.
+  // The prepared queries as named statements: a connection parses and plans each once, not per
+  // request. Their texts are the code's, so the names stay as few as the queries; texts built per
+  // call (lists of ids of any length) run unnamed.
   const names = new Map<string, string>()
-  const read: DirectRead = async (text, parameters) => {
+  const read: DirectRead = async (text, parameters, fixed) => {
     let name = names.get(text)
-    if (!name) names.set(text, (name = `zavoni_read_${names.size + 1}`))
-    return (await pool.query({ name, text, values: [...parameters] })).rows
+    if (!name && fixed && names.size < NAMED_READS_MAX) names.set(text, (name = `zavoni_read_${names.size + 1}`))
+    return (await pool.query(name ? { name, text, values: [...parameters] } : { text, values: [...parameters] })).rows
   }
   return {
     db,
