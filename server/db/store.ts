@@ -105,15 +105,23 @@ function openSqlite(dataDir: string): Opened {
   // A second connection for the hot reads: in WAL mode it reads the last committed state while the
   // first one writes, so a read never sees a transaction that is still open.
   let reader: Database.Database | undefined
-  const readStatements = new Map<string, Database.Statement>()
+  // Rows come from the driver as arrays and are named here: for the lists' rows of twenty-odd
+  // columns that costs about a third less than the driver's own objects, with the same result.
+  const readStatements = new Map<string, { stmt: Database.Statement; names: string[] }>()
   const read: DirectRead = (text, parameters) => {
     reader ??= new Database(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true })
-    let stmt = readStatements.get(text)
-    if (!stmt) {
-      stmt = reader.prepare(text)
-      if (readStatements.size < 500) readStatements.set(text, stmt)
+    let known = readStatements.get(text)
+    if (!known) {
+      const stmt = reader.prepare(text).raw(true)
+      known = { stmt, names: stmt.columns().map((c) => c.name) }
+      if (readStatements.size < 500) readStatements.set(text, known)
     }
-    return stmt.all(...parameters)
+    const { stmt, names } = known
+    return (stmt.all(...parameters) as unknown[][]).map((values) => {
+      const row: Record<string, unknown> = {}
+      for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
+      return row
+    })
   }
   return {
     db,
