@@ -84,9 +84,11 @@ export function drawPool(size: number, entry: string, template: string): DrawPoo
       const thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a))
       const id = nextId++
       return new Promise<DrawnByThread>((resolve, reject) => {
+        // A thread that has not drawn in time may be stuck: it goes, failing what it holds.
         const timer = setTimeout(() => {
           thread.pending.delete(id)
           reject(new Error(`no drawing in ${DRAW_TIMEOUT_MS} ms`))
+          void thread.worker.terminate()
         }, DRAW_TIMEOUT_MS)
         const settled = () => clearTimeout(timer)
         thread.pending.set(id, { resolve: (d) => (settled(), resolve(d)), reject: (e) => (settled(), reject(e)), read })
