@@ -3,8 +3,9 @@
 //   −6 dB, the first 5 s cut, noise at 20 dB SNR), every variant looked up among the 200 originals
 //   through the real decoder; the false matches among all pairs of distinct songs;
 // - cost: the CPU time of fingerprinting a 4-minute recording against decoding it alone;
-// - lookup: one lookup with 10,000 recordings stored, on SQLite and on a throwaway PostgreSQL,
-//   with the hashes per minute of audio and the bytes each stored recording takes;
+// - lookup: lookups with 10,000 recordings stored, on SQLite and on a throwaway PostgreSQL: copies
+//   of 20 stored songs and 20 songs never stored, in two passes and in one pass that reads every
+//   hit, with the bytes each stored recording takes;
 // - loop: the event loop's delay on the server while 10 jobs run;
 // - listener: the bytes a listener's player fetches for a 4-minute WAV upload, before its
 //   streaming copy exists and after.
@@ -14,11 +15,12 @@ import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { sql } from 'kysely'
-import { align, alignVotes, timesByHash, type Hit } from '../server/fingerprints/alignment.ts'
+import { timesByHash, votesOf, type Hit } from '../server/fingerprints/alignment.ts'
+import { FIRST_PASS_HITS, lookUp, type HashIndex, type StoredPrint } from '../server/fingerprints/lookup.ts'
 import { fingerprint, fingerprintSamples } from '../server/fingerprints/landmarks.ts'
 import { decode } from '../server/fingerprints/decode.ts'
 import { workRecording } from '../server/fingerprints/recording-work.ts'
-import { songSamples, toInt16, VARIANTS, wavFile } from '../server/testing/songs.ts'
+import { songSamples, toInt16, variantFile, VARIANTS, wavFile } from '../server/testing/songs.ts'
 import { encodeMp3 } from '../server/media/mp3.ts'
 import { openSite } from '../server/db/open-site.ts'
 import { findPgBin, startCluster } from './pg-cluster.ts'
@@ -27,18 +29,25 @@ import { newUserToken } from '../server/testing/copyright-fixtures.ts'
 import { applyWith, jobsSettled, uploadAudio } from '../server/testing/recording-fixtures.ts'
 import { registerRecording } from '../server/fingerprints/register-recording.ts'
 import { SONG } from '../server/repos/works.ts'
-import type { CasePrints } from './bench/fingerprint-cases.ts'
+import { CASE_RATE, type CasePrints } from './bench/fingerprint-cases.ts'
 import { recordingsRepo } from '../server/repos/recordings.ts'
 
 const SONGS = Number(process.env.ZAVONI_BENCH_SONGS ?? 200)
 const THREADS = Math.max(1, Math.min(Number(process.env.ZAVONI_BENCH_THREADS ?? 4), os.cpus().length))
 const STORED = Number(process.env.ZAVONI_BENCH_STORED ?? 10000)
 const RUNS = 3
+/** The stored songs whose copies the lookup bench looks up (each also stands for as many songs never stored). */
+const LOOKUP_SONGS = [3, 7, 19, 42, 77, 101, 150, 188, 233, 260, 291, 317, 340, 362, 377, 381, 390, 395, 398, 399]
 const parts = new Set(process.argv.slice(2).length ? process.argv.slice(2) : ['detection', 'cost', 'lookup', 'loop', 'listener'])
 
 const load = () => fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')
 const print = (name: string, value: number | string) => console.log(`${name}: ${typeof value === 'number' ? (Number.isInteger(value) ? value : value.toFixed(2)) : value}`)
 /** Three runs as "min / median / max". */
+/** The value below which a share `q` of `xs` lies (nearest rank). */
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!
+}
 const spread = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return `${s[0]!.toFixed(0)} / ${s[Math.floor(s.length / 2)]!.toFixed(0)} / ${s[s.length - 1]!.toFixed(0)}`
@@ -66,30 +75,33 @@ async function allCases(): Promise<CasePrints[]> {
   return done.sort((a, b) => a.seed - b.seed)
 }
 
-function index(prints: { id: number; hashes: Int32Array; times: Int32Array }[]): Map<number, Hit[]> {
+/** The lookup's index in memory, over the detection cases' originals. */
+function memoryIndex(prints: StoredPrint[]): HashIndex {
   const byHash = new Map<number, Hit[]>()
   for (const p of prints) {
     for (let i = 0; i < p.hashes.length; i++) {
-      const hit = { recordingId: p.id, hash: p.hashes[i]!, time: p.times[i]! }
+      const hit = { recordingId: p.recordingId, hash: p.hashes[i]!, time: p.times[i]! }
       const list = byHash.get(hit.hash)
       if (list) list.push(hit)
       else byHash.set(hit.hash, [hit])
     }
   }
-  return byHash
-}
-
-function lookUp(byHash: Map<number, Hit[]>, fp: { hashes: Int32Array; times: Int32Array }) {
-  const query = timesByHash(fp.hashes, fp.times)
-  const hits: Hit[] = []
-  for (const h of query.keys()) for (const hit of byHash.get(h) ?? []) hits.push(hit)
-  return align(query, fp.hashes.length, hits)
+  const byId = new Map(prints.map((p) => [p.recordingId, p]))
+  return {
+    hashCounts: async (hashes) => new Map(hashes.filter((h) => byHash.has(h)).map((h) => [h, byHash.get(h)!.length])),
+    async votes(hashes, times, except, minVotes) {
+      const query = timesByHash(hashes, times)
+      const hits = [...query.keys()].flatMap((h) => (byHash.get(h) ?? []).filter((hit) => hit.recordingId !== except))
+      return votesOf(query, hits).filter((v) => v.n >= minVotes)
+    },
+    prints: async (ids) => ids.flatMap((id) => byId.get(id) ?? []),
+  }
 }
 
 async function detection(): Promise<void> {
   const started = Date.now()
   const cases = await allCases()
-  const byHash = index(cases.map((c) => ({ id: c.seed, ...c.original })))
+  const index = memoryIndex(cases.map((c) => ({ recordingId: c.seed, ...c.original })))
   let found = 0
   let variants = 0
   let falseMatches = 0
@@ -98,7 +110,7 @@ async function detection(): Promise<void> {
   for (const c of cases) {
     for (const v of c.variants) {
       variants++
-      const matches = lookUp(byHash, v)
+      const matches = await lookUp(index, v, 0)
       if (matches[0]?.recordingId === c.seed) {
         found++
         perVariant.set(v.variant, (perVariant.get(v.variant) ?? 0) + 1)
@@ -108,7 +120,7 @@ async function detection(): Promise<void> {
   }
   // Every pair of distinct songs: each original looked up among all the others.
   let pairFalse = 0
-  for (const c of cases) pairFalse += lookUp(byHash, c.original).filter((m) => m.recordingId !== c.seed).length
+  for (const c of cases) pairFalse += (await lookUp(index, c.original, c.seed)).length
   const minutes = cases.reduce((s, c) => s + c.seconds, 0) / 60
   const hashes = cases.reduce((s, c) => s + c.original.hashes.length, 0)
   print('fingerprint-songs', cases.length)
@@ -195,30 +207,50 @@ async function lookupOn(backend: 'sqlite' | 'postgres', prints: { hashes: Int32A
         for (let i = from; i < Math.min(prints.length, from + 100); i++) await recordingsRepo(trx).addHashes(i + 1, prints[i]!.hashes, prints[i]!.times)
       })
     }
-    if (backend === 'postgres') await sql`VACUUM ANALYZE fingerprint_hashes`.execute(db)
+    if (backend === 'postgres') for (const table of ['fingerprint_hashes', 'fingerprint_hash_counts', 'fingerprint_prints']) await sql`VACUUM ANALYZE ${sql.table(table)}`.execute(db)
     print(`fingerprint-store-${backend}-fill-s`, (Date.now() - started) / 1000)
-    const size =
+    const size = (table: string) =>
       backend === 'postgres'
-        ? sql<{ n: string }>`SELECT pg_total_relation_size('fingerprint_hashes') AS n`
-        : sql<{ n: string }>`SELECT SUM(pgsize) AS n FROM dbstat WHERE name = 'fingerprint_hashes'`
-    const bytes = Number((await size.execute(db)).rows[0]!.n)
+        ? sql<{ n: string }>`SELECT pg_total_relation_size(${table}::regclass) AS n`
+        : sql<{ n: string }>`SELECT SUM(pgsize) AS n FROM dbstat WHERE name IN (SELECT name FROM sqlite_schema WHERE tbl_name = ${table})`
+    const tables: Record<string, number> = {}
+    for (const table of ['fingerprint_hashes', 'fingerprint_hash_counts', 'fingerprint_prints']) tables[table] = Number((await size(table).execute(db)).rows[0]!.n)
+    const bytes = Object.values(tables).reduce((a, b) => a + b, 0)
     print(`fingerprint-bytes-per-recording-${backend}`, bytes / prints.length)
     print(`fingerprint-bytes-per-minute-${backend}`, bytes / minutes)
-    // Queries: a copy (MP3 at 128 kbit/s) of one of the stored songs, and a song never stored.
-    const song = songSamples(100000 + 7, 30 + ((7 * 97) % 211), 22050)
-    const copy = await decode(encodeMp3(toInt16(song), 22050, 128))
-    const queries = { copy: fingerprint(copy.channels, copy.sampleRate), unknown: fingerprintSamples(songSamples(999999, 180, 8000)) }
-    for (const [name, fp] of Object.entries(queries)) {
-      const times: number[] = []
-      let best = ''
-      for (let run = 0; run < RUNS; run++) {
-        const t0 = performance.now()
-        const matches = alignVotes(await site.repos.recordings.votes(fp.hashes, fp.times, 0), fp.hashes.length)
-        times.push(performance.now() - t0)
-        best = matches[0] ? `recording ${matches[0].recordingId} score ${matches[0].score}` : 'none'
+    print(`fingerprint-bytes-per-recording-${backend}-by-table`, Object.entries(tables).map(([t, b]) => `${t} ${(b / prints.length).toFixed(0)}`).join(', '))
+    // Queries: copies of stored songs (the five variants in turn) and songs never stored, each
+    // looked up in two passes and, for comparison, with a first pass that reads every hit.
+    const copies = await Promise.all(LOOKUP_SONGS.map(async (s, i) => {
+      const song = songSamples(100000 + s, 30 + ((s * 97) % 211), CASE_RATE)
+      const audio = await decode(variantFile(song, CASE_RATE, VARIANTS[i % VARIANTS.length]!, s))
+      return { fp: fingerprint(audio.channels, audio.sampleRate), recordingId: s * 25 + 1 }
+    }))
+    const unknown = LOOKUP_SONGS.map((_, i) => ({ fp: fingerprintSamples(songSamples(990000 + i, 30 + ((i * 53) % 211), 8000)), recordingId: 0 }))
+    for (const [how, budget] of [['two-pass', FIRST_PASS_HITS], ['one-pass', Infinity]] as const) {
+      for (const [name, queries] of [['copy', copies], ['unknown', unknown]] as const) {
+        const all: number[] = []
+        const rounds: number[] = []
+        let found = 0
+        let falseMatches = 0
+        for (let run = 0; run < RUNS; run++) {
+          const times: number[] = []
+          for (const q of queries) {
+            const t0 = performance.now()
+            const matches = await lookUp(site.repos.recordings, q.fp, 0, budget)
+            times.push(performance.now() - t0)
+            if (run > 0) continue
+            if (q.recordingId && matches[0]?.recordingId === q.recordingId) found++
+            falseMatches += matches.filter((m) => m.recordingId !== q.recordingId).length
+          }
+          all.push(...times)
+          rounds.push(quantile(times, 0.5))
+        }
+        const label = `fingerprint-lookup-${prints.length}-stored-${backend}-${how}-${name}`
+        print(`${label}-ms (p50 / p95 / max of ${all.length})`, `${quantile(all, 0.5).toFixed(1)} / ${quantile(all, 0.95).toFixed(1)} / ${Math.max(...all).toFixed(1)}`)
+        print(`${label}-p50-ms (3 runs: min / median / max)`, spread(rounds))
+        print(`${label}-found`, `${name === 'copy' ? `${found} of ${queries.length} in their original, ` : ''}${falseMatches} false matches`)
       }
-      print(`fingerprint-lookup-${prints.length}-stored-${backend}-${name}-ms (min / median / max)`, spread(times))
-      print(`fingerprint-lookup-${prints.length}-stored-${backend}-${name}-best`, best)
     }
     print(`fingerprint-lookup-${backend}-load`, load())
   } finally {

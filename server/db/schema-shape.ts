@@ -28,6 +28,7 @@ function typeFamily(declared: string): string {
   const t = declared.toLowerCase()
   if (/^(integer|bigint|int|int4|int8|smallint)$/.test(t)) return 'integer'
   if (/^(text|character varying|varchar)$/.test(t)) return 'text'
+  if (/^(blob|bytea)$/.test(t)) return 'bytes'
   return t
 }
 

@@ -351,6 +351,18 @@ export interface FingerprintHashesTable {
   t: number
 }
 
+/** How many stored hashes have this value. */
+export interface FingerprintHashCountsTable {
+  hash: number
+  n: number
+}
+
+/** A recording's hashes in one row: (hash, frame) pairs of big-endian 32-bit integers. */
+export interface FingerprintPrintsTable {
+  recording_id: number
+  pairs: Uint8Array
+}
+
 export type JobState = 'queued' | 'running' | 'done' | 'failed'
 
 export interface FingerprintJobsTable {
@@ -413,6 +425,8 @@ export interface Database {
   recordings: RecordingsTable
   recording_sources: RecordingSourcesTable
   fingerprint_hashes: FingerprintHashesTable
+  fingerprint_hash_counts: FingerprintHashCountsTable
+  fingerprint_prints: FingerprintPrintsTable
   fingerprint_jobs: FingerprintJobsTable
   recording_matches: RecordingMatchesTable
 }

@@ -53,19 +53,21 @@ export function votesOf(query: Map<number, number[]>, hits: Iterable<Hit>): Vote
   return [...counts].flatMap(([recordingId, offsets]) => [...offsets].map(([offset, n]) => ({ recordingId, offset, n })))
 }
 
+/** The hits a match needs: MIN_SCORE, and MIN_SHARE of the new recording's hashes. */
+export const scoreNeeded = (queryHashCount: number) => Math.max(MIN_SCORE, Math.ceil(queryHashCount * MIN_SHARE))
+
 /**
- * The recordings whose votes line up with the query's hashes, best first. A recording's score is
- * its largest count of hits on one offset, counting the neighbouring offsets too: a copy whose
- * start moved by a fraction of a frame puts some of its peaks one frame earlier or later.
+ * Each recording's best offset, best first. A recording's score is its largest count of hits on
+ * one offset, counting the neighbouring offsets too: a copy whose start moved by a fraction of a
+ * frame puts some of its peaks one frame earlier or later.
  */
-export function alignVotes(votes: Iterable<Vote>, queryHashCount: number): Alignment[] {
+export function bestOffsets(votes: Iterable<Vote>): Alignment[] {
   const byRecording = new Map<number, Map<number, number>>()
   for (const v of votes) {
     let offsets = byRecording.get(v.recordingId)
     if (!offsets) byRecording.set(v.recordingId, (offsets = new Map()))
     offsets.set(v.offset, (offsets.get(v.offset) ?? 0) + v.n)
   }
-  const needed = Math.max(MIN_SCORE, Math.ceil(queryHashCount * MIN_SHARE))
   const found: Alignment[] = []
   for (const [recordingId, offsets] of byRecording) {
     let best = 0
@@ -78,9 +80,15 @@ export function alignVotes(votes: Iterable<Vote>, queryHashCount: number): Align
         bestOffset = offset
       }
     }
-    if (best >= needed) found.push({ recordingId, score: best, offsetMs: Math.round(bestOffset * FRAME_MS) })
+    found.push({ recordingId, score: best, offsetMs: Math.round(bestOffset * FRAME_MS) })
   }
   return found.sort((a, b) => b.score - a.score || a.recordingId - b.recordingId)
+}
+
+/** The recordings whose votes line up with the query's hashes, best first. */
+export function alignVotes(votes: Iterable<Vote>, queryHashCount: number): Alignment[] {
+  const needed = scoreNeeded(queryHashCount)
+  return bestOffsets(votes).filter((a) => a.score >= needed)
 }
 
 /** The recordings among `hits` that line up with the query, best first. */

@@ -5,7 +5,7 @@ import os from 'node:os'
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { TakenJob } from '../repos/recordings.ts'
-import { alignVotes } from './alignment.ts'
+import { lookUp } from './lookup.ts'
 import { FingerprintThread, WorkFailure } from './thread.ts'
 import type { RecordingResult } from './recording-work.ts'
 
@@ -26,7 +26,7 @@ async function finish(app: FastifyInstance, job: TakenJob, worker: string, resul
     const r = repos.recordings
     if (!(await r.close(job, worker, { state: 'done' }))) return false
     await r.serialiseFinishing()
-    const matches = alignVotes(await r.votes(result.hashes, result.times, job.recordingId), result.hashes.length)
+    const matches = await lookUp(r, result, job.recordingId)
     await r.addHashes(job.recordingId, result.hashes, result.times)
     await r.addMatches(job.recordingId, matches)
     await r.settle(job.recordingId, { state: 'done', durationMs: result.durationMs, hashCount: result.hashes.length, streamFile: result.streamFile })

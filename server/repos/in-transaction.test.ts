@@ -93,7 +93,9 @@ const reads: Record<string, Record<string, (r: Repos) => Promise<unknown>>> = {
     ofSource: (r) => r.recordings.ofSource({ kind: 'work', sourceId: workId }),
     find: (r) => r.recordings.find(1),
     matchesOf: (r) => r.recordings.matchesOf(1),
-    votes: (r) => r.recordings.votes(Int32Array.from([1, 2, 3]), Int32Array.from([0, 0, 0]), 0),
+    votes: (r) => r.recordings.votes(Int32Array.from([1, 2, 3]), Int32Array.from([0, 0, 0]), 0, 3),
+    hashCounts: (r) => r.recordings.hashCounts([1, 2, 3]),
+    prints: (r) => r.recordings.prints([1]),
     copyrightsUsing: (r) => r.recordings.copyrightsUsing([1]),
     worksUsing: (r) => r.recordings.worksUsing([1]),
     openApplicationsWithMatches: (r) => r.recordings.openApplicationsWithMatches(0, 5),
@@ -325,7 +327,9 @@ describe('repositories inside a transaction', () => {
       expect(await r.recordings.close(taken, 'tx-worker', { state: 'done' })).toBe(true)
     })
     // Three of the four line up 10 frames on; the fourth is alone on its offset and left out.
-    expect(await app.repos.recordings.votes(Int32Array.from([7, 8, 9]), Int32Array.from([1, 2, 3]), 0)).toEqual([{ recordingId: first, offset: 10, n: 3 }])
+    expect(await app.repos.recordings.votes(Int32Array.from([7, 8, 9]), Int32Array.from([1, 2, 3]), 0, 3)).toEqual([{ recordingId: first, offset: 10, n: 3 }])
+    expect(await app.repos.recordings.hashCounts([7, 8, 10])).toEqual(new Map([[7, 2], [8, 1]]))
+    expect(await app.repos.recordings.prints([first!])).toEqual([{ recordingId: first, hashes: Int32Array.from([7, 8, 9, 7]), times: Int32Array.from([11, 12, 13, 40]) }])
     expect(await app.repos.recordings.matchesOf(first!)).toMatchObject([{ recordingId: second, score: 30, offsetMs: -500 }])
     expect((await app.repos.works.findVisible(workId, null))?.stream_url).toBe('uploads/stream/b.mp3')
   })

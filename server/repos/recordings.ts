@@ -4,6 +4,7 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import { backendOf, type Db } from '../db/handle.ts'
 import type { CopyrightState, Database, RecordingSourceKind, RecordingSourcesTable, RecordingState } from '../db/schema.ts'
 import type { Vote } from '../fingerprints/alignment.ts'
+import type { StoredPrint } from '../fingerprints/lookup.ts'
 
 /** A job taken by one worker: its lease must be renewed while it runs. */
 export interface TakenJob {
@@ -56,8 +57,28 @@ export interface RecordingSource {
 
 /** Rows per insert statement: well inside both backends' limits on bound values. */
 const HASH_ROWS_PER_INSERT = 2000
-/** Fewer hits than this on one recording and offset are left out of a lookup's answer. */
-const MIN_VOTES = 3
+
+/** A recording's (hash, frame) pairs as stored in one row: big-endian 32-bit integers. */
+function pairsBlob(hashes: Int32Array, times: Int32Array): Buffer {
+  const bytes = Buffer.alloc(hashes.length * 8)
+  for (let i = 0; i < hashes.length; i++) {
+    bytes.writeInt32BE(hashes[i]!, i * 8)
+    bytes.writeInt32BE(times[i]!, i * 8 + 4)
+  }
+  return bytes
+}
+
+function printOf(recordingId: number, bytes: Uint8Array): StoredPrint {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  const length = Math.floor(bytes.byteLength / 8)
+  const hashes = new Int32Array(length)
+  const times = new Int32Array(length)
+  for (let i = 0; i < length; i++) {
+    hashes[i] = view.getInt32(i * 8)
+    times[i] = view.getInt32(i * 8 + 4)
+  }
+  return { recordingId, hashes, times }
+}
 
 export function recordingsRepo(db: Db) {
   const backend = backendOf(db)
@@ -165,9 +186,9 @@ export function recordingsRepo(db: Db) {
     /**
      * The stored hashes equal to the query's, of every recording but `except`, counted by
      * recording and by the offset between the two times. The database does the counting, so only
-     * the groups come back; groups of fewer than three hits are chance and stay there.
+     * the groups come back; groups of fewer than `minVotes` hits are chance and stay there.
      */
-    async votes(hashes: Int32Array, times: Int32Array, except: number): Promise<Vote[]> {
+    async votes(hashes: Int32Array, times: Int32Array, except: number, minVotes: number): Promise<Vote[]> {
       const rows =
         backend === 'postgres'
           ? (await sql<Vote>`
@@ -176,24 +197,61 @@ export function recordingsRepo(db: Db) {
               JOIN fingerprint_hashes h ON h.hash = q.hash
               WHERE h.recording_id <> ${except}
               GROUP BY h.recording_id, h.t - q.t
-              HAVING COUNT(*) >= ${MIN_VOTES}`.execute(db)).rows
+              HAVING COUNT(*) >= ${minVotes}`.execute(db)).rows
           : (await sql<Vote>`
               SELECT h.recording_id AS recordingId, h.t - q.t AS "offset", COUNT(*) AS n
               FROM (SELECT json_extract(value, '$[0]') AS hash, json_extract(value, '$[1]') AS t FROM json_each(${JSON.stringify(Array.from(hashes, (h, i) => [h, times[i]]))})) AS q
               CROSS JOIN fingerprint_hashes h ON h.hash = q.hash
               WHERE h.recording_id <> ${except}
               GROUP BY h.recording_id, h.t - q.t
-              HAVING COUNT(*) >= ${MIN_VOTES}`.execute(db)).rows
+              HAVING COUNT(*) >= ${minVotes}`.execute(db)).rows
       return rows.map((r) => ({ recordingId: Number(r.recordingId), offset: Number(r.offset), n: Number(r.n) }))
     },
 
-    /** Stores a recording's hashes. */
+    /** How many stored hashes have each of these values; values no stored hash has are left out. */
+    async hashCounts(hashes: readonly number[]): Promise<Map<number, number>> {
+      if (hashes.length === 0) return new Map()
+      const values =
+        backend === 'postgres'
+          ? sql<number>`(SELECT unnest(${[...hashes]}::int[]))`
+          : sql<number>`(SELECT value FROM json_each(${JSON.stringify(hashes)}))`
+      const rows = await db.selectFrom('fingerprint_hash_counts').select(['hash', 'n']).where('hash', 'in', values).execute()
+      return new Map(rows.map((r) => [Number(r.hash), Number(r.n)]))
+    },
+
+    /** The stored hashes of these recordings, whole. */
+    async prints(recordingIds: readonly number[]): Promise<StoredPrint[]> {
+      if (recordingIds.length === 0) return []
+      const rows = await db.selectFrom('fingerprint_prints').select(['recording_id', 'pairs']).where('recording_id', 'in', [...recordingIds]).execute()
+      return rows.map((r) => printOf(Number(r.recording_id), r.pairs))
+    },
+
+    /**
+     * Stores a recording's hashes: in the lookup's index, counted by value (a pair stored already
+     * counts once), and in the recording's one row.
+     */
     async addHashes(recordingId: number, hashes: Int32Array, times: Int32Array): Promise<void> {
+      const added = new Map<number, number>()
       for (let at = 0; at < hashes.length; at += HASH_ROWS_PER_INSERT) {
         const rows = []
         for (let i = at; i < Math.min(hashes.length, at + HASH_ROWS_PER_INSERT); i++) rows.push({ hash: hashes[i]!, recording_id: recordingId, t: times[i]! })
-        await db.insertInto('fingerprint_hashes').values(rows).onConflict((oc) => oc.doNothing()).execute()
+        const inserted = await db.insertInto('fingerprint_hashes').values(rows).onConflict((oc) => oc.doNothing()).returning('hash').execute()
+        for (const { hash } of inserted) added.set(hash, (added.get(hash) ?? 0) + 1)
       }
+      const counts = [...added].map(([hash, n]) => ({ hash, n }))
+      for (let at = 0; at < counts.length; at += HASH_ROWS_PER_INSERT) {
+        await db
+          .insertInto('fingerprint_hash_counts')
+          .values(counts.slice(at, at + HASH_ROWS_PER_INSERT))
+          .onConflict((oc) => oc.column('hash').doUpdateSet((eb) => ({ n: eb('fingerprint_hash_counts.n', '+', eb.ref('excluded.n')) })))
+          .execute()
+      }
+      const pairs = pairsBlob(hashes, times)
+      await db
+        .insertInto('fingerprint_prints')
+        .values({ recording_id: recordingId, pairs })
+        .onConflict((oc) => oc.column('recording_id').doUpdateSet({ pairs }))
+        .execute()
     },
 
     async addMatches(recordingId: number, matches: readonly { recordingId: number; score: number; offsetMs: number }[], now = Date.now()): Promise<void> {

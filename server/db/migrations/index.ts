@@ -21,6 +21,7 @@ import { searchIndexSpellsPinyin } from './018-search-index-spells-pinyin.ts'
 import { searchIndexOfTitlesApart } from './019-search-index-of-titles-apart.ts'
 import { searchIndexKnowsEachLibrarysStyles } from './020-search-index-knows-each-librarys-styles.ts'
 import { dailyFiguresKeptInTheirKey } from './021-daily-figures-kept-in-their-key.ts'
+import { fingerprintHashCountsAndPrints } from './022-fingerprint-hash-counts-and-prints.ts'
 import type { Migration } from './step.ts'
 
 export type { Migration } from './step.ts'
@@ -47,4 +48,5 @@ export const migrations: readonly Migration[] = [
   searchIndexOfTitlesApart,
   searchIndexKnowsEachLibrarysStyles,
   dailyFiguresKeptInTheirKey,
+  fingerprintHashCountsAndPrints,
 ]
