@@ -32,7 +32,10 @@ function earlyReads(host: string): Plugin {
 
 /**
  * Puts the entry stylesheet into index.html: it is small, and a separate file would hold the
- * first paint back by a round trip on a slow network.
+ * first paint back by a round trip on a slow network. A disabled link to the file stays beside it
+ * (a disabled stylesheet is never fetched): the client's chunk loader takes it for the stylesheet
+ * already on the page, where it would otherwise fetch and apply the whole entry stylesheet again
+ * for the first lazy chunk that shares it.
  */
 function inlineEntryCss(): Plugin {
   return {
@@ -44,7 +47,7 @@ function inlineEntryCss(): Plugin {
         return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = ctx.bundle?.[file]
           if (!asset || asset.type !== 'asset') return tag
-          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`
+          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet" href="/${file}" disabled>`
         })
       },
     },

@@ -85,7 +85,7 @@ test.describe('entry screen drawn by the server', () => {
     const details: string[] = []
     const code: string[] = []
     page.on('request', (r) => r.url().includes('types=getGoodsByid') && details.push(r.url()))
-    page.on('request', (r) => /\/assets\/.*\.js$/.test(r.url()) && code.push(new URL(r.url()).pathname))
+    page.on('request', (r) => /\/assets\/.*\.(js|css)$/.test(r.url()) && code.push(new URL(r.url()).pathname))
     await page.goto(drawnUrl(), { waitUntil: 'commit' })
     const rows = page.locator('#app > [inert] .work-row')
     await expect(rows).toHaveCount(10)
@@ -105,8 +105,12 @@ test.describe('entry screen drawn by the server', () => {
     await expect(detail.locator('.detail .title')).toHaveText(title!.trim())
     await expect(detail).toHaveCount(1)
     expect(details).toHaveLength(1)
-    // Fetched ahead, each file still crosses the network once.
+    // Fetched ahead, each file still crosses the network once, and the entry's stylesheet, which
+    // the page holds inline, never does (the share panel, which loads once the work is on screen,
+    // shares it).
+    await expect(detail.locator('.share-panel')).toHaveCount(1)
     expect(code.length).toBe(new Set(code).size)
+    expect(code.filter((c) => /\/index-[^/]*\.css$/.test(c))).toEqual([])
     // One screen above the feed: back shows the feed again.
     await page.goBack()
     await expect(detail).toHaveCount(0)

@@ -34,7 +34,8 @@ export function entryWeight(dist = 'dist'): EntryWeight {
   const css = new Set<string>()
   for (const m of html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)) js.add(m[1])
   for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?([^"]+\.js)"/g)) js.add(m[1])
-  for (const m of html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\/?([^"]+\.css)"/g)) css.add(m[1])
+  // A disabled stylesheet is never fetched.
+  for (const m of html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\/?([^"]+\.css)"[^>]*>/g)) if (!/\sdisabled\b/.test(m[0])) css.add(m[1])
   // Static imports of the entry chunks load before it runs, as do their styles.
   const queue = [...js]
   while (queue.length) {
