@@ -67,48 +67,63 @@ async function oneAtATime(app: Proc) {
 }
 
 async function perBackend(backend: 'sqlite' | 'pg') {
-  const b = backend === 'sqlite' ? 'sqlite' : 'pg'
   const small = await scaleSite(backend, SMALL)
-  let app = await server(small.env)
-  const at10k = await oneAtATime(app)
-  await app.stop()
-  small.close()
+  let at10k: Record<string, number>
+  try {
+    at10k = await serving(small.env, oneAtATime)
+  } finally {
+    small.close()
+  }
 
   const site = await scaleSite(backend, LARGE)
   try {
-    app = await server(site.env)
-    const at1m = await oneAtATime(app)
-    for (const kind of ['rare', 'common', 'nickname', 'pinyin-rare', 'pinyin-common', 'pinyin-nickname', 'style']) print(`search-${large}-${kind}-ms-${b}`, at1m[kind]!)
-    print(`search-${large}-vs-10k-ratio-${b}`, Math.max(at1m.rare! / at10k.rare!, at1m.common! / at10k.common!))
-    print(`search-${large}-pinyin-vs-10k-ratio-${b}`, Math.max(...['pinyin-rare', 'pinyin-common', 'pinyin-nickname'].map((k) => at1m[k]! / at10k[k]!)))
-    print(`search-${large}-nickname-vs-10k-ratio-${b}`, at1m.nickname! / at10k.nickname!)
-    print(`library-style-${large}-vs-10k-ratio-${b}`, at1m.style! / at10k.style!)
-    print(`page-1000-${large}-ms-${b}`, await medianMs(app.url + PAGE_1000))
-
-    // A listed work near the middle of the catalogue, for the detail.
-    const id = Math.floor(LARGE / 2)
-    const script: Record<string, CompiledQuery[]> = {}
-    for (const term of [TERMS.rare, TERMS.common]) script[search(term)] = await captured(backend, site.database, (r) => r.works.search({ page: 1, size: 10 }, term))
-    script[detail(id)] = await captured(backend, site.database, async (r, db) => {
-      await r.works.findVisible(id, null)
-      // What a viewer counted already costs at the least: one look at the views of this period.
-      const period = Math.floor(Date.now() / (24 * 3600_000))
-      await db.selectFrom('work_views').select('work_id').where('work_id', '=', id).where('viewer', '=', 'address:127.0.0.1').where('period', '=', period).execute()
-    })
-    const raw = await replaying(backend, site.database, script)
-    try {
-      const vsRaw = async (p: string) => ratio(() => rps(app.url + p), () => rps(raw.url + p))
-      await fetch(app.url + detail(id)) // the one view this viewer counts
-      print(`detail-vs-raw-ratio-${b}`, await vsRaw(detail(id)))
-      // Last: a search slower than the probe's two seconds leaves a backlog behind it.
-      print(`search-${large}-vs-raw-ratio-${b}`, Math.min(await vsRaw(search(TERMS.rare)), await vsRaw(search(TERMS.common))))
-    } finally {
-      await raw.stop()
-      await app.stop()
-    }
+    await serving(site.env, (app) => atLarge(backend, site, app, at10k))
     if (backend === 'pg') await processes(site)
   } finally {
     site.close()
+  }
+}
+
+/** `probe` on a server of its own, stopped however the probe ends, so none outlives its catalogue. */
+async function serving<T>(env: Record<string, string>, probe: (app: Proc) => Promise<T>): Promise<T> {
+  const app = await server(env)
+  try {
+    return await probe(app)
+  } finally {
+    await app.stop()
+  }
+}
+
+/** The figures at the large catalogue, against those of the small one. */
+async function atLarge(backend: 'sqlite' | 'pg', site: ScaleSite, app: Proc, at10k: Record<string, number>) {
+  const b = backend === 'sqlite' ? 'sqlite' : 'pg'
+  const at1m = await oneAtATime(app)
+  for (const kind of ['rare', 'common', 'nickname', 'pinyin-rare', 'pinyin-common', 'pinyin-nickname', 'style']) print(`search-${large}-${kind}-ms-${b}`, at1m[kind]!)
+  print(`search-${large}-vs-10k-ratio-${b}`, Math.max(at1m.rare! / at10k.rare!, at1m.common! / at10k.common!))
+  print(`search-${large}-pinyin-vs-10k-ratio-${b}`, Math.max(...['pinyin-rare', 'pinyin-common', 'pinyin-nickname'].map((k) => at1m[k]! / at10k[k]!)))
+  print(`search-${large}-nickname-vs-10k-ratio-${b}`, at1m.nickname! / at10k.nickname!)
+  print(`library-style-${large}-vs-10k-ratio-${b}`, at1m.style! / at10k.style!)
+  print(`page-1000-${large}-ms-${b}`, await medianMs(app.url + PAGE_1000))
+
+  // A listed work near the middle of the catalogue, for the detail.
+  const id = Math.floor(LARGE / 2)
+  const script: Record<string, CompiledQuery[]> = {}
+  for (const term of [TERMS.rare, TERMS.common]) script[search(term)] = await captured(backend, site.database, (r) => r.works.search({ page: 1, size: 10 }, term))
+  script[detail(id)] = await captured(backend, site.database, async (r, db) => {
+    await r.works.findVisible(id, null)
+    // What a viewer counted already costs at the least: one look at the views of this period.
+    const period = Math.floor(Date.now() / (24 * 3600_000))
+    await db.selectFrom('work_views').select('work_id').where('work_id', '=', id).where('viewer', '=', 'address:127.0.0.1').where('period', '=', period).execute()
+  })
+  const raw = await replaying(backend, site.database, script)
+  try {
+    const vsRaw = async (p: string) => ratio(() => rps(app.url + p), () => rps(raw.url + p))
+    await fetch(app.url + detail(id)) // the one view this viewer counts
+    print(`detail-vs-raw-ratio-${b}`, await vsRaw(detail(id)))
+    // Last: a search slower than the probe's two seconds leaves a backlog behind it.
+    print(`search-${large}-vs-raw-ratio-${b}`, Math.min(await vsRaw(search(TERMS.rare)), await vsRaw(search(TERMS.common))))
+  } finally {
+    await raw.stop()
   }
 }
 
