@@ -22,6 +22,7 @@ import { searchIndexOfTitlesApart } from './019-search-index-of-titles-apart.ts'
 import { searchIndexKnowsEachLibrarysStyles } from './020-search-index-knows-each-librarys-styles.ts'
 import { dailyFiguresKeptInTheirKey } from './021-daily-figures-kept-in-their-key.ts'
 import { fingerprintHashCountsAndPrints } from './022-fingerprint-hash-counts-and-prints.ts'
+import { dailyFiguresVacuumedOften } from './023-daily-figures-vacuumed-often.ts'
 import type { Migration } from './step.ts'
 
 export type { Migration } from './step.ts'
@@ -49,4 +50,5 @@ export const migrations: readonly Migration[] = [
   searchIndexKnowsEachLibrarysStyles,
   dailyFiguresKeptInTheirKey,
   fingerprintHashCountsAndPrints,
+  dailyFiguresVacuumedOften,
 ]
