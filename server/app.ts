@@ -101,8 +101,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 }
 
 async function install(app: FastifyInstance, settings: Settings, options: BuildOptions, services: Services): Promise<void> {
-  app.addHook('onRequest', async (req, reply) => {
+  // Hooks every request runs take a callback, not a promise: a promise each costs small routes a share of their time.
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header(REQUEST_ID_HEADER, req.id)
+    done()
   })
   if (settings.metricsToken || settings.metricsLoopback) timeRequests(app, app.metrics)
   await app.register(opsRoutes, { metrics: app.metrics, schemaVersion: migrations.length })
@@ -145,10 +147,12 @@ async function install(app: FastifyInstance, settings: Settings, options: BuildO
   // A request answered before its body was read to the end (a refusal, a failed upload) has the
   // rest of its body drained, so the next request on the kept-alive connection is read and answered;
   // the time-outs bound how long that may take.
-  app.addHook('onResponse', async (req) => {
-    if (req.raw.complete || req.raw.destroyed) return
-    req.raw.unpipe()
-    req.raw.resume()
+  app.addHook('onResponse', (req, _reply, done) => {
+    if (!req.raw.complete && !req.raw.destroyed) {
+      req.raw.unpipe()
+      req.raw.resume()
+    }
+    done()
   })
 
   installCurrentUser(app)

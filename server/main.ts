@@ -1,4 +1,5 @@
 // Starts the server with the settings of the environment.
+import './gc-tuning.ts'
 import { buildServer } from './app.ts'
 import { loadSettings } from './settings.ts'
 

@@ -16,8 +16,16 @@ export function authorAlias(nickname: string, account: string): string {
 /** The site's public root as the client reached it, ending with "/". */
 export function siteRoot(settings: Settings, req: FastifyRequest): string {
   // With PORT=0 the configured base names no usable port: answer with the address the client used.
-  if (new URL(settings.publicBase).port === '0') return `${req.protocol}://${req.host}/`
+  if (portZero(settings.publicBase)) return `${req.protocol}://${req.host}/`
   return settings.publicBase
+}
+
+// Parsed once per base rather than on every request that builds an address.
+const portZeroOf = new Map<string, boolean>()
+const portZero = (base: string) => {
+  let zero = portZeroOf.get(base)
+  if (zero === undefined) portZeroOf.set(base, (zero = new URL(base).port === '0'))
+  return zero
 }
 
 /** A stored address below the site root made absolute; absolute and empty ones stay as they are. */

@@ -63,10 +63,12 @@ export async function opsRoutes(app: FastifyInstance, options: OpsOptions): Prom
 
 /** Times every request into the metrics, by route pattern (never the address, which carries tokens). */
 export function timeRequests(app: FastifyInstance, metrics: SiteMetrics): void {
-  app.addHook('onResponse', async (req, reply) => {
+  // Callback style: a hook every request runs should not cost it a promise.
+  app.addHook('onResponse', (req, reply, done) => {
     metrics.requests.observe(
       { route: req.routeOptions.url ?? 'unknown', method: req.method, status: String(reply.statusCode) },
       reply.elapsedTime / 1000,
     )
+    done()
   })
 }

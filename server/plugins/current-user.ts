@@ -1,7 +1,7 @@
 // Who the request is from: the user of the login token in the route's token pair. Routes that
 // name no token pair (files, pages) skip the lookup. A route that declares `login` answers logged-in
 // users only: this hook gives anyone else the route's refusal, so its handler always has `req.user`.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import './fastify-types.ts'
 import { tokenLife } from '../account/session-cookie.ts'
 import { TOKEN_KEYS } from '../http/address-forms.ts'
@@ -38,22 +38,27 @@ export function installCurrentUser(app: FastifyInstance): void {
       return this.viewer
     },
   })
+  // Each route that names its token pairs gets the lookup as a hook of its own, bound to its
+  // config, so that no request reads the route's options and routes without a token run no hook.
   app.addHook('onRoute', (route) => {
-    if (route.config?.login && !route.config.tokenKeys) throw new Error(`${route.url} declares login without its token pairs`)
-  })
-  // Callback style, so that a request without a token costs no promise.
-  app.addHook('preHandler', (req, reply, done) => {
-    const { tokenKeys: keys, login } = req.routeOptions.config
-    const token = keys ? tokenOf(req, keys) : ''
-    const refuse = () => {
-      if (typeof login!.refusal === 'function') login!.refusal(reply)
-      else reply.send(login!.refusal)
+    const { tokenKeys: keys, login } = route.config ?? {}
+    if (login && !keys) throw new Error(`${route.url} declares login without its token pairs`)
+    if (!keys) return
+    // Callback style, so that a request without a token costs no promise.
+    const lookUp = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+      const token = tokenOf(req, keys)
+      const refuse = () => {
+        if (typeof login!.refusal === 'function') login!.refusal(reply)
+        else reply.send(login!.refusal)
+      }
+      if (!token) return login ? refuse() : done()
+      app.repos.users.findByToken(token, tokenLife(app.settings)).then((user) => {
+        req.viewer = user
+        if (login && (!user || (login.bodyRepeatsToken && bodyToken(req) !== token))) return refuse()
+        done()
+      }, done)
     }
-    if (!token) return login ? refuse() : done()
-    app.repos.users.findByToken(token, tokenLife(app.settings)).then((user) => {
-      req.viewer = user
-      if (login && (!user || (login.bodyRepeatsToken && bodyToken(req) !== token))) return refuse()
-      done()
-    }, done)
+    // First among the route's own hooks: they may read the viewer.
+    route.preHandler = [lookUp, ...(route.preHandler === undefined ? [] : [route.preHandler].flat())]
   })
 }
