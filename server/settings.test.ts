@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { loadSettings } from './settings.ts'
+import { DRAWING_THREADS, loadSettings } from './settings.ts'
 import { loadAppRelease } from './catalogue/app-release.ts'
 
 const HOUR = 60 * 60 * 1000
@@ -18,7 +18,7 @@ describe('loadSettings', () => {
       logLevel: 'info',
       prerenderEntry: '/srv/zavoni/dist-server/entry-server.mjs',
       prerenderTtlMs: 5000,
-      prerenderThreads: 2,
+      prerenderThreads: DRAWING_THREADS,
       appRelease: loadAppRelease({}),
       databaseUrl: null,
       uploadsDir: '/srv/zavoni/data/uploads',

@@ -1,4 +1,5 @@
 // Server settings, read once from environment variables at start-up.
+import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { loadAppRelease, type AppRelease } from './catalogue/app-release.ts'
 import { YUAN, yuanToCents } from './catalogue/yuan.ts'
@@ -24,7 +25,7 @@ export interface Settings {
   prerenderEntry: string | null
   /** How long one drawing of the entry page serves every visitor (ZAVONI_PRERENDER_TTL_MS); 0 draws it for each request. */
   prerenderTtlMs: number
-  /** Threads that draw the entry page (ZAVONI_PRERENDER_THREADS), beside the one answering requests. */
+  /** Threads that draw the entry page at most (ZAVONI_PRERENDER_THREADS), beside the one answering requests. */
   prerenderThreads: number
   /** The client version the site publishes, its package and the login switches (ZAVONI_APP_*). */
   appRelease: AppRelease
@@ -212,6 +213,8 @@ const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
 /** A drawn entry page serves every visitor this long, then is drawn again with fresh answers. */
 export const DRAWN_PAGE_TTL_MS = 5000
+/** Drawing threads at most, by default: one core stays for the event loop. */
+export const DRAWING_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1))
 
 /** A token of the console or the metrics: none by default, and never one short enough to guess. */
 function parseSecretToken(name: string, raw: string | undefined): string | null {
@@ -246,7 +249,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: parseLogLevel(nonEmpty(env.LOG_LEVEL)),
     prerenderEntry: env.ZAVONI_PRERENDER === '0' ? null : path.resolve(cwd, nonEmpty(env.PRERENDER_ENTRY) ?? 'dist-server/entry-server.mjs'),
     prerenderTtlMs: parseWhole('ZAVONI_PRERENDER_TTL_MS', nonEmpty(env.ZAVONI_PRERENDER_TTL_MS), DRAWN_PAGE_TTL_MS),
-    prerenderThreads: parseWorkers('ZAVONI_PRERENDER_THREADS', nonEmpty(env.ZAVONI_PRERENDER_THREADS), 2, 1),
+    prerenderThreads: parseWorkers('ZAVONI_PRERENDER_THREADS', nonEmpty(env.ZAVONI_PRERENDER_THREADS), DRAWING_THREADS, 1),
     appRelease: loadAppRelease(env),
     databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
     uploadsDir: path.resolve(cwd, nonEmpty(env.UPLOADS_DIR) ?? path.join(dataDir, 'uploads')),

@@ -1,6 +1,7 @@
 // Threads that draw the entry page. The main thread keeps what needs the server (answering the
 // screen's reads in process, only those of the content API and at most a few) and hands out draws
-// to the least busy thread; a thread that dies fails its draws, which then serve the plain page.
+// to the least busy thread, up to `size` of them; a thread that dies fails its draws, which then
+// serve the plain page.
 import { Worker } from 'node:worker_threads'
 import type { Answer } from './drawn-page.ts'
 import type { PageEncoding } from './page-encoding.ts'
@@ -79,9 +80,10 @@ export function drawPool(size: number, entry: string, template: string): DrawPoo
   }
   return {
     draw(origin, encoding, keepHtml, read) {
-      // Started with the first drawing, so a process that never draws has no threads.
-      while (threads.length < size) threads.push(start())
-      const thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a))
+      // A thread is started when every other one is drawing, so a process that draws now and then
+      // (the shared page) keeps one, and one drawing for every request grows to `size`.
+      let thread = threads.length > 0 ? threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a)) : undefined
+      if (!thread || (thread.pending.size > 0 && threads.length < size)) threads.push((thread = start()))
       const id = nextId++
       return new Promise<DrawnByThread>((resolve, reject) => {
         // A thread that has not drawn in time may be stuck: it goes, failing what it holds.

@@ -43,14 +43,14 @@ describe('composing the drawn page', () => {
 const folders: { remove(): Promise<void> }[] = []
 const removeFolders = () => Promise.all(folders.splice(0).map((f) => f.remove()))
 
-async function serve(entrySource: string, prerenderTtlMs = 5000) {
+async function serve(entrySource: string, prerenderTtlMs = 5000, prerenderThreads = 2) {
   const folder = await tempFolder()
   folders.push(folder)
   fs.mkdirSync(folder.settings.staticDir, { recursive: true })
   fs.writeFileSync(path.join(folder.settings.staticDir, 'index.html'), TEMPLATE)
   const entry = path.join(folder.root, 'entry-server.mjs')
   fs.writeFileSync(entry, entrySource)
-  return buildServer({ ...folder.settings, prerenderEntry: entry, prerenderTtlMs }, { logStream: { write: () => {} }, noSeed: true })
+  return buildServer({ ...folder.settings, prerenderEntry: entry, prerenderTtlMs, prerenderThreads }, { logStream: { write: () => {} }, noSeed: true })
 }
 
 // Large enough that brotli's best quality makes a smaller copy than the quick one.
@@ -133,6 +133,20 @@ describe('serving the entry page', () => {
     fs.rmSync(marker, { force: true })
     expect(pages[0]).toBe(TEMPLATE)
     for (const page of pages.slice(1)) expect(page).toContain('<div inert><p>drawn</p></div>')
+  })
+
+  it('draws one after another on one thread, and at once on up to its threads', async () => {
+    const app = await serve(`import { threadId } from 'node:worker_threads'
+      export async function renderFirstScreen() {
+        await new Promise((resolve) => setTimeout(resolve, 30))
+        return '<p>' + threadId + '</p>'
+      }`, 0, 3)
+    const thread = async () => /<p>(\d+)<\/p>/.exec((await app.inject({ method: 'GET', url: '/' })).body)![1]
+    const oneByOne = [await thread(), await thread(), await thread()]
+    const atOnce = await Promise.all(Array.from({ length: 8 }, thread))
+    await app.close()
+    expect(new Set(oneByOne).size).toBe(1)
+    expect(new Set(atOnce).size).toBe(3)
   })
 
   it('replaces the shared brotli copy with a smaller one of the same page', async () => {
