@@ -19,7 +19,7 @@ const likeLiteral = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
 /** The LIKE pattern of a comma-separated field (styles, audiences) that holds `entry` whole. */
 const entryPattern = (entry: string) => '%,' + likeLiteral(entry) + ',%'
 
-/** The text of a comma-separated field matched against a pattern of `entryPattern`. */
+/** The text of a comma-separated field matched against a pattern of `entryPattern` (PostgreSQL keeps figures on this very text: see migration 024). */
 const wholeEntry = (eb: WorkFilter, column: 'w.tag' | 'w.sex', pattern: string) =>
   eb(sql<string>`',' || REPLACE(${sql.ref(column)}, '，', ',') || ','`, 'like', sql<string>`${pattern} ESCAPE '\\'`)
 

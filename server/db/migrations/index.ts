@@ -23,6 +23,7 @@ import { searchIndexKnowsEachLibrarysStyles } from './020-search-index-knows-eac
 import { dailyFiguresKeptInTheirKey } from './021-daily-figures-kept-in-their-key.ts'
 import { fingerprintHashCountsAndPrints } from './022-fingerprint-hash-counts-and-prints.ts'
 import { dailyFiguresVacuumedOften } from './023-daily-figures-vacuumed-often.ts'
+import { plannerKnowsTheStylesEntries } from './024-planner-knows-the-styles-entries.ts'
 import type { Migration } from './step.ts'
 
 export type { Migration } from './step.ts'
@@ -51,4 +52,5 @@ export const migrations: readonly Migration[] = [
   dailyFiguresKeptInTheirKey,
   fingerprintHashCountsAndPrints,
   dailyFiguresVacuumedOften,
+  plannerKnowsTheStylesEntries,
 ]
