@@ -47,7 +47,9 @@ export async function lookUp(
   figures?: LookupFigures,
 ): Promise<Alignment[]> {
   const query = timesByHash(fp.hashes, fp.times)
-  const counts = await index.hashCounts([...query.keys()])
+  // In the index's order, so each probe lands near the one before.
+  const values = [...query.keys()].sort((a, b) => a - b)
+  const counts = await index.hashCounts(values)
   // Rarest first; a value no stored hash has costs nothing and finds nothing.
   const byRarity = [...counts].sort((a, b) => a[1] - b[1] || a[0] - b[0])
   const kept = new Set<number>()
@@ -64,10 +66,11 @@ export async function lookUp(
   if (figures) Object.assign(figures, { hits, complete, compared: 0 })
   const hashes: number[] = []
   const times: number[] = []
-  for (let i = 0; i < fp.hashes.length; i++) {
-    if (kept.has(fp.hashes[i]!)) {
-      hashes.push(fp.hashes[i]!)
-      times.push(fp.times[i]!)
+  for (const hash of values) {
+    if (!kept.has(hash)) continue
+    for (const time of query.get(hash)!) {
+      hashes.push(hash)
+      times.push(time)
     }
   }
   if (hashes.length === 0) return []

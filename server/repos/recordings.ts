@@ -208,14 +208,15 @@ export function recordingsRepo(db: Db) {
       return rows.map((r) => ({ recordingId: Number(r.recordingId), offset: Number(r.offset), n: Number(r.n) }))
     },
 
-    /** How many stored hashes have each of these values; values no stored hash has are left out. */
+    /** How many stored hashes have each of these values (distinct); values no stored hash has are left out. */
     async hashCounts(hashes: readonly number[]): Promise<Map<number, number>> {
       if (hashes.length === 0) return new Map()
-      const values =
+      const rows =
         backend === 'postgres'
-          ? sql<number>`(SELECT unnest(${[...hashes]}::int[]))`
-          : sql<number>`(SELECT value FROM json_each(${JSON.stringify(hashes)}))`
-      const rows = await db.selectFrom('fingerprint_hash_counts').select(['hash', 'n']).where('hash', 'in', values).execute()
+          ? (await sql<{ hash: number; n: number }>`
+              SELECT k.hash, k.n FROM unnest(${[...hashes]}::int[]) AS q(hash) JOIN fingerprint_hash_counts k ON k.hash = q.hash`.execute(db)).rows
+          : (await sql<{ hash: number; n: number }>`
+              SELECT k.hash, k.n FROM json_each(${JSON.stringify(hashes)}) AS q CROSS JOIN fingerprint_hash_counts k ON k.hash = q.value`.execute(db)).rows
       return new Map(rows.map((r) => [Number(r.hash), Number(r.n)]))
     },
 
