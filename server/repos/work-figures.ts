@@ -43,9 +43,13 @@ export function workFiguresRepo(db: Db, read?: DirectRead) {
           .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset),
       )
       .selectFrom('page as p')
-      .leftJoin('work_daily_figures as f', (join) => join.onRef('f.work_id', '=', 'p.id').on('f.day', '>=', fromDay))
-      .select((eb) => ['p.id', 'p.title', 'p.cate_id', eb.fn.sum<number | null>('f.views').as('views'), eb.fn.sum<number | null>('f.plays').as('plays'), eb.fn.sum<number | null>('f.enquiries').as('enquiries')])
-      .groupBy(['p.id', 'p.title', 'p.cate_id', 'p.created_at'])
+      // A sum per work looked up in the work's key, which the planner cannot trade for a scan of
+      // every work's last 30 days (as it may for a join while the visibility map lags).
+      .select((eb) => {
+        const sumOf = (kind: FigureKind) =>
+          eb.selectFrom('work_daily_figures as f').select((f) => f.fn.sum<number | null>(`f.${kind}` as const).as('n')).whereRef('f.work_id', '=', 'p.id').where('f.day', '>=', fromDay)
+        return ['p.id', 'p.title', 'p.cate_id', sumOf('views').as('views'), sumOf('plays').as('plays'), sumOf('enquiries').as('enquiries')]
+      })
       .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'),
   )
   return {
