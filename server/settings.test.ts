@@ -18,7 +18,7 @@ describe('loadSettings', () => {
       logLevel: 'info',
       prerenderEntry: '/srv/zavoni/dist-server/entry-server.mjs',
       prerenderTtlMs: 5000,
-      prerenderThreads: DRAWING_THREADS,
+      prerenderThreads: 0,
       appRelease: loadAppRelease({}),
       databaseUrl: null,
       uploadsDir: '/srv/zavoni/data/uploads',
@@ -168,6 +168,8 @@ describe('loadSettings', () => {
     })
     expect(loadSettings({ PORT: '9000' }).publicBase).toBe('http://127.0.0.1:9000/')
     expect(loadSettings({ ZAVONI_PRERENDER: '0' }).prerenderEntry).toBeNull()
+    // Drawn for every request, the page gets threads unless told otherwise.
+    expect(loadSettings({ ZAVONI_PRERENDER_TTL_MS: '0' }).prerenderThreads).toBe(DRAWING_THREADS)
   })
 
   it.each([
@@ -197,7 +199,7 @@ describe('loadSettings', () => {
     [{ ZAVONI_PROMOTION_PIN: '10,90:10,260:30' }, /ZAVONI_PROMOTION_PIN/],
     [{ ZAVONI_FINGERPRINT_WORKERS: '17' }, /ZAVONI_FINGERPRINT_WORKERS/],
     [{ ZAVONI_FINGERPRINT_WORKERS: 'two' }, /ZAVONI_FINGERPRINT_WORKERS/],
-    [{ ZAVONI_PRERENDER_THREADS: '0' }, /ZAVONI_PRERENDER_THREADS/],
+    [{ ZAVONI_PRERENDER_THREADS: '17' }, /ZAVONI_PRERENDER_THREADS/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -25,7 +25,7 @@ export interface Settings {
   prerenderEntry: string | null
   /** How long one drawing of the entry page serves every visitor (ZAVONI_PRERENDER_TTL_MS); 0 draws it for each request. */
   prerenderTtlMs: number
-  /** Threads that draw the entry page at most (ZAVONI_PRERENDER_THREADS), beside the one answering requests. */
+  /** Threads that draw the entry page at most (ZAVONI_PRERENDER_THREADS), beside the one answering requests; 0 draws it on the event loop. */
   prerenderThreads: number
   /** The client version the site publishes, its package and the login switches (ZAVONI_APP_*). */
   appRelease: AppRelease
@@ -213,8 +213,11 @@ const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
 /** A drawn entry page serves every visitor this long, then is drawn again with fresh answers. */
 export const DRAWN_PAGE_TTL_MS = 5000
-/** Drawing threads at most, by default: one core stays for the event loop. */
-export const DRAWING_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1))
+/**
+ * Drawing threads at most when the page is drawn for every request, by default: one core stays
+ * for the event loop, and each thread costs about 100 MB under load.
+ */
+export const DRAWING_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1))
 
 /** A token of the console or the metrics: none by default, and never one short enough to guess. */
 function parseSecretToken(name: string, raw: string | undefined): string | null {
@@ -238,6 +241,7 @@ function parseDatabaseUrl(raw: string | undefined): string | null {
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = parsePort(nonEmpty(env.PORT))
   const dataDir = path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? 'data')
+  const prerenderTtlMs = parseWhole('ZAVONI_PRERENDER_TTL_MS', nonEmpty(env.ZAVONI_PRERENDER_TTL_MS), DRAWN_PAGE_TTL_MS)
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -248,8 +252,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     staticDir: path.resolve(cwd, nonEmpty(env.STATIC_DIR) ?? 'dist'),
     logLevel: parseLogLevel(nonEmpty(env.LOG_LEVEL)),
     prerenderEntry: env.ZAVONI_PRERENDER === '0' ? null : path.resolve(cwd, nonEmpty(env.PRERENDER_ENTRY) ?? 'dist-server/entry-server.mjs'),
-    prerenderTtlMs: parseWhole('ZAVONI_PRERENDER_TTL_MS', nonEmpty(env.ZAVONI_PRERENDER_TTL_MS), DRAWN_PAGE_TTL_MS),
-    prerenderThreads: parseWorkers('ZAVONI_PRERENDER_THREADS', nonEmpty(env.ZAVONI_PRERENDER_THREADS), DRAWING_THREADS, 1),
+    prerenderTtlMs,
+    // A page shared for a period is drawn now and then, on the event loop; one for every request on threads.
+    prerenderThreads: parseWorkers('ZAVONI_PRERENDER_THREADS', nonEmpty(env.ZAVONI_PRERENDER_THREADS), prerenderTtlMs === 0 ? DRAWING_THREADS : 0, 0),
     appRelease: loadAppRelease(env),
     databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
     uploadsDir: path.resolve(cwd, nonEmpty(env.UPLOADS_DIR) ?? path.join(dataDir, 'uploads')),

@@ -4,7 +4,8 @@
 // serve the plain page.
 import { Worker } from 'node:worker_threads'
 import type { Answer } from './drawn-page.ts'
-import type { PageEncoding } from './page-encoding.ts'
+import { drawing, type Draw, type DrawnPage } from './drawing.ts'
+import { encodePage, type PageEncoding } from './page-encoding.ts'
 
 export type ToDrawer =
   | { type: 'draw'; id: number; origin: string; encoding: PageEncoding | null; keepHtml: boolean }
@@ -15,23 +16,20 @@ export type FromDrawer =
   | { type: 'drawn'; id: number; policy: string; html: Uint8Array | null; body: Uint8Array | null }
   | { type: 'failed'; id: number; message: string }
 
-export interface DrawnByThread {
-  policy: string
-  /** The page as it is (kept when asked for, or when no encoding was). */
-  html: Buffer | null
-  /** The page in the encoding asked for. */
-  body: Buffer | null
-}
-
 interface Pending {
-  resolve(d: DrawnByThread): void
+  resolve(d: DrawnPage): void
   reject(e: Error): void
   read(url: string): Promise<Answer>
 }
 
 export interface DrawPool {
-  draw(origin: string, encoding: PageEncoding | null, keepHtml: boolean, read: (url: string) => Promise<Answer>): Promise<DrawnByThread>
+  draw: Draw
   close(): Promise<void>
+}
+
+/** Drawing on the event loop itself: for a page drawn now and then, a thread is not worth its memory. */
+export function inProcess(entry: string, template: string): DrawPool {
+  return { draw: drawing(entry, template, (html, encoding) => encodePage(html, encoding, 'fresh')), close: async () => {} }
 }
 
 /** A drawing that takes longer is given up, and the plain page served. */
@@ -85,7 +83,7 @@ export function drawPool(size: number, entry: string, template: string): DrawPoo
       let thread = threads.length > 0 ? threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a)) : undefined
       if (!thread || (thread.pending.size > 0 && threads.length < size)) threads.push((thread = start()))
       const id = nextId++
-      return new Promise<DrawnByThread>((resolve, reject) => {
+      return new Promise<DrawnPage>((resolve, reject) => {
         // A thread that has not drawn in time may be stuck: it goes, failing what it holds.
         const timer = setTimeout(() => {
           thread.pending.delete(id)

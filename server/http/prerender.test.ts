@@ -63,7 +63,8 @@ const decoded = (encoding: string | undefined, body: Buffer) =>
 describe('the entry page in each encoding', () => {
   let fresh: FastifyInstance, shared: FastifyInstance, plain: string
   beforeAll(async () => {
-    ;[fresh, shared] = await Promise.all([serve(WIDE, 0), serve(WIDE, 5000)])
+    // Drawn afresh on threads, the shared page on the event loop.
+    ;[fresh, shared] = await Promise.all([serve(WIDE, 0, 2), serve(WIDE, 5000, 0)])
     plain = (await fresh.inject({ method: 'GET', url: '/' })).body
   })
   afterAll(async () => {
@@ -96,13 +97,13 @@ describe('the entry page in each encoding', () => {
 describe('serving the entry page', () => {
   afterEach(removeFolders)
 
-  it('draws the page with the first reads answered in process, and only content API reads', async () => {
+  it.each([0, 2])('draws the page with the first reads answered in process, and only content API reads (%i threads)', async (threads) => {
     const app = await serve(`export async function renderFirstScreen(answer, origin) {
       const a = await answer(origin + 'newapi?&types=logininfo&token=')
       let refused = ''
       await answer('http://elsewhere.example/steal').catch((e) => (refused = 'refused'))
       return '<p>' + JSON.parse(a.text).login + ' ' + refused + '</p>'
-    }`)
+    }`, 0, threads)
     const res = await app.inject({ method: 'GET', url: '/', headers: { host: '127.0.0.1:5173' } })
     await app.close()
     expect(res.statusCode).toBe(200)
@@ -150,7 +151,7 @@ describe('serving the entry page', () => {
   })
 
   it('replaces the shared brotli copy with a smaller one of the same page', async () => {
-    const app = await serve(WIDE, 60000)
+    const app = await serve(WIDE, 60000, 0)
     const ask = () => app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
     const first = await ask()
     let later = await ask()
@@ -164,11 +165,12 @@ describe('serving the entry page', () => {
   })
 
   it.each([
-    [5000, ['1', '1', '1']],
-    [0, ['1', '2', '3']],
-  ])('with a period of %i ms serves one drawing for it, or draws for each request', async (ttl, drawings) => {
+    [5000, 0, ['1', '1', '1']],
+    [0, 0, ['1', '2', '3']],
+    [0, 1, ['1', '2', '3']],
+  ])('with a period of %i ms and %i threads serves one drawing for it, or draws for each request', async (ttl, threads, drawings) => {
     const app = await serve(`let n = 0
-      export async function renderFirstScreen() { return '<p>' + ++n + '</p>' }`, ttl)
+      export async function renderFirstScreen() { return '<p>' + ++n + '</p>' }`, ttl, threads)
     const drawn = []
     for (let i = 0; i < 3; i++) drawn.push(/<p>(\d+)<\/p>/.exec((await app.inject({ method: 'GET', url: '/' })).body)?.[1])
     await app.close()

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
-import { drawPool } from './draw-pool.ts'
+import { drawPool, inProcess } from './draw-pool.ts'
 import { pageShell, type Answer } from './drawn-page.ts'
 import { pageOrigin } from './entry-policy.ts'
 import { encodePage, pageEncoding, type PageEncoding } from './page-encoding.ts'
@@ -30,7 +30,7 @@ export function installPrerender(app: FastifyInstance, settings: Settings): bool
   const template = fs.readFileSync(templateFile, 'utf8')
   if (!pageShell(template)) return false
   const shared = settings.prerenderTtlMs > 0
-  const pool = drawPool(settings.prerenderThreads, entry, template)
+  const pool = settings.prerenderThreads > 0 ? drawPool(settings.prerenderThreads, entry, template) : inProcess(entry, template)
   app.addHook('onClose', () => pool.close())
 
   async function draw(origin: string, encoding: PageEncoding | null): Promise<Drawn> {
