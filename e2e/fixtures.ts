@@ -25,6 +25,20 @@ export async function choose(page: Page, row: Locator, file: { name: string; mim
   await chooser.setFiles(file)
 }
 
+/** The address of the server that draws the entry screen itself, as a default start does. */
+export const drawnUrl = () => process.env.ZAVONI_E2E_PRERENDER_URL!
+
+/** Holds the client's entry module until the returned function is called. */
+export async function holdClientCode(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 /** The app starts logged in with this token (it is in the app's store from the first page on). */
 export async function logIn(page: Page, token: string | undefined) {
   await page.addInitScript((t) => localStorage.setItem('zavoni:to_ken', JSON.stringify(t)), token)

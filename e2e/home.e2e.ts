@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, screen } from './fixtures'
+import { test, expect, screen, appUrl, drawnUrl, holdClientCode } from './fixtures'
 import { injectFault, types } from './faults'
 import { startServer } from '../scripts/start-server.ts'
 
@@ -50,6 +50,34 @@ test.describe('home feed', () => {
       server.stop()
     }
   })
+
+  // A cold home shows its first screen before any later screen's stylesheet has come: none may help.
+  for (const drawn of [true, false]) {
+    test(`the first screen draws its magnifier and tab icons from the entry alone${drawn ? ': on the drawn page and once live' : ''}`, async ({ page }) => {
+      await page.route('**/assets/*.css', (r) => r.abort())
+      const release = await holdClientCode(page)
+      const icons = (where: string) =>
+        page.evaluate((where) => {
+          const icon = document.querySelector(`#app ${where} .search-row .van-icon-search`)
+          if (!icon) return null
+          const box = icon.getBoundingClientRect()
+          const mark = getComputedStyle(icon, '::before')
+          return {
+            size: [box.width, box.height],
+            mask: (mark.maskImage || mark.webkitMaskImage).startsWith('url('),
+            painted: mark.backgroundColor !== 'rgba(0, 0, 0, 0)',
+            tabs: [...document.querySelectorAll<HTMLImageElement>('.tab-bar img')].map((i) => i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().width > 0),
+          }
+        }, where)
+      // Not 'domcontentloaded': that waits for the held module script.
+      await page.goto(drawn ? drawnUrl() : appUrl(), { waitUntil: 'commit' })
+      if (drawn) await expect.poll(() => icons('> [inert]')).toMatchObject({ size: [16, 16], mask: true, painted: true })
+      release()
+      await expect(page.locator('#splash')).toHaveCount(0)
+      await expect(page.locator('#app > [inert]')).toHaveCount(0)
+      await expect.poll(() => icons('> section.screen')).toEqual({ size: [16, 16], mask: true, painted: true, tabs: [true, true, true, true, true] })
+    })
+  }
 
   test('pull-down reloads the page data with the refresh indicator', async ({ page, openApp }) => {
     await openApp()

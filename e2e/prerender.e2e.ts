@@ -1,20 +1,6 @@
-import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, holdClientCode, drawnUrl } from './fixtures'
 
-// Against the server that draws the entry screen itself, as a default start does.
-const drawnUrl = () => process.env.ZAVONI_E2E_PRERENDER_URL!
 const firstReads = (url: string) => /types=(setindex|newslist)/.test(url)
-
-/** Holds the client's entry module until the returned function is called. */
-async function holdClientCode(page: Page): Promise<() => void> {
-  let release!: () => void
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
-}
 
 test.describe('entry screen drawn by the server', () => {
   test.describe('before any client code runs', () => {

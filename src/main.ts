@@ -1,5 +1,6 @@
 import 'vant/es/style/base.css'
 import './app/frame/global.css'
+import './ui/icons-entry.css'
 import { nextTick } from 'vue'
 import { createRoot } from './app/boot'
 import { buildSettings } from './app/build-settings'
