@@ -11,6 +11,15 @@ import { phonePage } from './bench-phone.ts'
 const TAP_EVERY_MS = 25
 const GIVE_UP_MS = 60000
 
+/** `work`, or a failure that says what was awaited once `ms` have passed: a stage never hangs. */
+function within<T>(work: Promise<T>, ms: number, what: () => string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`gave up after ${ms / 1000} s waiting for ${what()}`)), ms)
+  })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}
+
 /**
  * Kept as text so the page gets it exactly as written.
  * - Every click that lands inside a row's box is noted with its time (an event's time is when the
@@ -18,6 +27,8 @@ const GIVE_UP_MS = 60000
  *   row that is not live yet takes no events of its own.
  * - When the detail's address is pushed during a finger's click, that click opened it; pushed
  *   outside one (a tap kept for later and replayed by the page), the first noted tap is the one kept.
+ * - Once a tap was kept (it opened the detail, or the drawn page holds it to open once live), the
+ *   bench's finger is told to lift (`__benchTapKept`): later taps cannot change either figure.
  * - `__detailShown`: the frame in which the detail screen shows the work's title. The screen's
  *   own bar and its loading placeholder have text too, long before the work has arrived: only the
  *   title says the detail is there.
@@ -28,13 +39,20 @@ const PROBE = `(() => {
     const b = r.getBoundingClientRect()
     return b.height > 0 && x >= b.left && x <= b.right && y >= b.top && y <= b.bottom
   })
-  addEventListener('click', (e) => { if (inRow(e.clientX, e.clientY)) taps.push(e.timeStamp) }, true)
+  const kept = () => window.__benchTapKept && window.__benchTapKept()
+  addEventListener('click', (e) => {
+    if (!inRow(e.clientX, e.clientY)) return
+    taps.push(e.timeStamp)
+    // The drawn page's own listener, after this one, may keep the tap.
+    setTimeout(() => { if (window.__zavoniTap) kept() })
+  }, true)
   const push = history.pushState.bind(history)
   history.pushState = (state, title, url) => {
     if (window.__workingTap === undefined && String(url || '').includes('${DETAIL_ROUTE}')) {
       const e = window.event
       window.__workingTap = e && e.type === 'click' && e.isTrusted ? e.timeStamp : taps[0]
       window.__tapsBefore = taps.length
+      kept()
     }
     return push(state, title, url)
   }
@@ -74,35 +92,47 @@ export interface TapLoad {
 
 export async function tapLoad(browser: Browser, url: string, at: { x: number; y: number }): Promise<TapLoad> {
   const { context, page, cdp } = await phonePage(browser, PROBE, { blockServiceWorkers: true })
-  let tapping = true
-  const taps: Promise<unknown>[] = []
-  const tapper = (async () => {
-    while (tapping) {
-      // Not awaited: a finger does not wait for the page, the events queue up in the browser.
-      const point = [{ x: at.x, y: at.y }]
-      taps.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point }).catch(() => {}))
-      taps.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).catch(() => {}))
-      await new Promise((r) => setTimeout(r, TAP_EVERY_MS))
-    }
-  })()
+  let tapping = false
+  let sent = 0
+  let answered = 0
+  // A slow page answers its touch events late (or, as it goes, never): the figures never wait for
+  // them, and what a stage waited for is said with the taps still unanswered.
+  const stage = <T>(work: Promise<T>, what: string, ms = GIVE_UP_MS) =>
+    within(work, ms, () => `${url}: ${what} (${sent} touch events sent, ${answered} answered)`)
+  const touch = (params: object) => {
+    sent++
+    void cdp.send('Input.dispatchTouchEvent', params as never).then(
+      () => answered++,
+      () => answered++,
+    )
+  }
+  await page.exposeFunction('__benchTapKept', () => void (tapping = false))
+  let tapper = Promise.resolve()
   try {
     // Tapping starts once the page's document has replaced the blank one.
-    await page.goto(url, { waitUntil: 'commit', timeout: GIVE_UP_MS })
-    const shown = await page.waitForFunction('window.__detailShown', undefined, { timeout: GIVE_UP_MS, polling: 50 })
+    await stage(page.goto(url, { waitUntil: 'commit', timeout: GIVE_UP_MS }), 'the navigation to commit')
+    tapping = true
+    tapper = (async () => {
+      while (tapping) {
+        // Not awaited: a finger does not wait for the page, the events queue up in the browser.
+        touch({ type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] })
+        touch({ type: 'touchEnd', touchPoints: [] })
+        await new Promise((r) => setTimeout(r, TAP_EVERY_MS))
+      }
+    })()
+    await stage(page.waitForFunction('window.__detailShown', undefined, { timeout: 0, polling: 50 }), 'the detail to show its title')
     tapping = false
-    const r = (await page.evaluate('({ tap: window.__workingTap, shown: window.__detailShown, screens: window.__detailScreens })')) as {
-      tap?: number
-      shown: number
-      screens: number
-    }
-    void shown
+    const r = (await stage(
+      page.evaluate('({ tap: window.__workingTap, shown: window.__detailShown, screens: window.__detailScreens })'),
+      'the page to give its figures',
+    )) as { tap?: number; shown: number; screens: number }
     if (typeof r.tap !== 'number') throw new Error(`${url}: the detail opened without a tap on a row`)
     if (r.screens !== 1) throw new Error(`${url}: ${r.screens} detail screens opened`)
     return { workingTapMs: r.tap, detailShownMs: r.shown }
   } finally {
     tapping = false
     await tapper
-    await Promise.all(taps)
-    await context.close()
+    // Touch events still unanswered end with the context.
+    await stage(context.close(), 'the page to close', 15000)
   }
 }
