@@ -18,6 +18,15 @@ function slotOf(use: UploadUse, start: Partial<FileSlot> = {}) {
   return { ...t, s, slot, saves, toasts }
 }
 
+/** An image slot whose transfers wait to be released, its picker giving a.png and then b.png. */
+function holdingTwoImageChoices() {
+  const t = slotOf('holderFront')
+  t.http.hold = true
+  const picks = [file('a.png', 'blob:a'), file('b.png', 'blob:b')]
+  t.platform.pickers.pickImage = async (): Promise<PickResult> => ({ ok: true, file: picks.shift()! })
+  return t
+}
+
 const stored = { error: 1, url: 'uploads/2026/a.wav' }
 
 describe('a transfer to the upload host', () => {
@@ -127,10 +136,7 @@ describe('progress and concurrency', () => {
   })
 
   it('a second choice while a transfer runs starts another; each answer writes when it arrives', async () => {
-    const t = slotOf('holderFront')
-    t.http.hold = true
-    const picks = [file('a.png', 'blob:a'), file('b.png', 'blob:b')]
-    t.platform.pickers.pickImage = async (): Promise<PickResult> => ({ ok: true, file: picks.shift()! })
+    const t = holdingTwoImageChoices()
     void t.s.chooseImage()
     await flushPromises()
     t.http.uploads[0].onProgress?.(150, 300)
@@ -177,10 +183,7 @@ describe('trying a failed transfer again', () => {
     await refused.s.retryTransfer()
     expect(refused.http.uploads).toHaveLength(1)
 
-    const t = slotOf('holderFront')
-    t.http.hold = true
-    const picks = [file('a.png', 'blob:a'), file('b.png', 'blob:b')]
-    t.platform.pickers.pickImage = async (): Promise<PickResult> => ({ ok: true, file: picks.shift()! })
+    const t = holdingTwoImageChoices()
     void t.s.chooseImage()
     await flushPromises()
     void t.s.chooseImage()
