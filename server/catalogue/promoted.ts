@@ -3,12 +3,12 @@
 // running promotions are read in one query; only when there are any are their authors and works.
 import type { Repos } from '../repos/index.ts'
 import type { RunningPromotion } from '../repos/promotions.ts'
-import { LYRIC, SONG, type WorkRow } from '../repos/works.ts'
+import { LYRIC, SONG, type ListedWork } from '../repos/works.ts'
 
 export interface Promoted {
   authors: { id: number; nickname: string; account: string }[]
-  pins: Record<typeof SONG | typeof LYRIC, WorkRow[]>
-  searches: WorkRow[]
+  pins: Record<typeof SONG | typeof LYRIC, ListedWork[]>
+  searches: ListedWork[]
 }
 
 export const NOTHING_PROMOTED: Promoted = Object.freeze({ authors: [], pins: { [SONG]: [], [LYRIC]: [] }, searches: [] })

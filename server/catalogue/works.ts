@@ -2,7 +2,7 @@
 // out (a list entry and the full detail). Every value goes out as text, as the site always sent it.
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
-import type { WorkRow } from '../repos/works.ts'
+import type { ListedWork, WorkRow } from '../repos/works.ts'
 
 function maskedAccount(account: string): string {
   return account.length === 11 ? account.slice(0, 3) + '****' + account.slice(7) : account
@@ -35,7 +35,7 @@ export function absolute(root: string, stored: string): string {
 }
 
 /** An entry of a list of works (newest works, the libraries' top lists). */
-export function listRecord(w: WorkRow) {
+export function listRecord(w: ListedWork) {
   return {
     id: String(w.id),
     CateID: String(w.cate_id),

@@ -6,7 +6,7 @@ import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { loggedIn } from '../plugins/current-user.ts'
 import { positiveInt } from '../http/query.ts'
 import { answer, body, list, maybe, pricedWork, query, str, T, text } from '../http/schemas.ts'
-import { LYRIC, SONG, type WorkRow } from '../repos/works.ts'
+import { LYRIC, SONG, type ListedWork } from '../repos/works.ts'
 
 export const PAGE_SIZE = 10
 export const LISTING_PAGE_SIZE = 8
@@ -17,7 +17,7 @@ export const NICKNAME_MAX = 6
 const NICKNAME = /^[\p{Script=Han}A-Za-z]+$/u
 
 /** A listed work with the fields the search, library and homepage screens read. */
-const workRecord = (w: WorkRow) => ({ ...listRecord(w), price: w.price })
+const workRecord = (w: ListedWork) => ({ ...listRecord(w), price: w.price })
 const pageOf = (text: string | undefined) => positiveInt(text ?? '1', MAX_PAGE)
 const category = (text: string | undefined) => (text === '8' ? SONG : text === '13' ? LYRIC : undefined)
 

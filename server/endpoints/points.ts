@@ -43,7 +43,7 @@ export const points: FastifyPluginAsyncTypebox = async (app) => {
         repos.users.points(user.id),
         repos.points.checkinDays(user.id),
         repos.points.checkedIn(user.id, dayOf(Date.now())),
-        repos.works.newest({ page: 1, size: SHARE_LIST_SIZE }, SONG),
+        repos.works.songsToShare(SHARE_LIST_SIZE),
       ])
       return {
         login: '1',

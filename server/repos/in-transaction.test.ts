@@ -54,6 +54,7 @@ const reads: Record<string, Record<string, (r: Repos) => Promise<unknown>>> = {
   works: {
     newest: (r) => r.works.newest(page, null),
     pinned: (r) => r.works.pinned(LYRIC, 3),
+    songsToShare: (r) => r.works.songsToShare(3),
     listedByIds: (r) => r.works.listedByIds([workId]),
     library: (r) => r.works.library(page, LYRIC, '流行', ''),
     libraryHeadedBy: (r) => r.works.libraryHeadedBy(page, LYRIC, '', '', [workId]),

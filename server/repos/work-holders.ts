@@ -4,7 +4,7 @@
 // itself decides, so a term costs about the same in a catalogue of ten thousand works and of a million.
 import { sql } from 'kysely'
 import type { Db } from '../db/handle.ts'
-import { selectWorks, WORK_COLUMNS, type WorksQuery } from './work-rows.ts'
+import { LISTED_COLUMNS, selectListed, type ListedQuery } from './work-rows.ts'
 
 /** Up to this many holders of a gram are read and sorted; past it the newest-first walk finds a page sooner. */
 export const CANDIDATES_MAX = 2000
@@ -60,15 +60,15 @@ export interface Holding {
 }
 
 /**
- * The works that may hold a term, as `selectWorks` reads them: the holders of `gram` (its rarest,
+ * The works that may hold a term, as `selectListed` reads them: the holders of `gram` (its rarest,
  * by `rarestOf`), or every work when there is none. The caller adds the test of the text itself.
  */
-export function worksHolding(db: Db, gram: string | undefined, scope: Scope, max = CANDIDATES_MAX): WorksQuery {
-  return gram === undefined ? selectWorks(db) : worksHoldingAny(db, [{ gram, scope }], max)
+export function worksHolding(db: Db, gram: string | undefined, scope: Scope, max = CANDIDATES_MAX): ListedQuery {
+  return gram === undefined ? selectListed(db) : worksHoldingAny(db, [{ gram, scope }], max)
 }
 
 /** The works holding any of `holdings` (each held by at most `max`), read as `worksHolding` reads one gram's. */
-export function worksHoldingAny(db: Db, holdings: readonly Holding[], max = CANDIDATES_MAX): WorksQuery {
+export function worksHoldingAny(db: Db, holdings: readonly Holding[], max = CANDIDATES_MAX): ListedQuery {
   // The holders are read first, whatever the planner's statistics say: materialised apart and
   // bounded by what was counted, so neither backend walks the newest-first index or scans the
   // catalogue to meet them (PostgreSQL would otherwise guess thousands of holders for a gram it has
@@ -84,12 +84,12 @@ export function worksHoldingAny(db: Db, holdings: readonly Holding[], max = CAND
     .selectFrom('holders as g')
     .crossJoin('works as w')
     .innerJoin('users as u', 'u.id', 'w.author_id')
-    .select(WORK_COLUMNS)
+    .select(LISTED_COLUMNS)
     .whereRef('w.id', '=', 'g.work_id')
-  // The holders add no column: the rows and their filters are those of `selectWorks`.
-  return q as unknown as WorksQuery
+  // The holders add no column: the rows and their filters are those of `selectListed`.
+  return q as unknown as ListedQuery
 }
 
 /** How many rows `q` answers, counted up to `cap`. */
-export const countUpTo = (db: Db, q: WorksQuery, cap: number) =>
+export const countUpTo = (db: Db, q: ListedQuery, cap: number) =>
   db.selectFrom(q.clearSelect().select('w.id').limit(cap).as('m')).select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,5 +1,6 @@
-// A work as every list and the detail read it: its row without the search index's columns and
-// the listing's, and its author's names; and the order of the lists, newest first.
+// A work as the lists and the detail read it: the detail's row (without the search index's
+// columns and the listing's) and its author's names; a list's entry, which carries only what the
+// list answers show; and the order of the lists, newest first.
 import type { Selectable, SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/handle.ts'
 import type { Database, UsersTable, WorksTable } from '../db/schema.ts'
@@ -18,7 +19,9 @@ export interface PageOf {
   size: number
 }
 
-export type WorksQuery = SelectQueryBuilder<Database & { w: WorksTable; u: UsersTable }, 'w' | 'u', WorkRow>
+type Joined = Database & { w: WorksTable; u: UsersTable }
+type RowQuery<Row> = SelectQueryBuilder<Joined, 'w' | 'u', Row>
+export type WorksQuery = RowQuery<WorkRow>
 
 export const WORK_COLUMNS = [
   'w.id', 'w.cate_id', 'w.author_id', 'w.title', 'w.first_line', 'w.content', 'w.tag', 'w.sex', 'w.price',
@@ -26,12 +29,29 @@ export const WORK_COLUMNS = [
   'u.nickname as author_nickname', 'u.account as author_account',
 ] as const
 
+// A list reads a page of rows for every answer: leaving out the text, the recordings and the
+// contacts (half the columns, and the longest) halves what the driver turns into values.
+export const LISTED_COLUMNS = [
+  'w.id', 'w.cate_id', 'w.author_id', 'w.title', 'w.first_line', 'w.tag', 'w.sex', 'w.price', 'w.view_nums',
+  'u.nickname as author_nickname', 'u.account as author_account',
+] as const
+
+/** A work as an entry of a list (the newest works, the libraries, a search, an author's works). */
+export type ListedWork = Pick<WorkRow, 'id' | 'cate_id' | 'author_id' | 'title' | 'first_line' | 'tag' | 'sex' | 'price' | 'view_nums' | 'author_nickname' | 'author_account'>
+export type ListedQuery = RowQuery<ListedWork>
+
+const joined = (db: Db) => db.selectFrom('works as w').innerJoin('users as u', 'u.id', 'w.author_id')
+
 export function selectWorks(db: Db): WorksQuery {
-  return db.selectFrom('works as w').innerJoin('users as u', 'u.id', 'w.author_id').select(WORK_COLUMNS)
+  return joined(db).select(WORK_COLUMNS)
 }
 
-export const newestOrder = (q: WorksQuery) => q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc')
+export function selectListed(db: Db): ListedQuery {
+  return joined(db).select(LISTED_COLUMNS)
+}
+
+export const newestOrder = <Row>(q: RowQuery<Row>): RowQuery<Row> => q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc')
 
 export const offsetOf = ({ page, size }: PageOf) => (page - 1) * size
 
-export const newestFirst = (q: WorksQuery, pageOf: PageOf) => newestOrder(q).limit(pageOf.size).offset(offsetOf(pageOf))
+export const newestFirst = <Row>(q: RowQuery<Row>, pageOf: PageOf): RowQuery<Row> => newestOrder(q).limit(pageOf.size).offset(offsetOf(pageOf))

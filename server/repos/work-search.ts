@@ -9,7 +9,7 @@ import type { Database, WorksTable } from '../db/schema.ts'
 import { pinyinGram, pinyinTermKey } from './pinyin-keys.ts'
 import { countUpTo, holderCounts, rarestOf, worksHolding, worksHoldingAny, type Rarest, type Scope } from './work-holders.ts'
 import { foldForSearch, styleTerm, termGrams } from './work-grams.ts'
-import { newestOrder, offsetOf, selectWorks, type PageOf, type WorkRow, type WorksQuery } from './work-rows.ts'
+import { newestOrder, offsetOf, selectListed, type ListedQuery, type ListedWork, type PageOf } from './work-rows.ts'
 
 type WorkFilter = ExpressionBuilder<Database & { w: WorksTable }, 'w'>
 
@@ -35,7 +35,7 @@ interface LibraryFilter {
 }
 
 /** A library's listed works, with one whole style and (songs) one audience when given. */
-function inLibrary(db: Db, { cate, gram, style, audience }: LibraryFilter, max: number): WorksQuery {
+function inLibrary(db: Db, { cate, gram, style, audience }: LibraryFilter, max: number): ListedQuery {
   let q = worksHolding(db, gram, 'text', max).where('w.cate_id', '=', cate).where('w.status', '=', 'on')
   if (style !== undefined) q = q.where((eb) => wholeEntry(eb, 'w.tag', style))
   // A song may suit several audiences.
@@ -59,7 +59,7 @@ const spelledTitles = (db: Db, gram: string | undefined, keyGram: string, patter
   worksHolding(db, gram, 'title', max).where('w.status', '=', 'on').where((eb) => spells(eb, keyGram, 'title')).where(notInTitle(pattern))
 /** For a pinyin key, the rest: works holding the term elsewhere or whose nickname spells it. */
 const otherOrSpelled = (db: Db, grams: readonly string[] | undefined, keyGram: string, pattern: string, max: number) =>
-  (grams ? worksHoldingAny(db, grams.map((gram) => ({ gram, scope: 'text' as const })), max) : selectWorks(db))
+  (grams ? worksHoldingAny(db, grams.map((gram) => ({ gram, scope: 'text' as const })), max) : selectListed(db))
     .where('w.status', '=', 'on')
     .where((eb) => eb.or([likeOf('w.search_text', pattern), spells(eb, keyGram, 'text')]))
     .where(notInTitle(pattern))
@@ -69,11 +69,11 @@ const otherOrSpelled = (db: Db, grams: readonly string[] | undefined, keyGram: s
 interface SearchPart {
   shape: string
   values: unknown[]
-  matches(values: unknown[]): WorksQuery
+  matches(values: unknown[]): ListedQuery
 }
 
 /** A part read from the holders of `grams`, or (none: the term is common) walked newest first; `values` follow the grams. */
-function searchPart(name: string, grams: readonly string[] | undefined, values: unknown[], matches: (grams: string[] | undefined, values: unknown[]) => WorksQuery): SearchPart {
+function searchPart(name: string, grams: readonly string[] | undefined, values: unknown[], matches: (grams: string[] | undefined, values: unknown[]) => ListedQuery): SearchPart {
   const n = grams?.length ?? 0
   return {
     shape: `${name} ${grams ? `holders ${n}` : 'walk'}`,
@@ -83,7 +83,7 @@ function searchPart(name: string, grams: readonly string[] | undefined, values: 
 }
 
 /** `candidatesMax`: see CANDIDATES_MAX; tests move it to take either way through a search. */
-export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: number, newest: (pageOf: PageOf) => Promise<WorkRow[]>) {
+export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: number, newest: (pageOf: PageOf) => Promise<ListedWork[]>) {
   const prep = preparing(db, read)
   const shapes = new Map<string, unknown>()
   function shaped<Row>(key: string, arity: number, build: (...args: unknown[]) => Compilable<Row>): (...args: unknown[]) => Promise<Row[]> {
@@ -99,10 +99,10 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
     return rarestOf(lists, scopes, candidatesMax, (await count(...grams))[0] as Record<string, unknown> | undefined)
   }
   /** A page of a search part's matches, newest first. */
-  function readPart(part: SearchPart, limit: number, offset: number): Promise<WorkRow[]> {
+  function readPart(part: SearchPart, limit: number, offset: number): Promise<ListedWork[]> {
     const n = part.values.length
     const run = shaped(`${part.shape} page`, n + 2, (...a) => newestOrder(part.matches(a.slice(0, n))).limit(a[n] as number).offset(a[n + 1] as number))
-    return run(...part.values, limit, offset) as Promise<WorkRow[]>
+    return run(...part.values, limit, offset) as Promise<ListedWork[]>
   }
   /** How many matches a search part has, counted up to `cap`. */
   async function countPart(part: SearchPart, cap: number): Promise<number> {
@@ -115,7 +115,7 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
     const gram = style === '' ? undefined : (await rarest([[styleTerm(cate, style)]], ['text']))[0]!.text?.gram
     return { cate, gram, style: style === '' ? undefined : entryPattern(style), audience: audience === '' ? undefined : entryPattern(audience) }
   }
-  function libraryPage(filter: LibraryFilter, pageOf: PageOf): Promise<WorkRow[]> {
+  function libraryPage(filter: LibraryFilter, pageOf: PageOf): Promise<ListedWork[]> {
     // The filter's present values in order, then the page's: one shape for each set of them.
     const present = (['gram', 'style', 'audience'] as const).filter((k) => filter[k] !== undefined)
     const run = shaped(`library ${present.join(' ')}`, present.length + 3, (...args) => {
@@ -124,12 +124,12 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
       for (const k of present) f[k] = rest.shift() as string
       return newestOrder(inLibrary(db, f, candidatesMax)).limit(rest.shift() as number).offset(rest.shift() as number)
     })
-    return run(filter.cate, ...present.map((k) => filter[k]), pageOf.size, offsetOf(pageOf)) as Promise<WorkRow[]>
+    return run(filter.cate, ...present.map((k) => filter[k]), pageOf.size, offsetOf(pageOf)) as Promise<ListedWork[]>
   }
 
   return {
     /** A library's listed works, with one whole style and (songs) one audience when given. */
-    async library(pageOf: PageOf, cate: number, style = '', audience = ''): Promise<WorkRow[]> {
+    async library(pageOf: PageOf, cate: number, style = '', audience = ''): Promise<ListedWork[]> {
       return libraryPage(await libraryFilter(cate, style, audience), pageOf)
     },
 
@@ -137,7 +137,7 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
      * A library's pages as its screen lists them: the works `headIds` names (the running paid pins,
      * in the order they began) head the list, and the others follow newest first; filters apply to both.
      */
-    async libraryHeadedBy(pageOf: PageOf, cate: number, style: string, audience: string, headIds: readonly number[]): Promise<WorkRow[]> {
+    async libraryHeadedBy(pageOf: PageOf, cate: number, style: string, audience: string, headIds: readonly number[]): Promise<ListedWork[]> {
       if (headIds.length === 0) return this.library(pageOf, cate, style, audience)
       const filtered = inLibrary(db, await libraryFilter(cate, style, audience), candidatesMax)
       const found = await readRows(filtered.where('w.id', 'in', headIds), read)
@@ -159,7 +159,7 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
      * part is read from the works holding the term's rarest gram (or its pinyin key) when they are
      * few, else in the newest-first order; nothing is counted past this page.
      */
-    async search(pageOf: PageOf, term: string): Promise<WorkRow[]> {
+    async search(pageOf: PageOf, term: string): Promise<ListedWork[]> {
       const needle = foldForSearch(term)
       if (needle === '') return newest(pageOf)
       const pattern = '%' + likeLiteral(needle) + '%'
@@ -185,7 +185,7 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
         }
       }
       // Each part wholly before the next: one is counted (up to the rows this page skips) only when the page begins after it.
-      const found: WorkRow[] = []
+      const found: ListedWork[] = []
       let skip = offsetOf(pageOf)
       for (const part of parts) {
         if (found.length === pageOf.size) break

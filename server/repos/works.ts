@@ -6,7 +6,7 @@ import { atomically, type Db, type DirectRead } from '../db/handle.ts'
 import { preparing } from '../db/prepared.ts'
 import { CANDIDATES_MAX } from './work-holders.ts'
 import { workLifecycle } from './work-lifecycle.ts'
-import { newestFirst, newestOrder, offsetOf, OWN_LISTED, selectWorks, type PageOf, type WorkRow } from './work-rows.ts'
+import { newestFirst, newestOrder, offsetOf, OWN_LISTED, selectListed, selectWorks, type ListedWork, type PageOf, type WorkRow } from './work-rows.ts'
 import { workSearch } from './work-search.ts'
 
 /** Viewers this process remembers as counted in the current period, at most. */
@@ -15,7 +15,7 @@ const SEEN_MAX = 100_000
 export const SONG = 8
 export const LYRIC = 13
 
-export type { PageOf, WorkRow } from './work-rows.ts'
+export type { ListedWork, PageOf, WorkRow } from './work-rows.ts'
 export type { NewListing, NewWork } from './work-lifecycle.ts'
 
 /** `candidatesMax`: see CANDIDATES_MAX; tests move it to take either way through a search. */
@@ -27,7 +27,7 @@ export function worksRepo(db: Db, read?: DirectRead, candidatesMax = CANDIDATES_
   // The viewers of this period known counted, by work; forgotten whole when the period turns or it fills.
   let seen = new Set<string>()
   let seenPeriod = -1
-  const listed = () => selectWorks(db).where('w.status', '=', 'on')
+  const listed = () => selectListed(db).where('w.status', '=', 'on')
   const newestOfAll = prep(2, (limit: number, offset: number) =>
     newestOrder(listed()).limit(limit).offset(offset),
   )
@@ -36,6 +36,10 @@ export function worksRepo(db: Db, read?: DirectRead, candidatesMax = CANDIDATES_
   )
   const newestOfAuthor = prep(3, (authorId: number, limit: number, offset: number) =>
     newestOrder(listed().where('w.author_id', '=', authorId)).limit(limit).offset(offset),
+  )
+  // The share list shows each song's picture and text besides what a list entry carries.
+  const songsToShareOf = prep(2, (cate: number, limit: number) =>
+    newestOrder(listed().select(['w.img', 'w.content']).where('w.cate_id', '=', cate)).limit(limit),
   )
   const pinnedOf = prep(2, (cate: number, limit: number) =>
     listed().where('w.cate_id', '=', cate).where('w.pinned', '=', 1).orderBy('w.giod', 'desc').orderBy('w.view_nums', 'desc').orderBy('w.id', 'desc').limit(limit),
@@ -46,7 +50,7 @@ export function worksRepo(db: Db, read?: DirectRead, candidatesMax = CANDIDATES_
       .where((eb) => eb.or([eb('w.status', '=', 'on'), eb.and([eb('w.author_id', '=', viewerId), eb('w.status', '=', 'pending')])])),
   )
 
-  const newest = (pageOf: PageOf, cate: number | null): Promise<WorkRow[]> =>
+  const newest = (pageOf: PageOf, cate: number | null): Promise<ListedWork[]> =>
     cate === null ? newestOfAll(pageOf.size, offsetOf(pageOf)) : newestOfCate(cate, pageOf.size, offsetOf(pageOf))
 
   return {
@@ -54,18 +58,23 @@ export function worksRepo(db: Db, read?: DirectRead, candidatesMax = CANDIDATES_
     newest,
 
     /** The paid-pinned works of a library, the most bumped first. */
-    pinned(cate: number, limit: number): Promise<WorkRow[]> {
+    pinned(cate: number, limit: number): Promise<ListedWork[]> {
       return pinnedOf(cate, limit)
     },
 
+    /** The newest listed songs, with their pictures and texts, for the list of songs to share. */
+    songsToShare(limit: number): Promise<(ListedWork & Pick<WorkRow, 'img' | 'content'>)[]> {
+      return songsToShareOf(SONG, limit)
+    },
+
     /** These works, where listed, in no particular order. */
-    async listedByIds(ids: readonly number[]): Promise<WorkRow[]> {
+    async listedByIds(ids: readonly number[]): Promise<ListedWork[]> {
       if (ids.length === 0) return []
       return listed().where('w.id', 'in', ids).execute()
     },
 
     /** An author's listed works, newest first. */
-    byAuthor(pageOf: PageOf, authorId: number): Promise<WorkRow[]> {
+    byAuthor(pageOf: PageOf, authorId: number): Promise<ListedWork[]> {
       return newestOfAuthor(authorId, pageOf.size, offsetOf(pageOf))
     },
 
