@@ -64,7 +64,7 @@ describe('song and lyric libraries', () => {
     expect(ui.toasts).toEqual([{ title: toast, icon: 'none', duration }])
   })
 
-  it('a transport failure of page 1 shows the dialog; of page 3, only the retry line, and the retry appends page 3 once', async () => {
+  it('a transport failure of page 1 shows the dialog; of page 3, only the retry line, and only the retry appends page 3, once', async () => {
     const lib = await open(songLibrary, [{ fail: 'network' }, ok(10), ok(10, 11), { fail: 'timeout' }, ok(3, 21)])
     expect(lib.ui.dialogTexts).toEqual(['网络错误，请检查网络后重试'])
     await lib.model.onPullDown()
@@ -74,6 +74,10 @@ describe('song and lyric libraries', () => {
     await flushPromises()
     expect(lib.model.list.statusText.value).toBe('加载失败，点击重试')
     expect(lib.ui.dialogs).toHaveLength(1)
+    // Scrolling to the end again leaves the failed page to the tap.
+    lib.model.onReachBottom()
+    await flushPromises()
+    expect(lib.http.sent).toHaveLength(4)
     await lib.model.list.retry()
     expect(lib.model.list.state.items.map((w) => w.id)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1))
   })

@@ -109,6 +109,7 @@ export function libraryScreen(kind: LibraryKind) {
       },
       networkText: FAILURE_TEXT.networkCheck,
       onSuccess: (a) => titleFromAlias(ctx.page, a),
+      retryByTapOnly: true,
     })
 
     let opened: Query = {}

@@ -29,6 +29,7 @@ export default defineScreen((ctx) => {
     onRefusal: () => ctx.ui.toast({ title: FAILURE_TEXT.fetchFailed, icon: 'none' }),
     networkText: FAILURE_TEXT.network,
     onSuccess: (a) => titleFromAlias(ctx.page, a),
+    retryByTapOnly: true,
   })
 
   function search(text: string) {

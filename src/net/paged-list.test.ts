@@ -3,10 +3,11 @@ import { createTestContext } from '../testing/test-context'
 import { asRecords, createPagedList } from './paged-list'
 import { flushPromises } from '@vue/test-utils'
 
-function setup() {
+function setup(retryByTapOnly?: boolean) {
   const t = createTestContext()
   const refusals: unknown[] = []
   const list = createPagedList<{ id: number }>(t.ctx.ui, {
+    retryByTapOnly,
     fetch: (page) => t.ctx.request({ url: 'https://z.test/list?page=' + page }),
     isSuccess: (a) => a.code === '1',
     records: (a) => asRecords(a.data),
@@ -61,6 +62,25 @@ describe('paged list', () => {
     await list.retry()
     expect(list.state.items.map((i) => i.id)).toEqual([11, 12, 21, 22, 31, 32])
     expect(list.state.page).toBe(3)
+  })
+
+  it.each([
+    [undefined, ['page=1', 'page=2', 'page=3', 'page=3']],
+    [true, ['page=1', 'page=2', 'page=3']],
+  ])('reaching the bottom after page 3 failed sends it again unless only the tap may (retryByTapOnly %s)', async (tapOnly, sent) => {
+    const { list, http, page } = setup(tapOnly)
+    http.on('page=1', page(1)).on('page=2', page(2)).on('page=3', { status: 500, body: '<html></html>' }, page(3))
+    await list.load(1, 'replace')
+    for (let i = 0; i < 3; i++) {
+      list.reachBottom()
+      await flushPromises()
+    }
+    expect(http.urls().map((u) => u.slice(-6))).toEqual(sent)
+    if (tapOnly) {
+      expect(list.statusText.value).toBe('加载失败，点击重试')
+      await list.retry()
+    }
+    expect(list.state.items.map((i) => i.id)).toEqual([11, 12, 21, 22, 31, 32])
   })
 
   it('a 500 with an HTML body is a refusal; a transport failure on page 1 shows the network dialog', async () => {

@@ -26,6 +26,12 @@ export interface PagedListRules<T> {
   takenByLogin?(answer: Answer): boolean
   /** The screen's own end-of-list and empty-list texts. */
   texts?: { noMore?: string; empty?: string }
+  /**
+   * A failed page loads again only by the tap on the status line: reaching the bottom leaves it
+   * failed. Else a scroll that lands on the end again (a touch on the line moves the area too)
+   * sends the page anew, and the line the user is tapping turns into "加载中..." under the finger.
+   */
+  retryByTapOnly?: boolean
 }
 
 export interface PagedListState<T> {
@@ -122,6 +128,7 @@ export function createPagedList<T>(ui: UiPort, rules: PagedListRules<T>) {
     restart,
     reachBottom(): void {
       if (!state.hasMore || state.isRequesting || state.loadingStatus === 'loading') return
+      if (rules.retryByTapOnly && state.loadingStatus === 'error') return
       state.loadingStatus = 'loading'
       // load() refuses while loading only through isRequesting, so the status set here is safe.
       if (loadedOnce) void load(state.page + 1, 'append')
