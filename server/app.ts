@@ -23,6 +23,8 @@ import { enforceBodyPace } from './http/body-pace.ts'
 import { startPurging } from './account/purge.ts'
 import { startFingerprinting } from './fingerprints/job-runner.ts'
 import { installPrerender } from './http/prerender.ts'
+import { inProcessReads } from './http/in-process-reads.ts'
+import { siteRoot } from './catalogue/works.ts'
 import { entryPolicy } from './http/entry-policy.ts'
 import { installCurrentUser } from './plugins/current-user.ts'
 import { createMetrics } from './ops/metrics.ts'
@@ -86,6 +88,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('store', store)
   app.decorate('repos', createRepos(store.db, store.read))
   app.decorate('services', services)
+  app.decorate('inProcessReads', inProcessReads((req) => siteRoot(settings, req)))
   const metricsOn = Boolean(settings.metricsToken) || settings.metricsLoopback
   app.decorate('metrics', createMetrics({ processFigures: metricsOn, ...(store.poolFigures ? { pool: store.poolFigures } : {}) }))
   startPurging(app)

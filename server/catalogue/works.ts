@@ -14,7 +14,7 @@ export function authorAlias(nickname: string, account: string): string {
 }
 
 /** The site's public root as the client reached it, ending with "/". */
-export function siteRoot(settings: Settings, req: FastifyRequest): string {
+export function siteRoot(settings: Settings, req: Pick<FastifyRequest, 'protocol' | 'host'>): string {
   // With PORT=0 the configured base names no usable port: answer with the address the client used.
   if (portZero(settings.publicBase)) return `${req.protocol}://${req.host}/`
   return settings.publicBase

@@ -1,8 +1,7 @@
 // The home feed's two reads: the page data (`setindex`) and the pages of newest works (`newslist`).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyRequest } from 'fastify'
 import { LOGIN_KINDS } from '../catalogue/app-release.ts'
-import { absolute, authorAlias, listRecord, siteRoot } from '../catalogue/works.ts'
+import { absolute, authorAlias, listRecord } from '../catalogue/works.ts'
 import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { positiveInt } from '../http/query.ts'
 import { answer, list, listedWork, maybe, query, str, T } from '../http/schemas.ts'
@@ -39,24 +38,23 @@ const homeData = answer({
 export const homeFeed: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, settings } = app
 
-  function appBlock(req: FastifyRequest) {
+  function appBlock(root: string) {
     const release = settings.appRelease
     return {
       version: release.version,
-      now_url: absolute(siteRoot(settings, req), release.packageUrl),
+      now_url: absolute(root, release.packageUrl),
       content: release.notes,
       force: release.force,
       iosltype: Object.fromEntries(LOGIN_KINDS.map((k) => [k, release.loginKinds[k]])),
     }
   }
 
-  app.route({
-    method: ['GET', 'POST'],
+  // Both are the drawn entry page's reads too: see in-process-reads.ts.
+  app.inProcessReads.route(app, {
     url: routePath.types('setindex'),
-    config: { tokenKeys: TOKEN_KEYS.content },
-    schema: { response: { 200: homeData } },
-    handler: async (req) => {
-      const root = siteRoot(settings, req)
+    tokenKeys: TOKEN_KEYS.content,
+    response: homeData,
+    answer: async (_query, { root, loggedIn }) => {
       const [banners, viewed, running, suggestions, interval, pinnedQu, pinnedCi] = await Promise.all([
         repos.site.banners(),
         repos.users.recommended(TOP_AUTHORS),
@@ -75,27 +73,24 @@ export const homeFeed: FastifyPluginAsyncTypebox = async (app) => {
       const ms = Number(interval)
       return {
         code: '1',
-        login: req.viewer ? '1' : '0',
+        login: loggedIn ? '1' : '0',
         swiper: banners.map((b) => ({ src: absolute(root, b.img), url: b.url, type: b.type, title: b.title })),
         topuser: authors.map((u) => ({ ID: String(u.id), Alias: authorAlias(u.nickname, u.account) })),
         swiperinterval: Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_SWIPER_INTERVAL,
         search,
         topqu: topqu.map(listRecord),
         topci: topci.map(listRecord),
-        app: appBlock(req),
+        app: appBlock(root),
       }
     },
   })
 
-  app.route({
-    method: ['GET', 'POST'],
+  app.inProcessReads.route(app, {
     url: routePath.types('newslist'),
-    config: { tokenKeys: TOKEN_KEYS.content },
-    schema: {
-      querystring: query({ page: maybe(20), cateid: maybe(20) }),
-      response: { 200: answer({ code: str, msg: str, page: str, data: list(listedWork) }) },
-    },
-    handler: async ({ query }) => {
+    tokenKeys: TOKEN_KEYS.content,
+    querystring: query({ page: maybe(20), cateid: maybe(20) }),
+    response: answer({ code: str, msg: str, page: str, data: list(listedWork) }),
+    answer: async (query) => {
       const page = positiveInt(query.page, MAX_PAGE)
       if (page === undefined) return { code: '0', msg: '页码无效', data: [] }
       // cateid 8 or 13 narrows to songs or lyrics; any other value (the home feed sends 2) means both.

@@ -6,6 +6,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
+import { loadAppRelease } from '../catalogue/app-release.ts'
+import type { Settings } from '../settings.ts'
 import { tempFolder } from '../testing/temp-app.ts'
 import { pageShell, scriptJson, type Answer } from './drawn-page.ts'
 
@@ -43,14 +45,14 @@ describe('composing the drawn page', () => {
 const folders: { remove(): Promise<void> }[] = []
 const removeFolders = () => Promise.all(folders.splice(0).map((f) => f.remove()))
 
-async function serve(entrySource: string, prerenderTtlMs = 5000, prerenderThreads = 2) {
+async function serve(entrySource: string, prerenderTtlMs = 5000, prerenderThreads = 2, overrides: Partial<Settings> = {}) {
   const folder = await tempFolder()
   folders.push(folder)
   fs.mkdirSync(folder.settings.staticDir, { recursive: true })
   fs.writeFileSync(path.join(folder.settings.staticDir, 'index.html'), TEMPLATE)
   const entry = path.join(folder.root, 'entry-server.mjs')
   fs.writeFileSync(entry, entrySource)
-  return buildServer({ ...folder.settings, prerenderEntry: entry, prerenderTtlMs, prerenderThreads }, { logStream: { write: () => {} }, noSeed: true })
+  return buildServer({ ...folder.settings, prerenderEntry: entry, prerenderTtlMs, prerenderThreads, ...overrides }, { logStream: { write: () => {} }, noSeed: true })
 }
 
 // Large enough that brotli's best quality makes a smaller copy than the quick one.
@@ -110,6 +112,15 @@ describe('serving the entry page', () => {
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.body).toContain('<div inert><p>0 refused</p></div>')
     expect(res.body).toContain('"http://127.0.0.1:5173/newapi?&types=logininfo&token="')
+  })
+
+  it('draws the home data for the address the page was asked at when the server was given no port of its own', async () => {
+    const app = await serve(`export async function renderFirstScreen(answer, origin) {
+      return '<p>' + JSON.parse((await answer(origin + 'newapi?&types=setindex&ver=1.0.6&token=')).text).app.now_url + '</p>'
+    }`, 0, 0, { publicBase: 'http://127.0.0.1:0/', appRelease: loadAppRelease({ ZAVONI_APP_PACKAGE: 'updates/z.wgt' }) })
+    const res = await app.inject({ method: 'GET', url: '/', headers: { host: '127.0.0.1:5173' } })
+    await app.close()
+    expect(res.body).toContain('<div inert><p>http://127.0.0.1:5173/updates/z.wgt</p></div>')
   })
 
   it('serves the plain page when drawing fails', async () => {

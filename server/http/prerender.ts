@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
 import { drawPool, inProcess } from './draw-pool.ts'
 import { pageShell, type Answer } from './drawn-page.ts'
+import { siteRoot } from '../catalogue/works.ts'
 import { pageOrigin } from './entry-policy.ts'
 import { encodePage, pageEncoding, type PageEncoding } from './page-encoding.ts'
 
@@ -35,10 +36,22 @@ export function installPrerender(app: FastifyInstance, settings: Settings): bool
 
   async function draw(origin: string, encoding: PageEncoding | null): Promise<Drawn> {
     let reads = 0
-    // Only the content API's reads of the first screen, answered in process, without a login.
+    const at = new URL(origin)
+    const root = siteRoot(settings, { protocol: at.protocol === 'https:' ? 'https' : 'http', host: at.host })
+    // Only the content API's reads of the first screen, answered in process, without a login: by
+    // the route's use case at once where it has an in-process read, else as a request.
     const read = async (url: string): Promise<Answer> => {
       if (!url.startsWith(origin + 'newapi?') || ++reads > MAX_READS) throw new Error('not a first-screen read: ' + url)
-      const res = await app.inject({ method: 'GET', url: '/' + url.slice(origin.length) })
+      const target = '/' + url.slice(origin.length)
+      const direct = app.inProcessReads.answer(target, root)
+      if (direct) {
+        try {
+          return await direct
+        } catch {
+          // A read that failed in process is asked once more as a request, which answers its failure as always.
+        }
+      }
+      const res = await app.inject({ method: 'GET', url: target })
       return { status: res.statusCode, text: res.body }
     }
     const d = await pool.draw(origin, encoding, shared, read)

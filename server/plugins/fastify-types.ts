@@ -7,6 +7,7 @@ import type { Services } from '../services.ts'
 import type { Settings } from '../settings.ts'
 import type { SiteMetrics } from '../ops/metrics.ts'
 import type { Fingerprinting } from '../fingerprints/job-runner.ts'
+import type { InProcessReads } from '../http/in-process-reads.ts'
 
 /** What a route that needs a login answers a request without one. */
 export interface LoginRule {
@@ -25,6 +26,8 @@ declare module 'fastify' {
     /** The counters of /metrics; counting costs next to nothing when nobody reads them. */
     metrics: SiteMetrics
     fingerprints: Fingerprinting
+    /** The routes the server also answers in process, for the drawn entry page. */
+    inProcessReads: InProcessReads
   }
   interface FastifyRequest {
     /** The logged-in user named by the route's token pair (see `tokenKeys`), or null. */
