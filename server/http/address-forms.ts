@@ -29,15 +29,23 @@ export const TOKEN_KEYS = {
   own: ['apptoken', 'csrfToken', 'token'],
 } as const
 
-/** The first pair named `key` and the query text without it. */
+/**
+ * The first pair named `key` and the query text without it (and without one "&" beside it).
+ * Every request to a family comes through here, so the text is scanned in place, not split.
+ */
 function takePair(query: string, key: string): { value: string | undefined; rest: string } {
-  const pieces = query.split('&')
-  const at = pieces.findIndex((p) => p !== '' && decode(p.split('=', 1)[0]!) === key)
-  if (at < 0) return { value: undefined, rest: query }
-  const piece = pieces[at]!
-  const eq = piece.indexOf('=')
-  pieces.splice(at, 1)
-  return { value: decode(eq < 0 ? '' : piece.slice(eq + 1)), rest: pieces.join('&') }
+  for (let start = 0; start < query.length; ) {
+    let end = query.indexOf('&', start)
+    if (end < 0) end = query.length
+    const eq = query.indexOf('=', start)
+    const nameEnd = eq >= 0 && eq < end ? eq : end
+    if (end > start && decode(query.slice(start, nameEnd)) === key) {
+      const value = decode(nameEnd < end ? query.slice(nameEnd + 1, end) : '')
+      return { value, rest: start === 0 ? query.slice(end + 1) : query.slice(0, start - 1) + query.slice(end) }
+    }
+    start = end + 1
+  }
+  return { value: undefined, rest: query }
 }
 
 /** A name as a single path segment; names that are no plain word reach no route. */

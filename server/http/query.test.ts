@@ -54,6 +54,17 @@ describe('rewriteAddress', () => {
     expect(reached(address).path).toBe(path)
   })
 
+  it.each([
+    // The name's pair leaves the query with one "&" beside it; every other piece stays as written.
+    ['/newapi?&types=a&&x=1&types=b', '/newapi/types/a?&x=1&types=b'],
+    ['/newapi?x=1&types=a&y=2', '/newapi/types/a?x=1&y=2'],
+    ['/newapi?x=1&%74ypes=a&y', '/newapi/types/a?x=1&y'],
+    ['/newapi?types&x=1', '/newapi/types/?x=1'],
+    ['/newapi?x=a=b&types=c&', '/newapi/types/c?x=a=b&'],
+  ])('rewrites %s to exactly %s', (address, target) => {
+    expect(rewriteAddress(address)).toBe(target)
+  })
+
   it('leaves a site API address without a name (a POST names it in the body) as it came', () => {
     expect(rewriteAddress('//www/api.php')).toBe('//www/api.php')
     expect(rewriteAddress('/www/api.php?csrfToken=t')).toBe('/www/api.php?csrfToken=t')

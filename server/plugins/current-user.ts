@@ -2,7 +2,7 @@
 // name no token pair (files, pages) skip the lookup. A route that declares `login` answers logged-in
 // users only: this hook gives anyone else the route's refusal, so its handler always has `req.user`.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import './fastify-types.ts'
+import type { LoginRule } from './fastify-types.ts'
 import { tokenLife } from '../account/session-cookie.ts'
 import { TOKEN_KEYS } from '../http/address-forms.ts'
 import { LOGIN_REFUSALS } from '../http/answers.ts'
@@ -29,6 +29,11 @@ const bodyToken = (req: FastifyRequest) => {
   return typeof body?.csrfToken === 'string' ? body.csrfToken : ''
 }
 
+function refuse(login: LoginRule, reply: FastifyReply): void {
+  if (typeof login.refusal === 'function') login.refusal(reply)
+  else reply.send(login.refusal)
+}
+
 export function installCurrentUser(app: FastifyInstance): void {
   app.decorateRequest('viewer', null)
   app.decorateRequest('user', {
@@ -44,17 +49,14 @@ export function installCurrentUser(app: FastifyInstance): void {
     const { tokenKeys: keys, login } = route.config ?? {}
     if (login && !keys) throw new Error(`${route.url} declares login without its token pairs`)
     if (!keys) return
-    // Callback style, so that a request without a token costs no promise.
+    // Callback style, so that a request without a token costs no promise; and no function is
+    // made per request (the server's transform names each one it makes, at a cost per call).
     const lookUp = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
       const token = tokenOf(req, keys)
-      const refuse = () => {
-        if (typeof login!.refusal === 'function') login!.refusal(reply)
-        else reply.send(login!.refusal)
-      }
-      if (!token) return login ? refuse() : done()
+      if (!token) return login ? refuse(login, reply) : done()
       app.repos.users.findByToken(token, tokenLife(app.settings)).then((user) => {
         req.viewer = user
-        if (login && (!user || (login.bodyRepeatsToken && bodyToken(req) !== token))) return refuse()
+        if (login && (!user || (login.bodyRepeatsToken && bodyToken(req) !== token))) return refuse(login, reply)
         done()
       }, done)
     }

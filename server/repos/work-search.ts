@@ -78,9 +78,16 @@ function searchPart(name: string, grams: readonly string[] | undefined, values: 
   return {
     shape: `${name} ${grams ? `holders ${n}` : 'walk'}`,
     values: [...(grams ?? []), ...values],
-    matches: (all) => matches(grams && (all.slice(0, n) as string[]), all.slice(n)),
+    // A method, not an arrow property: the server's transform names each arrow it makes, at a cost per search.
+    matches(all) {
+      return matches(grams && (all.slice(0, n) as string[]), all.slice(n))
+    },
   }
 }
+
+const oneGram = (rare: Rarest | undefined) => (rare === undefined ? undefined : [rare.gram])
+/** A part whose rarest gram no work holds is empty: it is not read at all. */
+const noneHold = (...rare: (Rarest | undefined)[]) => rare.every((r) => r?.holders === 0)
 
 /** `candidatesMax`: see CANDIDATES_MAX; tests move it to take either way through a search. */
 export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: number, newest: (pageOf: PageOf) => Promise<ListedWork[]>) {
@@ -168,19 +175,16 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
       const keyGram = key === undefined ? undefined : pinyinGram(key)
       // The term's grams and its pinyin key counted in one statement.
       const [inText, spelled] = await rarest(keyGram === undefined ? [termGrams(needle)] : [termGrams(needle), [keyGram]], ['title', 'text'])
-      const one = (rare: Rarest | undefined) => (rare === undefined ? undefined : [rare.gram])
-      // A part whose rarest gram no work holds is empty: it is not read at all.
-      const none = (...rare: (Rarest | undefined)[]) => rare.every((r) => r?.holders === 0)
       const parts: SearchPart[] = []
-      if (!none(inText!.title)) parts.push(searchPart('titles', one(inText!.title), [pattern], (g, [p]) => titleMatches(db, g?.[0], p as string, max)))
+      if (!noneHold(inText!.title)) parts.push(searchPart('titles', oneGram(inText!.title), [pattern], (g, [p]) => titleMatches(db, g?.[0], p as string, max)))
       if (keyGram === undefined) {
-        if (!none(inText!.text)) parts.push(searchPart('others', one(inText!.text), [pattern], (g, [p]) => otherMatches(db, g?.[0], p as string, max)))
+        if (!noneHold(inText!.text)) parts.push(searchPart('others', oneGram(inText!.text), [pattern], (g, [p]) => otherMatches(db, g?.[0], p as string, max)))
       } else {
-        if (!none(spelled!.title)) {
-          parts.push(searchPart('spelled titles', one(spelled!.title), [keyGram, pattern], (g, [k, p]) => spelledTitles(db, g?.[0], k as string, p as string, max)))
+        if (!noneHold(spelled!.title)) {
+          parts.push(searchPart('spelled titles', oneGram(spelled!.title), [keyGram, pattern], (g, [k, p]) => spelledTitles(db, g?.[0], k as string, p as string, max)))
         }
         const both = inText!.text && spelled!.text ? [inText!.text.gram, spelled!.text.gram] : undefined
-        if (!none(inText!.text, spelled!.text)) {
+        if (!noneHold(inText!.text, spelled!.text)) {
           parts.push(searchPart('others or spelled', both, [keyGram, pattern], (g, [k, p]) => otherOrSpelled(db, g, k as string, p as string, max)))
         }
       }
