@@ -15,7 +15,8 @@ import { openSite } from '../server/db/open-site.ts'
 import type { Database as Schema } from '../server/db/schema.ts'
 import { createRepos, type Repos } from '../server/repos/index.ts'
 import { median } from './bench-phone.ts'
-import { medianMs, print, ratio, reference, rps, server, type Proc } from './bench/procs.ts'
+import { medianMs, print, ratio, reference, rps, sameAnswers, server, type Proc } from './bench/procs.ts'
+import type { Replay } from './bench/replay-answers.ts'
 import { scaleSite, type ScaleSite } from './bench/scale-copies.ts'
 import { COMMON_TERM, RARE_TERM, scaleNickname } from './scale-seed.ts'
 
@@ -51,10 +52,20 @@ async function captured(backend: 'sqlite' | 'pg', database: string, call: (repos
   return seen
 }
 
-/** A bare server replaying, for each address, what the repositories were seen to run for it. */
-async function replaying(backend: 'sqlite' | 'pg', database: string, script: Record<string, CompiledQuery[]>): Promise<Proc> {
+/** What a request runs, as seen in the repositories, and the kind of answer the app makes of it. */
+interface Seen {
+  statements: CompiledQuery[]
+  answer: Replay['answer']
+}
+
+/** A bare server replaying, for each address, what the repositories were seen to run for it, answering what the app answers. */
+async function replaying(backend: 'sqlite' | 'pg', database: string, script: Record<string, Seen>, root: string): Promise<Proc> {
   const file = path.join(tmpdir(), `zavoni-replay-${process.pid}-${Date.now()}.json`)
-  writeFileSync(file, JSON.stringify(Object.fromEntries(Object.entries(script).map(([k, qs]) => [k, qs.map((q) => ({ sql: q.sql, parameters: q.parameters }))]))))
+  const entries = Object.entries(script).map(([k, { statements, answer }]): [string, Replay] => [
+    k,
+    { steps: statements.map((q) => ({ sql: q.sql, parameters: [...q.parameters] })), answer, root },
+  ])
+  writeFileSync(file, JSON.stringify(Object.fromEntries(entries)))
   return reference(backend === 'sqlite' ? 'replay-sqlite' : 'replay-postgres', database, file)
 }
 
@@ -107,18 +118,26 @@ async function atLarge(backend: 'sqlite' | 'pg', site: ScaleSite, app: Proc, at1
 
   // A listed work near the middle of the catalogue, for the detail.
   const id = Math.floor(LARGE / 2)
-  const script: Record<string, CompiledQuery[]> = {}
-  for (const term of [TERMS.rare, TERMS.common]) script[search(term)] = await captured(backend, site.database, (r) => r.works.search({ page: 1, size: 10 }, term))
-  script[detail(id)] = await captured(backend, site.database, async (r, db) => {
-    await r.works.findVisible(id, null)
-    // What a viewer counted already costs at the least: one look at the views of this period.
-    const period = Math.floor(Date.now() / (24 * 3600_000))
-    await db.selectFrom('work_views').select('work_id').where('work_id', '=', id).where('viewer', '=', 'address:127.0.0.1').where('period', '=', period).execute()
-  })
-  const raw = await replaying(backend, site.database, script)
+  const script: Record<string, Seen> = {}
+  for (const term of [TERMS.rare, TERMS.common]) {
+    script[search(term)] = { answer: 'works', statements: await captured(backend, site.database, (r) => r.works.search({ page: 1, size: 10 }, term)) }
+  }
+  await fetch(app.url + detail(id)) // the one view this viewer counts, before the work is read for the bare server
+  script[detail(id)] = {
+    answer: 'detail',
+    statements: await captured(backend, site.database, async (r, db) => {
+      await r.works.findVisible(id, null)
+      // What a viewer counted already costs at the least: one look at the views of this period.
+      const period = Math.floor(Date.now() / (24 * 3600_000))
+      await db.selectFrom('work_views').select('work_id').where('work_id', '=', id).where('viewer', '=', 'address:127.0.0.1').where('period', '=', period).execute()
+    }),
+  }
+  const raw = await replaying(backend, site.database, script, app.url)
   try {
-    const vsRaw = async (p: string) => ratio(() => rps(app.url + p), () => rps(raw.url + p))
-    await fetch(app.url + detail(id)) // the one view this viewer counts
+    const vsRaw = async (p: string) => {
+      await sameAnswers(app.url, raw.url, p)
+      return ratio(() => rps(app.url + p), () => rps(raw.url + p))
+    }
     print(`detail-vs-raw-ratio-${b}`, await vsRaw(detail(id)))
     // Last: a search slower than the probe's two seconds leaves a backlog behind it.
     print(`search-${large}-vs-raw-ratio-${b}`, Math.min(await vsRaw(search(TERMS.rare)), await vsRaw(search(TERMS.common))))

@@ -84,6 +84,12 @@ export async function ratio(a: () => Promise<number>, b: () => Promise<number>, 
 export const rpsRatio = (a: string, b: string, headers: Record<string, string> = {}) =>
   ratio(() => rps(a, headers), () => rps(b, headers))
 
+/** Refuses to compare two servers whose answers to `address` differ in a byte. */
+export async function sameAnswers(a: string, b: string, address: string): Promise<void> {
+  const [x, y] = await Promise.all([a, b].map(async (base) => (await fetch(base + address)).text()))
+  if (x !== y) throw new Error(`the servers answer ${address} differently:\n${x}\n${y}`)
+}
+
 /** The median time of `n` requests one after another, in milliseconds, after 5 unmeasured ones. */
 export async function medianMs(url: string, n = 60): Promise<number> {
   const times: number[] = []

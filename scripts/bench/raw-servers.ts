@@ -1,13 +1,15 @@
 // The reference points the server is measured against, each one process: a bare node:http server
 // doing the newest-works query with the same driver (SQLite file or PostgreSQL), one replaying the
-// queries the app's repositories were seen to run for each address (`replay-sqlite`,
-// `replay-postgres`, with a file of them), and a minimal Fastify route answering fixed bytes.
-// Every query runs with bound parameters, as the app's do. Prints "listening <port>".
+// queries the app's repositories were seen to run for each address and answering what the app
+// answers from their rows (`replay-sqlite`, `replay-postgres`, with a file of them), and a minimal
+// Fastify route answering fixed bytes. Every query runs with bound parameters, as the app's do.
+// Prints "listening <port>".
 import { readFileSync } from 'node:fs'
 import http from 'node:http'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import Fastify from 'fastify'
+import { replayAnswer, type Replay } from './replay-answers.ts'
 
 const [kind, where, bodyText] = process.argv.slice(2)
 
@@ -31,8 +33,8 @@ function listen(server: http.Server) {
 }
 
 if (kind === 'replay-sqlite' || kind === 'replay-postgres') {
-  // By path and query: the statements in order, each with its parameters; the rows of the last are answered.
-  const script = JSON.parse(readFileSync(bodyText!, 'utf8')) as Record<string, { sql: string; parameters: unknown[] }[]>
+  // By path and query: the statements in order, each with its parameters, and the answer made of their rows.
+  const script = JSON.parse(readFileSync(bodyText!, 'utf8')) as Record<string, Replay>
   let run: (sql: string, parameters: unknown[]) => Promise<Row[]>
   if (kind === 'replay-sqlite') {
     const db = new Database(where!, { readonly: true })
@@ -46,16 +48,16 @@ if (kind === 'replay-sqlite' || kind === 'replay-postgres') {
     const pool = new pg.Pool({ connectionString: where, max: 10 })
     run = async (text, parameters) => (await pool.query(text, parameters)).rows
   }
-  const replay = async (steps: { sql: string; parameters: unknown[] }[]) => {
-    let rows: Row[] = []
-    for (const step of steps) rows = await run(step.sql, step.parameters)
-    return rows
+  const replay = async ({ steps, answer, root }: Replay) => {
+    const read: Row[][] = []
+    for (const step of steps) read.push(await run(step.sql, step.parameters))
+    return replayAnswer(answer, read, root)
   }
   listen(http.createServer((req, res) => {
-    const steps = script[req.url!.slice(1)]
-    if (!steps) return void res.writeHead(404).end()
-    replay(steps).then(
-      (rows) => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(answer(rows)),
+    const entry = script[req.url!.slice(1)]
+    if (!entry) return void res.writeHead(404).end()
+    replay(entry).then(
+      (text) => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(text),
       (err: unknown) => res.writeHead(500).end(String(err)),
     )
   }))

@@ -50,6 +50,9 @@ export function listRecord(w: ListedWork) {
   }
 }
 
+/** A work in search, the libraries and an author's homepage: a list entry with its price. */
+export const pricedRecord = (w: ListedWork) => ({ ...listRecord(w), price: w.price })
+
 /** The work record of the detail screen. */
 export function detailRecord(w: WorkRow, root: string) {
   return {

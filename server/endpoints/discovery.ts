@@ -1,12 +1,12 @@
 // Finding works: the search, the two libraries with their filters, an author's homepage with
 // the nickname change, and the listing pages' pages of eight.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { listRecord } from '../catalogue/works.ts'
+import { pricedRecord } from '../catalogue/works.ts'
 import { routePath, TOKEN_KEYS } from '../http/address-forms.ts'
 import { loggedIn } from '../plugins/current-user.ts'
 import { positiveInt } from '../http/query.ts'
 import { answer, body, list, maybe, pricedWork, query, str, T, text } from '../http/schemas.ts'
-import { LYRIC, SONG, type ListedWork } from '../repos/works.ts'
+import { LYRIC, SONG } from '../repos/works.ts'
 
 export const PAGE_SIZE = 10
 export const LISTING_PAGE_SIZE = 8
@@ -16,8 +16,6 @@ export const NICKNAME_MAX = 6
 /** Chinese characters and Latin letters only. */
 const NICKNAME = /^[\p{Script=Han}A-Za-z]+$/u
 
-/** A listed work with the fields the search, library and homepage screens read. */
-const workRecord = (w: ListedWork) => ({ ...listRecord(w), price: w.price })
 const pageOf = (text: string | undefined) => positiveInt(text ?? '1', MAX_PAGE)
 const category = (text: string | undefined) => (text === '8' ? SONG : text === '13' ? LYRIC : undefined)
 
@@ -47,7 +45,7 @@ export const discovery: FastifyPluginAsyncTypebox = async (app) => {
       const page = pageOf(query.page)
       if (page === undefined) return { code: '0', msg: '页码无效', data: [] }
       const rows = await repos.works.search({ page, size: PAGE_SIZE }, (query.tag ?? '').trim())
-      return { code: '1', data: rows.map(workRecord) }
+      return { code: '1', data: rows.map(pricedRecord) }
     },
   })
 
@@ -71,7 +69,7 @@ export const discovery: FastifyPluginAsyncTypebox = async (app) => {
       const rows = await repos.works.libraryHeadedBy({ page, size: PAGE_SIZE }, cate, style, audience, pins)
       const login = user ? '1' : '0'
       if (rows.length === 0) return { errcode: '1', errmsg: '没有更多数据了', data: [], login }
-      return { errcode: '0', data: rows.map(workRecord), login }
+      return { errcode: '0', data: rows.map(pricedRecord), login }
     },
   })
 
@@ -101,7 +99,7 @@ export const discovery: FastifyPluginAsyncTypebox = async (app) => {
       const page = pageOf(query.page)
       if (page === undefined) return { errcode: '-1', errmsg: '页码无效', login, ...viewer }
       const rows = await repos.works.byAuthor({ page, size: PAGE_SIZE }, author.id)
-      return { errcode: '0', login, data: rows.map(workRecord), userdata: { ID: String(author.id), Alias: author.nickname }, ...viewer }
+      return { errcode: '0', login, data: rows.map(pricedRecord), userdata: { ID: String(author.id), Alias: author.nickname }, ...viewer }
     },
   })
 
