@@ -55,9 +55,9 @@ function inlineEntryCss(): Plugin {
 }
 
 /**
- * Names, in index.html's early script, the chunks a work's detail screen loads beyond the entry:
- * a tap on a drawn row fetches them while the entry is still on its way, rather than once it runs.
- * Their stylesheets are left to the client, since a stylesheet applies as soon as it arrives.
+ * Names, in index.html's early script, the chunks a work's detail screen loads beyond the entry
+ * and their stylesheets: a tap on a drawn row fetches the stylesheets with the detail the server
+ * draws, and the code once that is on screen, rather than once the entry runs.
  * `modules` are the detail's model and view.
  */
 function detailCode(modules: readonly string[]): Plugin {
@@ -70,7 +70,7 @@ function detailCode(modules: readonly string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle) return html.replace('__ZAVONI_DETAIL_CODE__', '[]')
+        if (!ctx.bundle) return html.replace('__ZAVONI_DETAIL_CODE__', '[]').replace('__ZAVONI_DETAIL_STYLE__', '[]')
         const bundle = ctx.bundle
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const loaded = new Set<string>()
@@ -93,7 +93,13 @@ function detailCode(modules: readonly string[]): Plugin {
           if (!chunk) throw new Error(`the detail's module ${m} is not the face of any chunk`)
           visit(chunk.fileName)
         }
-        return html.replace('__ZAVONI_DETAIL_CODE__', JSON.stringify([...files].map((f) => base + f)))
+        const styles = [...files].flatMap((f) => {
+          const c = bundle[f]
+          return c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []
+        })
+        return html
+          .replace('__ZAVONI_DETAIL_CODE__', JSON.stringify([...files].map((f) => base + f)))
+          .replace('__ZAVONI_DETAIL_STYLE__', JSON.stringify([...new Set(styles)].map((f) => base + f)))
       },
     },
   }

@@ -1,6 +1,13 @@
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, holdClientCode, drawnUrl } from './fixtures'
 
 const firstReads = (url: string) => /types=(setindex|newslist)/.test(url)
+
+/** A finger's tap on the middle of a drawn row (inert markup takes no clicks of its own). */
+async function tapRow(page: Page, row: Locator) {
+  const box = (await row.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
 
 test.describe('entry screen drawn by the server', () => {
   test.describe('before any client code runs', () => {
@@ -65,32 +72,33 @@ test.describe('entry screen drawn by the server', () => {
     expect(errors.filter((e) => /hydrat/i.test(e))).toEqual([])
   })
 
-  test('a row tapped before the client is live opens that work once it is, exactly once', async ({ page }) => {
+  test('a row tapped before the client is live shows the work as the server drew it, then the live detail in its place, read once', async ({ page }) => {
     // The client's code is held back while the drawn rows are tapped: the third one twice, then the fifth.
     const release = await holdClientCode(page)
-    const details: string[] = []
+    const reads: string[] = []
     const code: string[] = []
-    page.on('request', (r) => r.url().includes('types=getGoodsByid') && details.push(r.url()))
+    page.on('request', (r) => /types=getGoodsByid|\/drawn\/play/.test(r.url()) && reads.push(r.url().includes('/drawn/play') ? 'drawn' : 'read'))
     page.on('request', (r) => /\/assets\/.*\.(js|css)$/.test(r.url()) && code.push(new URL(r.url()).pathname))
     await page.goto(drawnUrl(), { waitUntil: 'commit' })
     const rows = page.locator('#app > [inert] .work-row')
     await expect(rows).toHaveCount(10)
-    const title = await rows.nth(2).locator('.title').textContent()
-    for (const n of [2, 2, 4]) {
-      const box = (await rows.nth(n).boundingBox())!
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    }
-    // Nothing opens while the page is not live, but the tapped work's detail is already asked for.
-    await expect.poll(() => details.length).toBe(1)
-    // So is the detail screen's code, while the entry's is still held back.
-    await expect.poll(() => code.filter((c) => /\/(work-detail|WorkDetail|RichText)-/.test(c)).length).toBe(3)
-    const detail = page.locator('section.screen[data-route="pages/index/play"]')
-    await expect(detail).toHaveCount(0)
-    await expect(rows).toHaveCount(10)
+    const title = (await rows.nth(2).locator('.title').textContent())!.trim()
+    for (const n of [2, 2, 4]) await tapRow(page, rows.nth(n))
+    // The tapped work is on screen while the page is not live: drawn by the server, inert, with an
+    // address of its own, and its detail asked for once.
+    const drawnDetail = page.locator('#drawn-detail[inert] section.screen[data-route="pages/index/play"]')
+    await expect(drawnDetail.locator('.detail .title')).toHaveText(title)
+    expect(page.url()).toMatch(/#\/pages\/index\/play\?id=\d+$/)
+    expect(reads).toEqual(['drawn'])
+    // Its stylesheets came with it, and the detail screen's code follows, while the entry's is still held back.
+    await expect.poll(() => code.filter((c) => /\/(work-detail|WorkDetail|RichText)-/.test(c)).length).toBe(5)
     release()
-    await expect(detail.locator('.detail .title')).toHaveText(title!.trim())
+    const detail = page.locator('section.screen[data-route="pages/index/play"]')
+    await expect(page.locator('#app').locator(detail).locator('.detail .title')).toHaveText(title)
+    await expect(page.locator('#drawn-detail')).toHaveCount(0)
     await expect(detail).toHaveCount(1)
-    expect(details).toHaveLength(1)
+    // The live detail took the answer the drawing came with: the work was read, and its view counted, once.
+    expect(reads).toEqual(['drawn'])
     // Fetched ahead, each file still crosses the network once, and the entry's stylesheet, which
     // the page holds inline, never does (the share panel, which loads once the work is on screen,
     // shares it).
@@ -101,5 +109,42 @@ test.describe('entry screen drawn by the server', () => {
     await page.goBack()
     await expect(detail).toHaveCount(0)
     await expect(page.locator('section.screen[data-route="pages/index/index"] .work-row').first()).toBeVisible()
+  })
+
+  test('back on the drawn detail before the client is live shows the home, and nothing opens later', async ({ page }) => {
+    const release = await holdClientCode(page)
+    await page.goto(drawnUrl(), { waitUntil: 'commit' })
+    const rows = page.locator('#app > [inert] .work-row')
+    await expect(rows).toHaveCount(10)
+    await tapRow(page, rows.nth(1))
+    await expect(page.locator('#drawn-detail .detail .title')).not.toBeEmpty()
+    // The page's load waits for the held code.
+    await page.goBack({ waitUntil: 'commit' })
+    await expect(page.locator('#drawn-detail')).toHaveCount(0)
+    await expect(rows.nth(1)).toBeVisible()
+    release()
+    await expect(page.locator('#app [inert]')).toHaveCount(0)
+    await expect(page.locator('section.screen[data-route="pages/index/index"] .work-row').first()).toBeVisible()
+    await page.waitForTimeout(500)
+    await expect(page.locator('section.screen[data-route="pages/index/play"]')).toHaveCount(0)
+  })
+
+  test('without a drawing (refused, failed) the kept tap opens the work once live, read by the page itself once', async ({ page }) => {
+    await page.route('**/drawn/play*', (route) => route.abort('connectionrefused'))
+    const release = await holdClientCode(page)
+    const reads: string[] = []
+    page.on('request', (r) => r.url().includes('types=getGoodsByid') && reads.push(r.url()))
+    await page.goto(drawnUrl(), { waitUntil: 'commit' })
+    const rows = page.locator('#app > [inert] .work-row')
+    await expect(rows).toHaveCount(10)
+    const title = (await rows.nth(1).locator('.title').textContent())!.trim()
+    await tapRow(page, rows.nth(1))
+    await expect.poll(() => reads.length).toBe(1)
+    release()
+    const detail = page.locator('section.screen[data-route="pages/index/play"]')
+    await expect(detail.locator('.detail .title')).toHaveText(title)
+    await expect(detail).toHaveCount(1)
+    await expect(page.locator('#drawn-detail')).toHaveCount(0)
+    expect(reads).toHaveLength(1)
   })
 })

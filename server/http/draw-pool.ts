@@ -4,32 +4,39 @@
 // serve the plain page.
 import { Worker } from 'node:worker_threads'
 import type { Answer } from './drawn-page.ts'
-import { drawing, type Draw, type DrawnPage } from './drawing.ts'
+import { detailDrawing, drawing, type Draw, type DrawDetail, type DrawnDetail, type DrawnPage } from './drawing.ts'
 import { encodePage, type PageEncoding } from './page-encoding.ts'
 
 export type ToDrawer =
   | { type: 'draw'; id: number; origin: string; encoding: PageEncoding | null; keepHtml: boolean }
+  | { type: 'detail'; id: number; origin: string; work: string; token: string }
   | { type: 'answer'; read: number; answer?: Answer; error?: string }
 
 export type FromDrawer =
   | { type: 'read'; id: number; read: number; url: string }
   | { type: 'drawn'; id: number; policy: string; html: Uint8Array | null; body: Uint8Array | null }
+  | ({ type: 'detailDrawn'; id: number } & DrawnDetail)
   | { type: 'failed'; id: number; message: string }
 
+type Job = Extract<ToDrawer, { type: 'draw' | 'detail' }>
+/** A job as handed to the pool, before it has its id. */
+type Unsent<J> = J extends unknown ? Omit<J, 'id'> : never
+
 interface Pending {
-  resolve(d: DrawnPage): void
+  resolve(d: DrawnPage | DrawnDetail): void
   reject(e: Error): void
   read(url: string): Promise<Answer>
 }
 
 export interface DrawPool {
   draw: Draw
+  detail: DrawDetail
   close(): Promise<void>
 }
 
 /** Drawing on the event loop itself: for a page drawn now and then, a thread is not worth its memory. */
 export function inProcess(entry: string, template: string): DrawPool {
-  return { draw: drawing(entry, template, (html, encoding) => encodePage(html, encoding, 'fresh')), close: async () => {} }
+  return { draw: drawing(entry, template, (html, encoding) => encodePage(html, encoding, 'fresh')), detail: detailDrawing(entry), close: async () => {} }
 }
 
 /** A drawing that takes longer is given up, and the plain page served. */
@@ -60,6 +67,7 @@ export function drawPool(size: number, entry: string, template: string): DrawPoo
       }
       thread.pending.delete(m.id)
       if (m.type === 'drawn') p.resolve({ policy: m.policy, html: asBuffer(m.html), body: asBuffer(m.body) })
+      else if (m.type === 'detailDrawn') p.resolve({ markup: m.markup, answer: m.answer })
       else p.reject(new Error(m.message))
     })
     let dead = false
@@ -76,25 +84,27 @@ export function drawPool(size: number, entry: string, template: string): DrawPoo
     worker.once('exit', (code) => fail(new Error(`drawing thread exited with ${code}`)))
     return thread
   }
+  function submit<T extends DrawnPage | DrawnDetail>(job: Unsent<Job>, read: (url: string) => Promise<Answer>): Promise<T> {
+    // A thread is started when every other one is drawing, so a process that draws now and then
+    // (the shared page) keeps one, and one drawing for every request grows to `size`.
+    let thread = threads.length > 0 ? threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a)) : undefined
+    if (!thread || (thread.pending.size > 0 && threads.length < size)) threads.push((thread = start()))
+    const id = nextId++
+    return new Promise<T>((resolve, reject) => {
+      // A thread that has not drawn in time may be stuck: it goes, failing what it holds.
+      const timer = setTimeout(() => {
+        thread.pending.delete(id)
+        reject(new Error(`no drawing in ${DRAW_TIMEOUT_MS} ms`))
+        void thread.worker.terminate()
+      }, DRAW_TIMEOUT_MS)
+      const settled = () => clearTimeout(timer)
+      thread.pending.set(id, { resolve: (d) => (settled(), resolve(d as T)), reject: (e) => (settled(), reject(e)), read })
+      thread.worker.postMessage({ ...job, id } as Job satisfies ToDrawer)
+    })
+  }
   return {
-    draw(origin, encoding, keepHtml, read) {
-      // A thread is started when every other one is drawing, so a process that draws now and then
-      // (the shared page) keeps one, and one drawing for every request grows to `size`.
-      let thread = threads.length > 0 ? threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a)) : undefined
-      if (!thread || (thread.pending.size > 0 && threads.length < size)) threads.push((thread = start()))
-      const id = nextId++
-      return new Promise<DrawnPage>((resolve, reject) => {
-        // A thread that has not drawn in time may be stuck: it goes, failing what it holds.
-        const timer = setTimeout(() => {
-          thread.pending.delete(id)
-          reject(new Error(`no drawing in ${DRAW_TIMEOUT_MS} ms`))
-          void thread.worker.terminate()
-        }, DRAW_TIMEOUT_MS)
-        const settled = () => clearTimeout(timer)
-        thread.pending.set(id, { resolve: (d) => (settled(), resolve(d)), reject: (e) => (settled(), reject(e)), read })
-        thread.worker.postMessage({ type: 'draw', id, origin, encoding, keepHtml } satisfies ToDrawer)
-      })
-    },
+    draw: (origin, encoding, keepHtml, read) => submit<DrawnPage>({ type: 'draw', origin, encoding, keepHtml }, read),
+    detail: (origin, work, token, read) => submit<DrawnDetail>({ type: 'detail', origin, work, token }, read),
     async close() {
       await Promise.all(threads.map((t) => t.worker.terminate()))
     },

@@ -6,6 +6,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
 import { drawPool, inProcess } from './draw-pool.ts'
+import { installDrawnDetail } from './drawn-detail.ts'
 import { pageShell, type Answer } from './drawn-page.ts'
 import { siteRoot } from '../catalogue/works.ts'
 import { pageOrigin } from './entry-policy.ts'
@@ -33,6 +34,7 @@ export function installPrerender(app: FastifyInstance, settings: Settings): bool
   const shared = settings.prerenderTtlMs > 0
   const pool = settings.prerenderThreads > 0 ? drawPool(settings.prerenderThreads, entry, template) : inProcess(entry, template)
   app.addHook('onClose', () => pool.close())
+  installDrawnDetail(app, settings, pool)
 
   async function draw(origin: string, encoding: PageEncoding | null): Promise<Drawn> {
     let reads = 0

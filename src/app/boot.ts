@@ -15,6 +15,8 @@ export interface RootOptions {
   origin: string
   /** The page holds the entry screen as the server drew it from the same answers: the app takes that markup over. */
   hydrate?: boolean
+  /** The one screen to start on (a route with its query), in place of the entry screen and any link. */
+  start?: string
 }
 
 export interface BootOptions extends RootOptions {
@@ -48,9 +50,12 @@ export function createRoot(options: RootOptions) {
   })
   // After a reload the app starts on the tab it showed; a link into it opens its screen above
   // that (a tab link switches tabs).
-  navigator.nav.relaunch(platform.lifecycle.launchTab() || PAGES[0].path)
-  const link = platform.lifecycle.launchLink()
-  if (link) navigator.nav.open(link)
+  if (options.start) navigator.nav.relaunch(options.start)
+  else {
+    navigator.nav.relaunch(platform.lifecycle.launchTab() || PAGES[0].path)
+    const link = platform.lifecycle.launchLink()
+    if (link) navigator.nav.open(link)
+  }
   const showTop = followTop(navigator, platform)
 
   platform.lifecycle.onBack(() => {

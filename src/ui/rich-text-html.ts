@@ -51,14 +51,37 @@ const ALLOWED = {
   },
 } as const
 
+const ENTITY = /^&(?:#\d{1,7}|#x[0-9a-f]{1,6}|[a-z][a-z0-9]{1,31});/i
+const ESCAPED: Record<string, string> = { '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '&': '&amp;' }
+
+/**
+ * A work's filtered content as its text alone: paragraphs and line breaks stay as bare tags of our
+ * own writing, every other tag goes, and the text between them is escaped (a character reference
+ * stays one). Nothing of the content can be markup, so it needs no DOM to be safe.
+ */
+export function textOnlyHtml(markup: string): string {
+  return markup
+    .split(/(<[^>]*>)/)
+    .map((piece, i) => {
+      if (i % 2 === 1) {
+        if (/^<\s*br[\s/>]/i.test(piece)) return '<br>'
+        if (/^<\s*p[\s/>]/i.test(piece)) return '<p>'
+        if (/^<\s*\/\s*p[\s>]/i.test(piece)) return '</p>'
+        return ''
+      }
+      return piece.replace(/[<>"']|&/g, (c, at: number) => (c === '&' && ENTITY.test(piece.slice(at)) ? c : ESCAPED[c]!))
+    })
+    .join('')
+}
+
 /**
  * Server-supplied rich text as markup safe to show: a work's content through the filter, then
  * DOMPurify keeping only what rich text of that kind needs. Where no DOM is at hand to sanitise
- * with, nothing is shown.
+ * with (a screen drawn on the server), a work's content shows its text alone and a message nothing.
  */
 export function richTextHtml(content: string | null | undefined, kind: RichTextKind = 'work'): string {
   const p = richTextPurifier()
-  if (!p) return ''
+  if (!p) return kind === 'work' ? textOnlyHtml(filterRichText(content)) : ''
   const markup = kind === 'work' ? filterRichText(content) : (content ?? '')
   return p.sanitize(markup, { ALLOWED_TAGS: [...ALLOWED[kind].ALLOWED_TAGS], ALLOWED_ATTR: [...ALLOWED[kind].ALLOWED_ATTR] })
 }

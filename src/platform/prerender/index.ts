@@ -1,4 +1,4 @@
-import type { HttpOutcome, Platform } from '../ports'
+import type { AudioHandle, HttpOutcome, Platform } from '../ports'
 import { refusal, refusingCloud, refusingLoginServices, refusingShare, silentMediaSession } from '../refusing'
 
 export interface PrerenderAnswer {
@@ -10,15 +10,23 @@ const REFUSED = refusal('prerender', 'not available while prerendering')
 const never = <T>() => new Promise<T>(() => {})
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
+/** A screen with a recording draws its player as it will be; nothing ever sounds. */
+function silentPlayer(): AudioHandle {
+  return {
+    src: '', autoplay: false, loop: false, playbackRate: 1, duration: 0, currentTime: 0, paused: true,
+    play: () => {}, pause: () => {}, stop: () => {}, seek: () => {}, destroy: () => {}, on: () => {},
+  }
+}
+
 /**
  * The platform of a render on the server: reads go to the server's `answer`, and nothing else
- * happens — no timers fire, nothing is stored, shown or played. It only has to produce the first
- * screen's markup.
+ * happens — no timers fire, nothing is stored, shown or played. It only has to produce one
+ * screen's markup. `stored` is what the store holds from the start (the viewer's login token).
  */
-export function createPrerenderPlatform(answer: (url: string) => Promise<PrerenderAnswer>) {
+export function createPrerenderPlatform(answer: (url: string) => Promise<PrerenderAnswer>, stored: Record<string, unknown> = {}) {
   let pending = 0
   let onIdle: (() => void)[] = []
-  const memory = new Map<string, unknown>()
+  const memory = new Map<string, unknown>(Object.entries(stored))
   const send = (url: string): Promise<HttpOutcome> => {
     pending++
     return answer(url)
@@ -72,12 +80,7 @@ export function createPrerenderPlatform(answer: (url: string) => Promise<Prerend
     },
     browser: { openExternal: () => false },
     pickers: { pickImage: never, pickAudio: never, previewImages: () => Promise.resolve(false) },
-    audio: {
-      createPlayer: () => {
-        throw new Error('no audio while prerendering')
-      },
-      session: silentMediaSession,
-    },
+    audio: { createPlayer: silentPlayer, session: silentMediaSession },
     share: refusingShare(REFUSED),
     loginServices: refusingLoginServices(REFUSED),
     cloud: refusingCloud(REFUSED),
