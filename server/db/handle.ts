@@ -10,11 +10,20 @@ export type Db = Kysely<Schema>
 export const backendOf = (db: Db): Backend => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite')
 
 /**
+ * How PostgreSQL plans a text the process runs again and again (a prepared query's): `once`, one
+ * plan for any values, where the plan does not depend on them (a row by its key, a page walked down
+ * an index, a term's few holders read first); `per-call`, for each call's values, where they choose
+ * the plan (a pattern matched while walking the newest works: only its values say how far that goes).
+ */
+export type Planning = 'once' | 'per-call'
+
+/**
  * Runs a compiled read outside any transaction and answers its rows: on SQLite at once, on a
  * connection of its own for reads; on PostgreSQL through the pool, and with `fixed` (a text the
- * process runs again and again, as a prepared query's) as a statement each connection prepares once.
+ * process runs again and again, as a prepared query's) as a statement each connection prepares
+ * once and plans as `fixed` says.
  */
-export type DirectRead = (sql: string, parameters: readonly unknown[], fixed?: boolean) => unknown[] | Promise<unknown[]>
+export type DirectRead = (sql: string, parameters: readonly unknown[], fixed?: Planning) => unknown[] | Promise<unknown[]>
 
 let savepoints = 0
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openSite, type Site } from './open-site.ts'
 import { sql } from 'kysely'
 import { prepared, readRows } from './prepared.ts'
+import type { Planning } from './handle.ts'
 import { tempFolder, type TempFolder } from '../testing/temp-app.ts'
 
 let folder: TempFolder
@@ -55,6 +56,18 @@ describe('prepared queries', () => {
     expect(await valueOf('c')).toEqual([{ value: 'uncommitted' }])
   })
 
+  it('are planned once, or for each call\'s values, as they are declared', async () => {
+    // A store of its own, whose named statements no other test has used up.
+    const own = await tempFolder()
+    const fresh = await openSite(own.settings)
+    try {
+      await plannedAsDeclared(fresh)
+    } finally {
+      await fresh.close()
+      await own.remove()
+    }
+  })
+
   it('answer on the store\'s own reads past the statements it keeps, whether prepared or built per call', async () => {
     const { db, read } = site.store
     const queries = Array.from({ length: 600 }, (_, i) =>
@@ -68,3 +81,29 @@ describe('prepared queries', () => {
     }
   })
 })
+
+/** Reads on `site` planned once and planned per call answer alike; on PostgreSQL each on sessions planning as declared. */
+async function plannedAsDeclared({ store: { db, read, backend }, repos }: Site) {
+  await repos.site.setSetting('a', '1')
+  await repos.site.setSetting('b', '2')
+  const once = prepared(db, 1, (key: string) => db.selectFrom('site_settings').select('value').where('key', '=', key), read, 'once')
+  const perCall = prepared(db, 1, (key: string) => db.selectFrom('site_settings').select('key').where('key', '=', key), read, 'per-call')
+  for (let i = 0; i < 7; i++) {
+    expect(await once('a')).toEqual([{ value: '1' }])
+    expect(await perCall('b')).toEqual([{ key: 'b' }])
+  }
+  if (backend !== 'postgres') return
+  // One at a time, each pool hands out the connection it was given back last, which ran them all.
+  const plans = async (planning: Planning, q: { compile(): { sql: string } }) => {
+    const rows = await read!(
+      `SELECT generic_plans > 0 AS generic, custom_plans > 0 AS custom, current_setting('plan_cache_mode') AS mode, current_setting('jit') AS jit
+        FROM pg_prepared_statements WHERE statement = $1`,
+      [q.compile().sql],
+      planning,
+    )
+    return rows.map((r) => ({ ...(r as object) }))
+  }
+  expect(await plans('once', db.selectFrom('site_settings').select('value').where('key', '=', 'a'))).toEqual([{ generic: true, custom: false, mode: 'force_generic_plan', jit: 'off' }])
+  // PostgreSQL's default: planned for the values at first, and further on whenever a plan without them looks dearer.
+  expect(await plans('per-call', db.selectFrom('site_settings').select('key').where('key', '=', 'b'))).toEqual([{ generic: true, custom: true, mode: 'auto', jit: 'on' }])
+}

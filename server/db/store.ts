@@ -10,6 +10,7 @@ import type { Database as Schema } from './schema.ts'
 import type { Migration, StepDb } from './migrations/step.ts'
 import type { Backend, Db, DirectRead } from './handle.ts'
 import { createRepos, type Repos } from '../repos/index.ts'
+import { connectionEnded } from './unreachable.ts'
 
 export type { Backend, Db, DirectRead } from './handle.ts'
 
@@ -147,32 +148,82 @@ const types = {
 /** Named statements a process keeps at most, each on every connection. */
 const NAMED_READS_MAX = 500
 
+/** Connections each of a process's two pools opens at most. */
+const PG_POOL_MAX = 10
+
+// Where a statement is planned once for any values: left to its default, PostgreSQL plans such a
+// read anew on every call, since a plan made without a page's LIMIT and OFFSET looks dearer than any
+// made with them, and that planning costs two to three times the read itself. Just-in-time
+// compilation is off there too: the cost of a plan made without the values is guessed high, and
+// past its bound every call would compile the plan again.
+const PLANNED_ONCE = 'SET plan_cache_mode = force_generic_plan; SET jit = off'
+
 function openPostgres(url: string, onLost: (err: Error) => void): Opened {
-  // A request waits at most this long for a connection, so it is answered while the database is away.
-  const pool = new pg.Pool({ connectionString: url, max: 10, types, connectionTimeoutMillis: 5000, keepAlive: true })
-  // A connection the database ended (a restart, a failover) errs whether it is idle or in use; its
-  // query fails on its own and the pool drops it, but an error event without a listener would end
-  // the process. The pool listens on idle ones only, so each connection gets its own listener.
-  pool.on('connect', (client) => { client.on('error', onLost) })
-  // The pool passes on the errors of idle connections too: those were told above already.
-  pool.on('error', () => {})
+  const newPool = () => {
+    // A request waits at most this long for a connection, so it is answered while the database is away.
+    const pool = new pg.Pool({ connectionString: url, max: PG_POOL_MAX, types, connectionTimeoutMillis: 5000, keepAlive: true })
+    // A connection the database ended (a restart, a failover) errs whether it is idle or in use; its
+    // query fails on its own and the pool drops it, but an error event without a listener would end
+    // the process. The pool listens on idle ones only, so each connection gets its own listener.
+    pool.on('connect', (client) => { client.on('error', onLost) })
+    // The pool passes on the errors of idle connections too: those were told above already.
+    pool.on('error', () => {})
+    return pool
+  }
+  // The query builder's pool (transactions, and reads planned for their values); the reads planned
+  // once have sessions of their own, so that no other statement is ever planned without its values.
+  const pool = newPool()
+  const plannedOnce = newPool()
+  const setUp = new WeakSet<pg.PoolClient>()
+  const onPlannedOnce = async (query: pg.QueryConfig) => {
+    const client = await plannedOnce.connect()
+    try {
+      if (!setUp.has(client)) {
+        await client.query(PLANNED_ONCE)
+        setUp.add(client)
+      }
+      const result = await client.query(query)
+      client.release()
+      return result
+    } catch (err) {
+      // As the pool does with a connection whose query failed: it is closed, not handed out again.
+      client.release(err as Error)
+      throw err
+    }
+  }
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
-  // The prepared queries as named statements: a connection parses and plans each once, not per
-  // request. Their texts are the code's, so the names stay as few as the queries; texts built per
-  // call (lists of ids of any length) run unnamed.
+  // The prepared queries as named statements: a connection parses each once, not per request.
+  // Their texts are the code's, so the names stay as few as the queries; texts built per call
+  // (lists of ids of any length) run unnamed.
   const names = new Map<string, string>()
   const read: DirectRead = async (text, parameters, fixed) => {
     let name = names.get(text)
     if (!name && fixed && names.size < NAMED_READS_MAX) names.set(text, (name = `zavoni_read_${names.size + 1}`))
-    return (await pool.query(name ? { name, text, values: [...parameters] } : { text, values: [...parameters] })).rows
+    const query = name ? { name, text, values: [...parameters] } : { text, values: [...parameters] }
+    const run = () => (fixed === 'once' ? onPlannedOnce(query) : pool.query(query))
+    try {
+      return (await run()).rows
+    } catch (err) {
+      // The database ended the connection while it lay idle (a restart, a failover, an operator):
+      // a read changes nothing, so it is asked once more, on a connection that is alive.
+      if (!connectionEnded(err)) throw err
+      return (await run()).rows
+    }
   }
+  const figures = (p: pg.Pool) => ({ inUse: p.totalCount - p.idleCount, idle: p.idleCount, waiting: p.waitingCount })
   return {
     db,
     backend: 'postgres',
     read,
     transaction: transactionOf(db),
-    poolFigures: () => ({ inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount }),
-    close: () => db.destroy(),
+    poolFigures: () => {
+      const [a, b] = [figures(pool), figures(plannedOnce)]
+      return { inUse: a.inUse + b.inUse, idle: a.idle + b.idle, waiting: a.waiting + b.waiting }
+    },
+    close: async () => {
+      await db.destroy()
+      await plannedOnce.end()
+    },
     analyse: async () => void (await sql`ANALYZE`.execute(db)),
     // The autovacuum daemon keeps the statistics of a running site.
     optimise: async () => {},

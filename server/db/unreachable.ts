@@ -17,3 +17,16 @@ export function databaseUnreachable(err: unknown): boolean {
   if (typeof code === 'string' && SOCKET_CODES.has(code) && typeof syscall === 'string' && SOCKET_CALLS.has(syscall)) return true
   return DRIVER_TEXT.test(err.message)
 }
+
+/** Codes and texts of a connection that was open and has ended (its server process stopped, or the socket broke). */
+const ENDED_CODES = new Set(['57P01', '57P02', 'ECONNRESET', 'EPIPE'])
+
+/**
+ * The connection a query went out on had ended, unnoticed while it lay idle in the pool: another
+ * connection may well answer at once. Not a database that refuses connections or takes too long.
+ */
+export function connectionEnded(err: unknown): boolean {
+  if (!(err instanceof Error)) return false
+  const { code } = err as Error & { code?: unknown }
+  return (typeof code === 'string' && ENDED_CODES.has(code)) || /Connection terminated|connection error and is not queryable/.test(err.message)
+}

@@ -4,9 +4,10 @@ import { preparing } from '../db/prepared.ts'
 
 export function siteRepo(db: Db, read?: DirectRead) {
   const prep = preparing(db, read)
+  const planOnce = preparing(db, read, 'once')
   const allBanners = prep(0, () => db.selectFrom('banners').select(['img', 'title', 'type', 'url']).orderBy('sort').orderBy('id'))
   const allSuggestions = prep(0, () => db.selectFrom('search_suggestions').select('text').orderBy('sort').orderBy('id'))
-  const settingOf = prep(1, (key: string) => db.selectFrom('site_settings').select('value').where('key', '=', key))
+  const settingOf = planOnce(1, (key: string) => db.selectFrom('site_settings').select('value').where('key', '=', key))
   return {
     banners: () => allBanners(),
 

@@ -36,7 +36,8 @@ const toUser = (row: { id: number; account: string; mobile: string | null; nickn
 
 export function usersRepo(db: Db, read?: DirectRead) {
   const prep = preparing(db, read)
-  const byTokenDigest = prep(3, (digest: string, bornAfter: number, usedAfter: number) =>
+  const planOnce = preparing(db, read, 'once')
+  const byTokenDigest = planOnce(3, (digest: string, bornAfter: number, usedAfter: number) =>
     db
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { KyselyPlugin, RootOperationNode } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { createAccount } from '../account/accounts.ts'
-import type { Db } from '../db/handle.ts'
+import type { Db, DirectRead, Planning } from '../db/handle.ts'
 import { useTempApp } from '../testing/temp-app.ts'
 import { pinyinKeys, pinyinTermKey } from './pinyin-keys.ts'
 import { foldForSearch } from './work-grams.ts'
@@ -131,6 +131,20 @@ describe('search read either way', () => {
       expect(titlesOf(await worksRepo(db, undefined, max).search({ page: 1, size: 3 }, '长安')), `${path} at ${max}`).toEqual(expected.slice(0, 3))
       const readsHolders = seen.slice(1).some((node) => node.kind === 'SelectQueryNode' && node.with !== undefined)
       expect(readsHolders, `${path} at ${max}`).toBe(path === 'holders')
+    }
+  })
+
+  it('plans a read of the holders once, and a walk of the newest for each pattern it matches', async () => {
+    // Planned once, a walk takes the plan of whichever pattern came first: on PostgreSQL hundreds of
+    // milliseconds for a common term's page where a plan for it takes one.
+    for (const [max, page] of [[1_000_000, 'once'], [0, 'per-call']] as const) {
+      const planned: (Planning | undefined)[] = []
+      const read: DirectRead = (text, parameters, fixed) => (planned.push(fixed), app.store.read!(text, parameters, fixed))
+      const works = worksRepo(app.store.db, read, max)
+      expect(titlesOf(await works.search({ page: 1, size: 3 }, '长安'))).toEqual(expectedSearch('长安').slice(0, 3))
+      expect(await works.library({ page: 1, size: 3 }, 13, '古风')).toHaveLength(3)
+      // Each read's holders counted first, then its page.
+      expect(planned, `${page}`).toEqual(['once', page, 'once', page])
     }
   })
 })

@@ -3,8 +3,8 @@
 // of a few shapes (how many grams; holders read or the newest walked): each is built and compiled
 // once, and only its values change from call to call.
 import { sql, type Compilable, type ExpressionBuilder } from 'kysely'
-import type { Db, DirectRead } from '../db/handle.ts'
-import { preparing, readRows } from '../db/prepared.ts'
+import type { Db, DirectRead, Planning } from '../db/handle.ts'
+import { prepared, readRows } from '../db/prepared.ts'
 import type { Database, WorksTable } from '../db/schema.ts'
 import { pinyinGram, pinyinTermKey } from './pinyin-keys.ts'
 import { countUpTo, holderCounts, rarestOf, worksHolding, worksHoldingAny, type Rarest, type Scope } from './work-holders.ts'
@@ -65,18 +65,26 @@ const otherOrSpelled = (db: Db, grams: readonly string[] | undefined, keyGram: s
     .where(notInTitle(pattern))
     .where((eb) => eb.not(spells(eb, keyGram, 'title')))
 
-/** One part of a search's answer: a name for its shape, the values it is read with, and its matches for them. */
+/** One part of a search's answer: a name for its shape, how it is planned, the values it is read with, and its matches for them. */
 interface SearchPart {
   shape: string
+  planning: Planning
   values: unknown[]
   matches(values: unknown[]): ListedQuery
 }
+
+/**
+ * Read from a term's few holders, a part takes one plan for any term; walking the newest works, it
+ * is planned for its pattern, since only that says how far the walk goes.
+ */
+const planningOf = (readsHolders: boolean): Planning => (readsHolders ? 'once' : 'per-call')
 
 /** A part read from the holders of `grams`, or (none: the term is common) walked newest first; `values` follow the grams. */
 function searchPart(name: string, grams: readonly string[] | undefined, values: unknown[], matches: (grams: string[] | undefined, values: unknown[]) => ListedQuery): SearchPart {
   const n = grams?.length ?? 0
   return {
     shape: `${name} ${grams ? `holders ${n}` : 'walk'}`,
+    planning: planningOf(grams !== undefined),
     values: [...(grams ?? []), ...values],
     // A method, not an arrow property: the server's transform names each arrow it makes, at a cost per search.
     matches(all) {
@@ -91,30 +99,29 @@ const noneHold = (...rare: (Rarest | undefined)[]) => rare.every((r) => r?.holde
 
 /** `candidatesMax`: see CANDIDATES_MAX; tests move it to take either way through a search. */
 export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: number, newest: (pageOf: PageOf) => Promise<ListedWork[]>) {
-  const prep = preparing(db, read)
   const shapes = new Map<string, unknown>()
-  function shaped<Row>(key: string, arity: number, build: (...args: unknown[]) => Compilable<Row>): (...args: unknown[]) => Promise<Row[]> {
+  function shaped<Row>(key: string, planning: Planning, arity: number, build: (...args: unknown[]) => Compilable<Row>): (...args: unknown[]) => Promise<Row[]> {
     let run = shapes.get(key) as ((...args: unknown[]) => Promise<Row[]>) | undefined
-    if (!run) shapes.set(key, (run = prep(arity, build)))
+    if (!run) shapes.set(key, (run = prepared(db, arity, build, read, planning)))
     return run
   }
   /** The rarest gram of each list in each scope, every gram counted in one statement. */
   async function rarest<S extends Scope>(lists: readonly (readonly string[])[], scopes: readonly S[]): Promise<Record<S, Rarest | undefined>[]> {
     const grams = lists.flat()
     if (grams.length === 0) return rarestOf(lists, scopes, candidatesMax, undefined)
-    const count = shaped(`holders ${scopes.join(' ')} ${grams.length}`, grams.length, (...gs) => holderCounts(db, gs as string[], scopes, candidatesMax))
+    const count = shaped(`holders ${scopes.join(' ')} ${grams.length}`, 'once', grams.length, (...gs) => holderCounts(db, gs as string[], scopes, candidatesMax))
     return rarestOf(lists, scopes, candidatesMax, (await count(...grams))[0] as Record<string, unknown> | undefined)
   }
   /** A page of a search part's matches, newest first. */
   function readPart(part: SearchPart, limit: number, offset: number): Promise<ListedWork[]> {
     const n = part.values.length
-    const run = shaped(`${part.shape} page`, n + 2, (...a) => newestOrder(part.matches(a.slice(0, n))).limit(a[n] as number).offset(a[n + 1] as number))
+    const run = shaped(`${part.shape} page`, part.planning, n + 2, (...a) => newestOrder(part.matches(a.slice(0, n))).limit(a[n] as number).offset(a[n + 1] as number))
     return run(...part.values, limit, offset) as Promise<ListedWork[]>
   }
   /** How many matches a search part has, counted up to `cap`. */
   async function countPart(part: SearchPart, cap: number): Promise<number> {
     const n = part.values.length
-    const [row] = await shaped(`${part.shape} count`, n + 1, (...a) => countUpTo(db, part.matches(a.slice(0, n)), a[n] as number))(...part.values, cap)
+    const [row] = await shaped(`${part.shape} count`, part.planning, n + 1, (...a) => countUpTo(db, part.matches(a.slice(0, n)), a[n] as number))(...part.values, cap)
     return Number((row as { n: number }).n)
   }
   /** The filter of a library's style and audience; the style's term counted to choose how it reads. */
@@ -125,7 +132,9 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
   function libraryPage(filter: LibraryFilter, pageOf: PageOf): Promise<ListedWork[]> {
     // The filter's present values in order, then the page's: one shape for each set of them.
     const present = (['gram', 'style', 'audience'] as const).filter((k) => filter[k] !== undefined)
-    const run = shaped(`library ${present.join(' ')}`, present.length + 3, (...args) => {
+    // Without a style or an audience to match, a library's page is its own list's.
+    const planning = planningOf(filter.gram !== undefined || present.length === 0)
+    const run = shaped(`library ${present.join(' ')}`, planning, present.length + 3, (...args) => {
       const [cate, ...rest] = args
       const f: LibraryFilter = { cate: cate as number }
       for (const k of present) f[k] = rest.shift() as string

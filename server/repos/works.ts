@@ -20,31 +20,32 @@ export type { NewListing, NewWork } from './work-lifecycle.ts'
 
 /** `candidatesMax`: see CANDIDATES_MAX; tests move it to take either way through a search. */
 export function worksRepo(db: Db, read?: DirectRead, candidatesMax = CANDIDATES_MAX) {
-  const prep = preparing(db, read)
-  const viewed = prep(3, (workId: number, viewer: string, period: number) =>
+  // A work by its key and the lists, each walking an index in its own order whatever the page, are planned once.
+  const planOnce = preparing(db, read, 'once')
+  const viewed = planOnce(3, (workId: number, viewer: string, period: number) =>
     db.selectFrom('work_views').select('work_id').where('work_id', '=', workId).where('viewer', '=', viewer).where('period', '=', period),
   )
   // The viewers of this period known counted, by work; forgotten whole when the period turns or it fills.
   let seen = new Set<string>()
   let seenPeriod = -1
   const listed = () => selectListed(db).where('w.status', '=', 'on')
-  const newestOfAll = prep(2, (limit: number, offset: number) =>
+  const newestOfAll = planOnce(2, (limit: number, offset: number) =>
     newestOrder(listed()).limit(limit).offset(offset),
   )
-  const newestOfCate = prep(3, (cate: number, limit: number, offset: number) =>
+  const newestOfCate = planOnce(3, (cate: number, limit: number, offset: number) =>
     newestOrder(listed().where('w.cate_id', '=', cate)).limit(limit).offset(offset),
   )
-  const newestOfAuthor = prep(3, (authorId: number, limit: number, offset: number) =>
+  const newestOfAuthor = planOnce(3, (authorId: number, limit: number, offset: number) =>
     newestOrder(listed().where('w.author_id', '=', authorId)).limit(limit).offset(offset),
   )
   // The share list shows each song's picture and text besides what a list entry carries.
-  const songsToShareOf = prep(2, (cate: number, limit: number) =>
+  const songsToShareOf = planOnce(2, (cate: number, limit: number) =>
     newestOrder(listed().select(['w.img', 'w.content']).where('w.cate_id', '=', cate)).limit(limit),
   )
-  const pinnedOf = prep(2, (cate: number, limit: number) =>
+  const pinnedOf = planOnce(2, (cate: number, limit: number) =>
     listed().where('w.cate_id', '=', cate).where('w.pinned', '=', 1).orderBy('w.giod', 'desc').orderBy('w.view_nums', 'desc').orderBy('w.id', 'desc').limit(limit),
   )
-  const visible = prep(2, (id: number, viewerId: number) =>
+  const visible = planOnce(2, (id: number, viewerId: number) =>
     selectWorks(db)
       .where('w.id', '=', id)
       .where((eb) => eb.or([eb('w.status', '=', 'on'), eb.and([eb('w.author_id', '=', viewerId), eb('w.status', '=', 'pending')])])),
