@@ -196,13 +196,35 @@ function watching(database: string) {
   }
 }
 
+/** The newest page's throughput on 4 of `procs` over 1, each run watched, and what the last round saw. */
+async function readsOverProcesses(procs: Proc[], database: string, label: string): Promise<number> {
+  const seen = new Map<number, { idlePct: number; waits: string }>()
+  const reads = (n: number) => async () => {
+    const watch = watching(database)
+    const rate = await together(procs.slice(0, n), () => NEWSLIST)
+    seen.set(n, await watch.stop())
+    return rate
+  }
+  const r = await ratio(reads(4), reads(1), 3)
+  for (const [n, s] of seen) console.log(`# ${label} reads on ${n} process(es): machine ${s.idlePct}% idle; database sessions waiting on: ${s.waits}`)
+  return r
+}
+
 /** Reads and bumps over 1, 2 and 4 server processes on one PostgreSQL. */
 async function processes(site: ScaleSite) {
   const procs = [] as Proc[]
   for (let i = 0; i < 4; i++) procs.push(await server(site.env))
   try {
-    const reads = (n: number) => () => together(procs.slice(0, n), () => NEWSLIST)
-    print('newslist-4proc-vs-1proc-ratio', await ratio(reads(4), reads(1), 3))
+    print('newslist-4proc-vs-1proc-ratio', await readsOverProcesses(procs, site.database, 'newest page'))
+    // What the machine gives four processes over one at the moment: bare node:http servers running the
+    // same query with the same driver (unnamed, so PostgreSQL plans it on every request).
+    const bare: Proc[] = []
+    try {
+      for (let i = 0; i < 4; i++) bare.push(await reference('postgres', site.database))
+      console.log(`# bare servers, the same reads: 4 processes over 1 ${(await readsOverProcesses(bare, site.database, 'bare newest page')).toFixed(2)}`)
+    } finally {
+      for (const p of bare) await p.stop()
+    }
     // Every connection bumps a work of its own with a user of its own, who has points for all of them.
     const opened = await openSite({ dataDir: '', databaseUrl: site.database })
     const clients: { token: string; work: number }[] = []
