@@ -8,13 +8,15 @@ import { brotliCompress, brotliCompressSync, gzip, gzipSync, constants as zlib }
 export type PageEncoding = 'br' | 'gzip'
 
 /**
- * How hard to compress: `fresh` for a page made for one answer (brotli 5 and gzip 6 cost well
- * under a millisecond for the entry page), `best` for a copy many answers share.
+ * How hard to compress: `fresh` for a page made for one answer, `best` for a copy many answers
+ * share. For the 40 kB entry page brotli 3 takes about a quarter of brotli 5's time (0.2 against
+ * 0.6–0.8 ms) for 1.3 kB more (10.2 against 8.9 kB: both within the first round trip's window,
+ * 6 ms more on a 1.6 Mbit/s line); brotli 4 saves half the time for 0.8 kB.
  */
 export type Effort = 'fresh' | 'best'
 
 const ENCODINGS: PageEncoding[] = ['br', 'gzip']
-const BROTLI_QUALITY: Record<Effort, number> = { fresh: 5, best: zlib.BROTLI_MAX_QUALITY }
+const BROTLI_QUALITY: Record<Effort, number> = { fresh: 3, best: zlib.BROTLI_MAX_QUALITY }
 const GZIP_LEVEL = 6
 
 const brotli = promisify(brotliCompress)
