@@ -215,9 +215,11 @@ const HOUR_MS = 60 * 60 * 1000
 export const DRAWN_PAGE_TTL_MS = 5000
 /**
  * Drawing threads at most when the page is drawn for every request, by default: one core stays
- * for the event loop, and each thread costs about 100 MB under load.
+ * for the event loop, and each thread costs 100 to 150 MB under load. A drawing takes the threads
+ * about three times as long as its reads take the event loop, so two threads left the event loop
+ * waiting and three keep it busy.
  */
-export const DRAWING_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1))
+export const DRAWING_THREADS = Math.max(1, Math.min(3, availableParallelism() - 1))
 
 /** A token of the console or the metrics: none by default, and never one short enough to guess. */
 function parseSecretToken(name: string, raw: string | undefined): string | null {
