@@ -23,7 +23,15 @@ export type Planning = 'once' | 'per-call'
  * process runs again and again, as a prepared query's) as a statement each connection prepares
  * once and plans as `fixed` says.
  */
-export type DirectRead = (sql: string, parameters: readonly unknown[], fixed?: Planning) => unknown[] | Promise<unknown[]>
+export interface DirectRead {
+  (sql: string, parameters: readonly unknown[], fixed?: Planning): unknown[] | Promise<unknown[]>
+  /**
+   * Runs `fn` with a read whose statements all see one state of the database, as it was at the
+   * first of them: a read that decides from one statement's answer what the next reads (a count
+   * choosing between two plans) then never meets rows that came in between.
+   */
+  inOneSnapshot?<T>(fn: (read: DirectRead) => Promise<T>): Promise<T>
+}
 
 let savepoints = 0
 

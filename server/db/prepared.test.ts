@@ -68,6 +68,22 @@ describe('prepared queries', () => {
     }
   })
 
+  it('read in one snapshot all that state, whatever is committed between them, each planned as declared', async () => {
+    const { db, read, backend } = site.store
+    const valueOf = db.selectFrom('site_settings').select('value').where('key', '=', 'b').compile()
+    const planning = "SELECT current_setting('plan_cache_mode') AS mode, current_setting('jit') AS jit"
+    const seen = await read!.inOneSnapshot!(async (r) => {
+      const before = await r(valueOf.sql, valueOf.parameters, 'once')
+      await site.repos.site.setSetting('b', 'changed')
+      const plans = backend === 'postgres' ? [await r(planning, [], 'per-call'), await r(planning, [], 'once')] : []
+      return { before, after: await r(valueOf.sql, valueOf.parameters, 'per-call'), plans }
+    })
+    expect(seen.after).toEqual(seen.before)
+    expect(await read!(valueOf.sql, valueOf.parameters)).toEqual([{ value: 'changed' }])
+    await site.repos.site.setSetting('b', '2')
+    if (backend === 'postgres') expect(seen.plans).toEqual([[{ mode: 'auto', jit: 'on' }], [{ mode: 'force_generic_plan', jit: 'off' }]])
+  })
+
   it('answer on the store\'s own reads past the statements it keeps, whether prepared or built per call', async () => {
     const { db, read } = site.store
     const queries = Array.from({ length: 600 }, (_, i) =>

@@ -7,6 +7,27 @@ import type { Db, DirectRead, Planning } from './handle.ts'
 
 const placeholder = (i: number) => `\u0000zavoni-arg-${i}\u0000`
 
+/** Compiles `build` at the first call; then puts each call's values in its placeholders' places. */
+function compiledOnce<Args extends unknown[], Row>(arity: number, build: (...args: Args) => Compilable<Row>): (args: Args) => CompiledQuery<Row> {
+  let compiled: CompiledQuery<Row> | undefined
+  let slots: number[] = []
+  return (args) => {
+    if (!compiled) {
+      const marks = Array.from({ length: arity }, (_, i) => placeholder(i))
+      compiled = build(...(marks as unknown as Args)).compile()
+      slots = compiled.parameters.map((p) => (typeof p === 'string' ? marks.indexOf(p) : -1))
+      const used = new Set(slots.filter((s) => s >= 0))
+      if (used.size !== arity) throw new Error(`a prepared query uses ${used.size} of its ${arity} arguments`)
+    }
+    return { ...compiled, parameters: compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p)) }
+  }
+}
+
+async function run<Row>(db: Db, query: CompiledQuery<Row>, read: DirectRead | undefined, planning: Planning): Promise<Row[]> {
+  if (read) return (await read(query.sql, query.parameters, planning)) as Row[]
+  return (await db.executeQuery<Row>(query)).rows
+}
+
 /**
  * With `read` (the store's own reads: SQLite's reading connection, PostgreSQL's named statements,
  * planned as `planning` says) the query runs there; without it (inside a transaction) it goes
@@ -19,20 +40,19 @@ export function prepared<Args extends unknown[], Row>(
   read?: DirectRead,
   planning: Planning = 'per-call',
 ): (...args: Args) => Promise<Row[]> {
-  let compiled: CompiledQuery<Row> | undefined
-  let slots: number[] = []
-  return async (...args: Args) => {
-    if (!compiled) {
-      const marks = Array.from({ length: arity }, (_, i) => placeholder(i))
-      compiled = build(...(marks as unknown as Args)).compile()
-      slots = compiled.parameters.map((p) => (typeof p === 'string' ? marks.indexOf(p) : -1))
-      const used = new Set(slots.filter((s) => s >= 0))
-      if (used.size !== arity) throw new Error(`a prepared query uses ${used.size} of its ${arity} arguments`)
-    }
-    const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
-    if (read) return (await read(compiled.sql, parameters, planning)) as Row[]
-    return (await db.executeQuery<Row>({ ...compiled, parameters })).rows
-  }
+  const bind = compiledOnce(arity, build)
+  return async (...args: Args) => run(db, bind(args), read, planning)
+}
+
+/** `prepared` told at each call where to read (a snapshot's read, or none: the builder's executor). */
+export function preparedOn<Args extends unknown[], Row>(
+  db: Db,
+  arity: number,
+  build: (...args: Args) => Compilable<Row>,
+  planning: Planning = 'per-call',
+): (read: DirectRead | undefined, ...args: Args) => Promise<Row[]> {
+  const bind = compiledOnce(arity, build)
+  return async (read, ...args) => run(db, bind(args), read, planning)
 }
 
 /** `prepared` bound to one handle, its reading connection and one way of planning. */

@@ -8,7 +8,7 @@ import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Driver, type SqliteDialectConfig } from 'kysely'
 import type { Database as Schema } from './schema.ts'
 import type { Migration, StepDb } from './migrations/step.ts'
-import type { Backend, Db, DirectRead } from './handle.ts'
+import type { Backend, Db, DirectRead, Planning } from './handle.ts'
 import { createRepos, type Repos } from '../repos/index.ts'
 import { connectionEnded } from './unreachable.ts'
 
@@ -109,11 +109,11 @@ function openSqlite(dataDir: string): Opened {
   // Rows come from the driver as arrays and are named here: for the lists' rows of twenty-odd
   // columns that costs about a third less than the driver's own objects, with the same result.
   const readStatements = new Map<string, { stmt: Database.Statement; names: string[] }>()
+  const readerOpen = () => (reader ??= new Database(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true }))
   const read: DirectRead = (text, parameters) => {
-    reader ??= new Database(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true })
     let known = readStatements.get(text)
     if (!known) {
-      const stmt = reader.prepare(text).raw(true)
+      const stmt = readerOpen().prepare(text).raw(true)
       known = { stmt, names: stmt.columns().map((c) => c.name) }
       if (readStatements.size < 500) readStatements.set(text, known)
     }
@@ -123,6 +123,18 @@ function openSqlite(dataDir: string): Opened {
       for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
       return row
     })
+  }
+  // One read transaction on the reading connection, shared by every snapshot open at once. The
+  // driver answers each read before it returns, so a snapshot of reads alone ends within the turn
+  // of the event loop that opened it, and none keeps the file's old state alive past it.
+  let snapshots = 0
+  read.inOneSnapshot = async (fn) => {
+    if (snapshots++ === 0) readerOpen().exec('BEGIN')
+    try {
+      return await fn(read)
+    } finally {
+      if (--snapshots === 0) reader!.exec('COMMIT')
+    }
   }
   return {
     db,
@@ -157,6 +169,8 @@ const PG_POOL_MAX = 10
 // compilation is off there too: the cost of a plan made without the values is guessed high, and
 // past its bound every call would compile the plan again.
 const PLANNED_ONCE = 'SET plan_cache_mode = force_generic_plan; SET jit = off'
+/** The same for the rest of one transaction only. */
+const PLANNED_ONCE_HERE = 'SET LOCAL plan_cache_mode = force_generic_plan; SET LOCAL jit = off'
 
 function openPostgres(url: string, onLost: (err: Error) => void): Opened {
   const newPool = () => {
@@ -196,10 +210,13 @@ function openPostgres(url: string, onLost: (err: Error) => void): Opened {
   // Their texts are the code's, so the names stay as few as the queries; texts built per call
   // (lists of ids of any length) run unnamed.
   const names = new Map<string, string>()
-  const read: DirectRead = async (text, parameters, fixed) => {
+  const queryOf = (text: string, parameters: readonly unknown[], fixed?: Planning): pg.QueryConfig => {
     let name = names.get(text)
     if (!name && fixed && names.size < NAMED_READS_MAX) names.set(text, (name = `zavoni_read_${names.size + 1}`))
-    const query = name ? { name, text, values: [...parameters] } : { text, values: [...parameters] }
+    return name ? { name, text, values: [...parameters] } : { text, values: [...parameters] }
+  }
+  const read: DirectRead = async (text, parameters, fixed) => {
+    const query = queryOf(text, parameters, fixed)
     const run = () => (fixed === 'once' ? onPlannedOnce(query) : pool.query(query))
     try {
       return (await run()).rows
@@ -208,6 +225,44 @@ function openPostgres(url: string, onLost: (err: Error) => void): Opened {
       // a read changes nothing, so it is asked once more, on a connection that is alive.
       if (!connectionEnded(err)) throw err
       return (await run()).rows
+    }
+  }
+  // One repeatable-read transaction on one session planned once; a statement planned for its values
+  // switches the transaction's planning for as long as it needs (the session's own comes back at
+  // the end). A session the database ended while it lay idle fails at once: the snapshot is taken
+  // once more on another, as a read is.
+  const snapshot = async <T>(fn: (read: DirectRead) => Promise<T>): Promise<T> => {
+    const client = await plannedOnce.connect()
+    try {
+      if (!setUp.has(client)) {
+        await client.query(PLANNED_ONCE)
+        setUp.add(client)
+      }
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
+      let planning: Planning = 'once'
+      const result = await fn(async (text, parameters, fixed) => {
+        const wanted = fixed ?? 'per-call'
+        if (wanted !== planning) {
+          await client.query(wanted === 'once' ? PLANNED_ONCE_HERE : 'SET LOCAL plan_cache_mode TO DEFAULT; SET LOCAL jit TO DEFAULT')
+          planning = wanted
+        }
+        return (await client.query(queryOf(text, parameters, fixed))).rows
+      })
+      await client.query('COMMIT')
+      client.release()
+      return result
+    } catch (err) {
+      // The session may be the failure (ended, or left in the transaction): the pool closes it.
+      client.release(err instanceof Error ? err : true)
+      throw err
+    }
+  }
+  read.inOneSnapshot = async (fn) => {
+    try {
+      return await snapshot(fn)
+    } catch (err) {
+      if (!connectionEnded(err)) throw err
+      return snapshot(fn)
     }
   }
   const figures = (p: pg.Pool) => ({ inUse: p.totalCount - p.idleCount, idle: p.idleCount, waiting: p.waitingCount })

@@ -9,7 +9,7 @@ import { createAccount } from '../account/accounts.ts'
 import type { Db, DirectRead, Planning } from '../db/handle.ts'
 import { useTempApp } from '../testing/temp-app.ts'
 import { pinyinKeys, pinyinTermKey } from './pinyin-keys.ts'
-import { foldForSearch } from './work-grams.ts'
+import { foldForSearch, styleTerm } from './work-grams.ts'
 import { worksRepo, type WorksRepo } from './works.ts'
 
 let app: FastifyInstance
@@ -145,6 +145,55 @@ describe('search read either way', () => {
       expect(await works.library({ page: 1, size: 3 }, 13, '古风')).toHaveLength(3)
       // Each read's holders counted first, then its page.
       expect(planned, `${page}`).toEqual(['once', page, 'once', page])
+    }
+  })
+})
+
+/** The store's read, with `act` done once, after the first statement has answered and before the next is sent. */
+function afterFirstStatement(act: () => Promise<void>): DirectRead {
+  const base = app.store.read!
+  let done = false
+  const hooked = (r: DirectRead): DirectRead => async (text, parameters, fixed) => {
+    const rows = await r(text, parameters, fixed)
+    if (!done) {
+      done = true
+      await act()
+    }
+    return rows
+  }
+  const read = hooked(base)
+  read.inOneSnapshot = (fn) => base.inOneSnapshot!((r) => fn(hooked(r)))
+  return read
+}
+
+describe('works changing between the holders\' count and their read', () => {
+  it.each([
+    ['a search', '长安', true],
+    ['a library filter', styleTerm(8, '古风'), false],
+  ] as const)('%s answers from the holders it counted, none dropped by the bound the count set', async (what, gram, inTitle) => {
+    let q = app.store.db.selectFrom('work_grams').select((eb) => eb.fn.countAll<number>().as('n')).where('gram', '=', gram)
+    if (inTitle) q = q.where('in_title', '=', 1)
+    const holders = Number((await q.executeTakeFirstOrThrow()).n)
+    // Counted at the bound, the holders are read; before they are, the oldest song comes to hold
+    // the term too, one past the bound, and would push a newer holder out of a read of a later state.
+    const oldest = made[0]!
+    expect(oldest.cate).toBe(8)
+    const [authorId, before] = await Promise.all([
+      app.store.db.selectFrom('works').select('author_id').where('id', '=', oldest.id).executeTakeFirstOrThrow(),
+      app.store.db.selectFrom('works').select(['title', 'tag', 'content', 'first_line']).where('id', '=', oldest.id).executeTakeFirstOrThrow(),
+    ])
+    let edited = false
+    const read = afterFirstStatement(async () => {
+      edited = await app.repos.works.edit(oldest.id, authorId.author_id, { ...before, title: '长安旧作', tag: '古风' })
+    })
+    const works = worksRepo(app.store.db, read, holders)
+    try {
+      const got = what === 'a search' ? await works.search({ page: 1, size: 30 }, '长安') : await works.library({ page: 1, size: 30 }, 8, '古风')
+      const expected = what === 'a search' ? expectedSearch('长安') : titlesOf(made.filter((w) => w.listed && w.cate === 8 && w.tag.split(',').includes('古风')).sort(newest))
+      expect(edited).toBe(true)
+      expect(titlesOf(got)).toEqual(expected)
+    } finally {
+      await app.repos.works.edit(oldest.id, authorId.author_id, before)
     }
   })
 })

@@ -4,7 +4,7 @@
 // once, and only its values change from call to call.
 import { sql, type Compilable, type ExpressionBuilder } from 'kysely'
 import type { Db, DirectRead, Planning } from '../db/handle.ts'
-import { prepared, readRows } from '../db/prepared.ts'
+import { preparedOn, readRows } from '../db/prepared.ts'
 import type { Database, WorksTable } from '../db/schema.ts'
 import { pinyinGram, pinyinTermKey } from './pinyin-keys.ts'
 import { countUpTo, holderCounts, rarestOf, worksHolding, worksHoldingAny, type Rarest, type Scope } from './work-holders.ts'
@@ -100,36 +100,41 @@ const noneHold = (...rare: (Rarest | undefined)[]) => rare.every((r) => r?.holde
 /** `candidatesMax`: see CANDIDATES_MAX; tests move it to take either way through a search. */
 export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: number, newest: (pageOf: PageOf) => Promise<ListedWork[]>) {
   const shapes = new Map<string, unknown>()
-  function shaped<Row>(key: string, planning: Planning, arity: number, build: (...args: unknown[]) => Compilable<Row>): (...args: unknown[]) => Promise<Row[]> {
-    let run = shapes.get(key) as ((...args: unknown[]) => Promise<Row[]>) | undefined
-    if (!run) shapes.set(key, (run = prepared(db, arity, build, read, planning)))
+  type Run<Row> = (r: DirectRead | undefined, ...args: unknown[]) => Promise<Row[]>
+  function shaped<Row>(key: string, planning: Planning, arity: number, build: (...args: unknown[]) => Compilable<Row>): Run<Row> {
+    let run = shapes.get(key) as Run<Row> | undefined
+    if (!run) shapes.set(key, (run = preparedOn(db, arity, build, planning)))
     return run
   }
+  // The holders are counted, and read only when the count says they are few, so both statements
+  // must see the same holders: a read bounded by the count that met more (works came in between)
+  // would keep an arbitrary part of them and drop matches from the answer.
+  const together = <T>(fn: (r: DirectRead | undefined) => Promise<T>): Promise<T> => (read?.inOneSnapshot ? read.inOneSnapshot(fn) : fn(read))
   /** The rarest gram of each list in each scope, every gram counted in one statement. */
-  async function rarest<S extends Scope>(lists: readonly (readonly string[])[], scopes: readonly S[]): Promise<Record<S, Rarest | undefined>[]> {
+  async function rarest<S extends Scope>(r: DirectRead | undefined, lists: readonly (readonly string[])[], scopes: readonly S[]): Promise<Record<S, Rarest | undefined>[]> {
     const grams = lists.flat()
     if (grams.length === 0) return rarestOf(lists, scopes, candidatesMax, undefined)
     const count = shaped(`holders ${scopes.join(' ')} ${grams.length}`, 'once', grams.length, (...gs) => holderCounts(db, gs as string[], scopes, candidatesMax))
-    return rarestOf(lists, scopes, candidatesMax, (await count(...grams))[0] as Record<string, unknown> | undefined)
+    return rarestOf(lists, scopes, candidatesMax, (await count(r, ...grams))[0] as Record<string, unknown> | undefined)
   }
   /** A page of a search part's matches, newest first. */
-  function readPart(part: SearchPart, limit: number, offset: number): Promise<ListedWork[]> {
+  function readPart(r: DirectRead | undefined, part: SearchPart, limit: number, offset: number): Promise<ListedWork[]> {
     const n = part.values.length
     const run = shaped(`${part.shape} page`, part.planning, n + 2, (...a) => newestOrder(part.matches(a.slice(0, n))).limit(a[n] as number).offset(a[n + 1] as number))
-    return run(...part.values, limit, offset) as Promise<ListedWork[]>
+    return run(r, ...part.values, limit, offset) as Promise<ListedWork[]>
   }
   /** How many matches a search part has, counted up to `cap`. */
-  async function countPart(part: SearchPart, cap: number): Promise<number> {
+  async function countPart(r: DirectRead | undefined, part: SearchPart, cap: number): Promise<number> {
     const n = part.values.length
-    const [row] = await shaped(`${part.shape} count`, part.planning, n + 1, (...a) => countUpTo(db, part.matches(a.slice(0, n)), a[n] as number))(...part.values, cap)
+    const [row] = await shaped(`${part.shape} count`, part.planning, n + 1, (...a) => countUpTo(db, part.matches(a.slice(0, n)), a[n] as number))(r, ...part.values, cap)
     return Number((row as { n: number }).n)
   }
   /** The filter of a library's style and audience; the style's term counted to choose how it reads. */
-  async function libraryFilter(cate: number, style: string, audience: string): Promise<LibraryFilter> {
-    const gram = style === '' ? undefined : (await rarest([[styleTerm(cate, style)]], ['text']))[0]!.text?.gram
+  async function libraryFilter(r: DirectRead | undefined, cate: number, style: string, audience: string): Promise<LibraryFilter> {
+    const gram = style === '' ? undefined : (await rarest(r, [[styleTerm(cate, style)]], ['text']))[0]!.text?.gram
     return { cate, gram, style: style === '' ? undefined : entryPattern(style), audience: audience === '' ? undefined : entryPattern(audience) }
   }
-  function libraryPage(filter: LibraryFilter, pageOf: PageOf): Promise<ListedWork[]> {
+  function libraryPage(r: DirectRead | undefined, filter: LibraryFilter, pageOf: PageOf): Promise<ListedWork[]> {
     // The filter's present values in order, then the page's: one shape for each set of them.
     const present = (['gram', 'style', 'audience'] as const).filter((k) => filter[k] !== undefined)
     // Without a style or an audience to match, a library's page is its own list's.
@@ -140,31 +145,36 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
       for (const k of present) f[k] = rest.shift() as string
       return newestOrder(inLibrary(db, f, candidatesMax)).limit(rest.shift() as number).offset(rest.shift() as number)
     })
-    return run(filter.cate, ...present.map((k) => filter[k]), pageOf.size, offsetOf(pageOf)) as Promise<ListedWork[]>
+    return run(r, filter.cate, ...present.map((k) => filter[k]), pageOf.size, offsetOf(pageOf)) as Promise<ListedWork[]>
+  }
+
+  /** The works `headIds` names, in that order, then the others newest first; filters apply to both. */
+  async function headedBy(r: DirectRead | undefined, pageOf: PageOf, cate: number, style: string, audience: string, headIds: readonly number[]): Promise<ListedWork[]> {
+    const filtered = inLibrary(db, await libraryFilter(r, cate, style, audience), candidatesMax)
+    const found = await readRows(filtered.where('w.id', 'in', headIds), r)
+    const byId = new Map(found.map((w) => [w.id, w]))
+    const pins = headIds.flatMap((id) => byId.get(id) ?? [])
+    const offset = offsetOf(pageOf)
+    const head = pins.slice(offset, offset + pageOf.size)
+    const wanted = pageOf.size - head.length
+    if (wanted === 0) return head
+    const rest = filtered.where('w.id', 'not in', headIds)
+    return [...head, ...(await readRows(newestOrder(rest).limit(wanted).offset(Math.max(0, offset - pins.length)), r))]
   }
 
   return {
     /** A library's listed works, with one whole style and (songs) one audience when given. */
-    async library(pageOf: PageOf, cate: number, style = '', audience = ''): Promise<ListedWork[]> {
-      return libraryPage(await libraryFilter(cate, style, audience), pageOf)
+    library(pageOf: PageOf, cate: number, style = '', audience = ''): Promise<ListedWork[]> {
+      return together(async (r) => libraryPage(r, await libraryFilter(r, cate, style, audience), pageOf))
     },
 
     /**
      * A library's pages as its screen lists them: the works `headIds` names (the running paid pins,
      * in the order they began) head the list, and the others follow newest first; filters apply to both.
      */
-    async libraryHeadedBy(pageOf: PageOf, cate: number, style: string, audience: string, headIds: readonly number[]): Promise<ListedWork[]> {
+    libraryHeadedBy(pageOf: PageOf, cate: number, style: string, audience: string, headIds: readonly number[]): Promise<ListedWork[]> {
       if (headIds.length === 0) return this.library(pageOf, cate, style, audience)
-      const filtered = inLibrary(db, await libraryFilter(cate, style, audience), candidatesMax)
-      const found = await readRows(filtered.where('w.id', 'in', headIds), read)
-      const byId = new Map(found.map((w) => [w.id, w]))
-      const pins = headIds.flatMap((id) => byId.get(id) ?? [])
-      const offset = offsetOf(pageOf)
-      const head = pins.slice(offset, offset + pageOf.size)
-      const wanted = pageOf.size - head.length
-      if (wanted === 0) return head
-      const rest = filtered.where('w.id', 'not in', headIds)
-      return [...head, ...(await readRows(newestOrder(rest).limit(wanted).offset(Math.max(0, offset - pins.length)), read))]
+      return together((r) => headedBy(r, pageOf, cate, style, audience, headIds))
     },
 
     /**
@@ -175,38 +185,40 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
      * part is read from the works holding the term's rarest gram (or its pinyin key) when they are
      * few, else in the newest-first order; nothing is counted past this page.
      */
-    async search(pageOf: PageOf, term: string): Promise<ListedWork[]> {
+    search(pageOf: PageOf, term: string): Promise<ListedWork[]> {
       const needle = foldForSearch(term)
       if (needle === '') return newest(pageOf)
-      const pattern = '%' + likeLiteral(needle) + '%'
-      const max = candidatesMax
-      const key = pinyinTermKey(needle)
-      const keyGram = key === undefined ? undefined : pinyinGram(key)
-      // The term's grams and its pinyin key counted in one statement.
-      const [inText, spelled] = await rarest(keyGram === undefined ? [termGrams(needle)] : [termGrams(needle), [keyGram]], ['title', 'text'])
-      const parts: SearchPart[] = []
-      if (!noneHold(inText!.title)) parts.push(searchPart('titles', oneGram(inText!.title), [pattern], (g, [p]) => titleMatches(db, g?.[0], p as string, max)))
-      if (keyGram === undefined) {
-        if (!noneHold(inText!.text)) parts.push(searchPart('others', oneGram(inText!.text), [pattern], (g, [p]) => otherMatches(db, g?.[0], p as string, max)))
-      } else {
-        if (!noneHold(spelled!.title)) {
-          parts.push(searchPart('spelled titles', oneGram(spelled!.title), [keyGram, pattern], (g, [k, p]) => spelledTitles(db, g?.[0], k as string, p as string, max)))
+      return together(async (r) => {
+        const pattern = '%' + likeLiteral(needle) + '%'
+        const max = candidatesMax
+        const key = pinyinTermKey(needle)
+        const keyGram = key === undefined ? undefined : pinyinGram(key)
+        // The term's grams and its pinyin key counted in one statement.
+        const [inText, spelled] = await rarest(r, keyGram === undefined ? [termGrams(needle)] : [termGrams(needle), [keyGram]], ['title', 'text'])
+        const parts: SearchPart[] = []
+        if (!noneHold(inText!.title)) parts.push(searchPart('titles', oneGram(inText!.title), [pattern], (g, [p]) => titleMatches(db, g?.[0], p as string, max)))
+        if (keyGram === undefined) {
+          if (!noneHold(inText!.text)) parts.push(searchPart('others', oneGram(inText!.text), [pattern], (g, [p]) => otherMatches(db, g?.[0], p as string, max)))
+        } else {
+          if (!noneHold(spelled!.title)) {
+            parts.push(searchPart('spelled titles', oneGram(spelled!.title), [keyGram, pattern], (g, [k, p]) => spelledTitles(db, g?.[0], k as string, p as string, max)))
+          }
+          const both = inText!.text && spelled!.text ? [inText!.text.gram, spelled!.text.gram] : undefined
+          if (!noneHold(inText!.text, spelled!.text)) {
+            parts.push(searchPart('others or spelled', both, [keyGram, pattern], (g, [k, p]) => otherOrSpelled(db, g, k as string, p as string, max)))
+          }
         }
-        const both = inText!.text && spelled!.text ? [inText!.text.gram, spelled!.text.gram] : undefined
-        if (!noneHold(inText!.text, spelled!.text)) {
-          parts.push(searchPart('others or spelled', both, [keyGram, pattern], (g, [k, p]) => otherOrSpelled(db, g, k as string, p as string, max)))
+        // Each part wholly before the next: one is counted (up to the rows this page skips) only when the page begins after it.
+        const found: ListedWork[] = []
+        let skip = offsetOf(pageOf)
+        for (const part of parts) {
+          if (found.length === pageOf.size) break
+          const rows = await readPart(r, part, pageOf.size - found.length, skip)
+          found.push(...rows)
+          skip = rows.length > 0 || skip === 0 ? 0 : skip - (await countPart(r, part, skip))
         }
-      }
-      // Each part wholly before the next: one is counted (up to the rows this page skips) only when the page begins after it.
-      const found: ListedWork[] = []
-      let skip = offsetOf(pageOf)
-      for (const part of parts) {
-        if (found.length === pageOf.size) break
-        const rows = await readPart(part, pageOf.size - found.length, skip)
-        found.push(...rows)
-        skip = rows.length > 0 || skip === 0 ? 0 : skip - (await countPart(part, skip))
-      }
-      return found
+        return found
+      })
     },
   }
 }
