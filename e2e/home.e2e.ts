@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, screen, appUrl, drawnUrl, holdClientCode } from './fixtures'
+import { test, expect, screen, appUrl, drawnUrl, holdClientCode, logIn } from './fixtures'
 import { injectFault, types } from './faults'
 import { startServer } from '../scripts/start-server.ts'
 
@@ -76,6 +76,33 @@ test.describe('home feed', () => {
       await expect(page.locator('#splash')).toHaveCount(0)
       await expect(page.locator('#app > [inert]')).toHaveCount(0)
       await expect.poll(() => icons('> section.screen')).toEqual({ size: [16, 16], mask: true, painted: true, tabs: [true, true, true, true, true] })
+    })
+  }
+
+  // A screen opened by its address shows its icons from its own code's stylesheets: with the clock
+  // stopped, nothing the app fetches once it is idle (toasts, dialogs, the next screens) comes to help.
+  const update = JSON.stringify({ version: '9.9.9', now_url: 'https://zavoni.test/app.wgt', silent: 0, force: 0, net_check: 0, note: '<p>修复问题</p>' })
+  for (const c of [
+    { route: 'pages/index/quku?id=1', icon: '.van-icon-arrow-up', open: (p: Page) => screen(p, 'pages/index/quku').getByText('筛选工具').click() },
+    { route: 'pages/app-update?updata_info=' + encodeURIComponent(update), icon: '.van-icon-cross' },
+    { route: 'pages/index/qd?id=1', icon: '.van-icon-arrow-left', login: true },
+    { route: 'pages/index/tj', icon: '.preview .van-icon-cross', login: true, open: (p: Page) => screen(p, 'pages/index/tj').locator('.top').click() },
+  ]) {
+    test(`${c.route.split('?')[0]} opened cold draws its ${c.icon.split('-icon-')[1]} icon`, async ({ page, openApp }) => {
+      if (c.login) await logIn(page, process.env.ZAVONI_E2E_TOKEN_DEMO)
+      await page.clock.install()
+      await page.clock.pauseAt(Date.now() + 60_000)
+      await openApp(c.route)
+      await c.open?.(page)
+      const drawn = () =>
+        page.evaluate((sel) => {
+          const icon = document.querySelector(sel)
+          if (!icon) return null
+          const box = icon.getBoundingClientRect()
+          const mark = getComputedStyle(icon, '::before')
+          return { sized: box.width > 0 && box.height > 0, mask: (mark.maskImage || mark.webkitMaskImage).startsWith('url('), painted: mark.backgroundColor !== 'rgba(0, 0, 0, 0)' }
+        }, c.icon)
+      await expect.poll(drawn).toEqual({ sized: true, mask: true, painted: true })
     })
   }
 
