@@ -24,6 +24,7 @@ import { dailyFiguresKeptInTheirKey } from './021-daily-figures-kept-in-their-ke
 import { fingerprintHashCountsAndPrints } from './022-fingerprint-hash-counts-and-prints.ts'
 import { dailyFiguresVacuumedOften } from './023-daily-figures-vacuumed-often.ts'
 import { plannerKnowsTheStylesEntries } from './024-planner-knows-the-styles-entries.ts'
+import { promotionsFoundByTheirBuyer } from './025-promotions-found-by-their-buyer.ts'
 import type { Migration } from './step.ts'
 
 export type { Migration } from './step.ts'
@@ -53,4 +54,5 @@ export const migrations: readonly Migration[] = [
   fingerprintHashCountsAndPrints,
   dailyFiguresVacuumedOften,
   plannerKnowsTheStylesEntries,
+  promotionsFoundByTheirBuyer,
 ]
