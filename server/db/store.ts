@@ -238,7 +238,9 @@ function openPostgres(url: string, onLost: (err: Error) => void): Opened {
         await client.query(PLANNED_ONCE)
         setUp.add(client)
       }
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
+      // Not waited for: the connection sends the first read right behind it, in the same turn.
+      const begun = client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
+      begun.catch(() => {})
       let planning: Planning = 'once'
       const result = await fn(async (text, parameters, fixed) => {
         const wanted = fixed ?? 'per-call'
@@ -248,6 +250,7 @@ function openPostgres(url: string, onLost: (err: Error) => void): Opened {
         }
         return (await client.query(queryOf(text, parameters, fixed))).rows
       })
+      await begun
       await client.query('COMMIT')
       client.release()
       return result

@@ -68,6 +68,8 @@ const otherOrSpelled = (db: Db, grams: readonly string[] | undefined, keyGram: s
 /** One part of a search's answer: a name for its shape, how it is planned, the values it is read with, and its matches for them. */
 interface SearchPart {
   shape: string
+  /** Read from the holders of its grams, else walked newest first. */
+  holders: boolean
   planning: Planning
   values: unknown[]
   matches(values: unknown[]): ListedQuery
@@ -84,6 +86,7 @@ function searchPart(name: string, grams: readonly string[] | undefined, values: 
   const n = grams?.length ?? 0
   return {
     shape: `${name} ${grams ? `holders ${n}` : 'walk'}`,
+    holders: grams !== undefined,
     planning: planningOf(grams !== undefined),
     values: [...(grams ?? []), ...values],
     // A method, not an arrow property: the server's transform names each arrow it makes, at a cost per search.
@@ -110,6 +113,9 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
   // must see the same holders: a read bounded by the count that met more (works came in between)
   // would keep an arbitrary part of them and drop matches from the answer.
   const together = <T>(fn: (r: DirectRead | undefined) => Promise<T>): Promise<T> => (read?.inOneSnapshot ? read.inOneSnapshot(fn) : fn(read))
+  // Only the reads of holders need the count's snapshot; a walk of the newest bounds nothing by it
+  // and reads where it always does (on PostgreSQL, sessions of their own and not the snapshot's).
+  const holdersOr = (r: DirectRead | undefined, readsHolders: boolean) => (readsHolders ? r : read)
   /** The rarest gram of each list in each scope, every gram counted in one statement. */
   async function rarest<S extends Scope>(r: DirectRead | undefined, lists: readonly (readonly string[])[], scopes: readonly S[]): Promise<Record<S, Rarest | undefined>[]> {
     const grams = lists.flat()
@@ -121,12 +127,12 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
   function readPart(r: DirectRead | undefined, part: SearchPart, limit: number, offset: number): Promise<ListedWork[]> {
     const n = part.values.length
     const run = shaped(`${part.shape} page`, part.planning, n + 2, (...a) => newestOrder(part.matches(a.slice(0, n))).limit(a[n] as number).offset(a[n + 1] as number))
-    return run(r, ...part.values, limit, offset) as Promise<ListedWork[]>
+    return run(holdersOr(r, part.holders), ...part.values, limit, offset) as Promise<ListedWork[]>
   }
   /** How many matches a search part has, counted up to `cap`. */
   async function countPart(r: DirectRead | undefined, part: SearchPart, cap: number): Promise<number> {
     const n = part.values.length
-    const [row] = await shaped(`${part.shape} count`, part.planning, n + 1, (...a) => countUpTo(db, part.matches(a.slice(0, n)), a[n] as number))(r, ...part.values, cap)
+    const [row] = await shaped(`${part.shape} count`, part.planning, n + 1, (...a) => countUpTo(db, part.matches(a.slice(0, n)), a[n] as number))(holdersOr(r, part.holders), ...part.values, cap)
     return Number((row as { n: number }).n)
   }
   /** The filter of a library's style and audience; the style's term counted to choose how it reads. */
@@ -145,13 +151,15 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
       for (const k of present) f[k] = rest.shift() as string
       return newestOrder(inLibrary(db, f, candidatesMax)).limit(rest.shift() as number).offset(rest.shift() as number)
     })
-    return run(r, filter.cate, ...present.map((k) => filter[k]), pageOf.size, offsetOf(pageOf)) as Promise<ListedWork[]>
+    return run(holdersOr(r, filter.gram !== undefined), filter.cate, ...present.map((k) => filter[k]), pageOf.size, offsetOf(pageOf)) as Promise<ListedWork[]>
   }
 
   /** The works `headIds` names, in that order, then the others newest first; filters apply to both. */
   async function headedBy(r: DirectRead | undefined, pageOf: PageOf, cate: number, style: string, audience: string, headIds: readonly number[]): Promise<ListedWork[]> {
-    const filtered = inLibrary(db, await libraryFilter(r, cate, style, audience), candidatesMax)
-    const found = await readRows(filtered.where('w.id', 'in', headIds), r)
+    const filter = await libraryFilter(r, cate, style, audience)
+    const filtered = inLibrary(db, filter, candidatesMax)
+    const on = holdersOr(r, filter.gram !== undefined)
+    const found = await readRows(filtered.where('w.id', 'in', headIds), on)
     const byId = new Map(found.map((w) => [w.id, w]))
     const pins = headIds.flatMap((id) => byId.get(id) ?? [])
     const offset = offsetOf(pageOf)
@@ -159,7 +167,7 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
     const wanted = pageOf.size - head.length
     if (wanted === 0) return head
     const rest = filtered.where('w.id', 'not in', headIds)
-    return [...head, ...(await readRows(newestOrder(rest).limit(wanted).offset(Math.max(0, offset - pins.length)), r))]
+    return [...head, ...(await readRows(newestOrder(rest).limit(wanted).offset(Math.max(0, offset - pins.length)), on))]
   }
 
   return {
