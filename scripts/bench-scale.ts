@@ -196,17 +196,21 @@ function watching(database: string) {
   }
 }
 
-/** The newest page's throughput on 4 of `procs` over 1, each run watched, and what the last round saw. */
+/** The newest page's throughput on 4 of `procs` over 1, each run watched: the rates' medians and what the last round saw are told. */
 async function readsOverProcesses(procs: Proc[], database: string, label: string): Promise<number> {
   const seen = new Map<number, { idlePct: number; waits: string }>()
+  const rates = new Map<number, number[]>()
   const reads = (n: number) => async () => {
     const watch = watching(database)
     const rate = await together(procs.slice(0, n), () => NEWSLIST)
     seen.set(n, await watch.stop())
+    rates.set(n, [...(rates.get(n) ?? []), rate])
     return rate
   }
   const r = await ratio(reads(4), reads(1), 3)
-  for (const [n, s] of seen) console.log(`# ${label} reads on ${n} process(es): machine ${s.idlePct}% idle; database sessions waiting on: ${s.waits}`)
+  for (const [n, s] of seen) {
+    console.log(`# ${label} reads on ${n} process(es): ${Math.round(median(rates.get(n)!))} a second; machine ${s.idlePct}% idle; database sessions waiting on: ${s.waits}`)
+  }
   return r
 }
 
