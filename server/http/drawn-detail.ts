@@ -61,7 +61,8 @@ export function installDrawnDetail(app: FastifyInstance, settings: Settings, poo
     // The one read the screen makes, and only that one: as the viewer the token names, counted for
     // the address that sent this request.
     const read = async (url: string): Promise<Answer> => {
-      if (url !== detailRead || answer) throw new Error('not the detail read: ' + url)
+      // Not named: the address holds the viewer's token.
+      if (url !== detailRead || answer) throw new Error('not the detail read')
       const res = await app.inject({ method: 'GET', url: '/' + url.slice(origin.length), remoteAddress: req.ip })
       return (answer = { status: res.statusCode, text: res.body })
     }
