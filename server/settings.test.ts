@@ -21,6 +21,7 @@ describe('loadSettings', () => {
       prerenderThreads: 0,
       appRelease: loadAppRelease({}),
       databaseUrl: null,
+      pgPoolSize: 10,
       uploadsDir: '/srv/zavoni/data/uploads',
       smsOutbox: false,
       uploadAudioMaxBytes: 50 * 1024 * 1024,
@@ -111,6 +112,7 @@ describe('loadSettings', () => {
       ZAVONI_UPLOAD_KEEP_UNUSED_DAYS: '3',
       ZAVONI_FINGERPRINT_WORKERS: '3',
       ZAVONI_PRERENDER_THREADS: '4',
+      ZAVONI_PG_POOL: '24',
     }
     expect(loadSettings(env, '/srv')).toEqual({
       port: 9000,
@@ -125,6 +127,7 @@ describe('loadSettings', () => {
       prerenderThreads: 4,
       appRelease: loadAppRelease({}),
       databaseUrl: 'postgres://zavoni@db.internal/zavoni',
+      pgPoolSize: 24,
       uploadsDir: '/mnt/shared/uploads',
       smsOutbox: true,
       uploadAudioMaxBytes: 20 * 1024 * 1024,
@@ -200,6 +203,8 @@ describe('loadSettings', () => {
     [{ ZAVONI_FINGERPRINT_WORKERS: '17' }, /ZAVONI_FINGERPRINT_WORKERS/],
     [{ ZAVONI_FINGERPRINT_WORKERS: 'two' }, /ZAVONI_FINGERPRINT_WORKERS/],
     [{ ZAVONI_PRERENDER_THREADS: '17' }, /ZAVONI_PRERENDER_THREADS/],
+    [{ ZAVONI_PG_POOL: '0' }, /ZAVONI_PG_POOL/],
+    [{ ZAVONI_PG_POOL: '101' }, /ZAVONI_PG_POOL/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

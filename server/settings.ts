@@ -31,6 +31,8 @@ export interface Settings {
   appRelease: AppRelease
   /** PostgreSQL connection address; null keeps the SQLite file in the data folder. */
   databaseUrl: string | null
+  /** Connections each of a process's two PostgreSQL pools opens at most (ZAVONI_PG_POOL). */
+  pgPoolSize: number
   /** Folder of uploaded and generated files; several processes of one site share it. */
   uploadsDir: string
   /** Keeps every code sent in the database's sandbox outbox and answers /sandbox/sms-outbox (tests only). */
@@ -240,6 +242,15 @@ function parseDatabaseUrl(raw: string | undefined): string | null {
   return raw
 }
 
+/** Connections each of a process's two PostgreSQL pools opens at most, unless ZAVONI_PG_POOL says otherwise. */
+export const PG_POOL_DEFAULT = 10
+
+function parsePoolSize(raw: string | undefined): number {
+  if (raw === undefined) return PG_POOL_DEFAULT
+  if (!/^\d{1,3}$/.test(raw) || Number(raw) < 1 || Number(raw) > 100) throw new Error(`ZAVONI_PG_POOL must be a whole number from 1 to 100, got "${raw}"`)
+  return Number(raw)
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = parsePort(nonEmpty(env.PORT))
   const dataDir = path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? 'data')
@@ -259,6 +270,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     prerenderThreads: parseWorkers('ZAVONI_PRERENDER_THREADS', nonEmpty(env.ZAVONI_PRERENDER_THREADS), prerenderTtlMs === 0 ? DRAWING_THREADS : 0, 0),
     appRelease: loadAppRelease(env),
     databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
+    pgPoolSize: parsePoolSize(nonEmpty(env.ZAVONI_PG_POOL)),
     uploadsDir: path.resolve(cwd, nonEmpty(env.UPLOADS_DIR) ?? path.join(dataDir, 'uploads')),
     smsOutbox: env.ZAVONI_SMS_OUTBOX === '1',
     uploadAudioMaxBytes: parseMegabytes('ZAVONI_UPLOAD_AUDIO_MB', nonEmpty(env.ZAVONI_UPLOAD_AUDIO_MB), 50),

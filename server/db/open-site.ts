@@ -11,7 +11,7 @@ export interface Site {
   close(): Promise<void>
 }
 
-export async function openSite(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): Promise<Site> {
+export async function openSite(settings: Pick<Settings, 'dataDir' | 'databaseUrl'> & Partial<Pick<Settings, 'pgPoolSize'>>): Promise<Site> {
   const store = await openStore(settings, { migrations })
   return { store, repos: createRepos(store.db), close: () => store.close() }
 }

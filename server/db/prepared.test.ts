@@ -59,7 +59,7 @@ describe('prepared queries', () => {
   it('are planned once, or for each call\'s values, as they are declared', async () => {
     // A store of its own, whose named statements no other test has used up.
     const own = await tempFolder()
-    const fresh = await openSite(own.settings)
+    const fresh = await openSite({ ...own.settings, pgPoolSize: 2 })
     try {
       await plannedAsDeclared(fresh)
     } finally {
@@ -98,8 +98,8 @@ describe('prepared queries', () => {
   })
 })
 
-/** Reads on `site` planned once and planned per call answer alike; on PostgreSQL each on sessions planning as declared. */
-async function plannedAsDeclared({ store: { db, read, backend }, repos }: Site) {
+/** Reads on `site` planned once and planned per call answer alike; on PostgreSQL each on sessions planning as declared, in pools of two. */
+async function plannedAsDeclared({ store: { db, read, backend, poolFigures }, repos }: Site) {
   await repos.site.setSetting('a', '1')
   await repos.site.setSetting('b', '2')
   const once = prepared(db, 1, (key: string) => db.selectFrom('site_settings').select('value').where('key', '=', key), read, 'once')
@@ -122,4 +122,9 @@ async function plannedAsDeclared({ store: { db, read, backend }, repos }: Site) 
   expect(await plans('once', db.selectFrom('site_settings').select('value').where('key', '=', 'a'))).toEqual([{ generic: true, custom: false, mode: 'force_generic_plan', jit: 'off' }])
   // PostgreSQL's default: planned for the values at first, and further on whenever a plan without them looks dearer.
   expect(await plans('per-call', db.selectFrom('site_settings').select('key').where('key', '=', 'b'))).toEqual([{ generic: true, custom: true, mode: 'auto', jit: 'on' }])
+  // Each of the two pools opens as many connections as the site's setting allows (2 here), no more.
+  const sleeping = (['once', 'per-call'] as const).flatMap((planning) => Array.from({ length: 4 }, () => read!('SELECT pg_sleep(0.2)', [], planning)))
+  await new Promise((r) => setTimeout(r, 100))
+  expect(poolFigures!()).toMatchObject({ inUse: 4, waiting: 4 })
+  await Promise.all(sleeping)
 }

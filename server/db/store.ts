@@ -11,6 +11,7 @@ import type { Migration, StepDb } from './migrations/step.ts'
 import type { Backend, Db, DirectRead, Planning } from './handle.ts'
 import { createRepos, type Repos } from '../repos/index.ts'
 import { connectionEnded } from './unreachable.ts'
+import { PG_POOL_DEFAULT } from '../settings.ts'
 
 export type { Backend, Db, DirectRead } from './handle.ts'
 
@@ -160,9 +161,6 @@ const types = {
 /** Named statements a process keeps at most, each on every connection. */
 const NAMED_READS_MAX = 500
 
-/** Connections each of a process's two pools opens at most. */
-const PG_POOL_MAX = 10
-
 // Where a statement is planned once for any values: left to its default, PostgreSQL plans such a
 // read anew on every call, since a plan made without a page's LIMIT and OFFSET looks dearer than any
 // made with them, and that planning costs two to three times the read itself. Just-in-time
@@ -172,10 +170,11 @@ const PLANNED_ONCE = 'SET plan_cache_mode = force_generic_plan; SET jit = off'
 /** The same for the rest of one transaction only. */
 const PLANNED_ONCE_HERE = 'SET LOCAL plan_cache_mode = force_generic_plan; SET LOCAL jit = off'
 
-function openPostgres(url: string, onLost: (err: Error) => void): Opened {
+/** `poolSize`: connections each of the two pools opens at most. */
+function openPostgres(url: string, poolSize: number, onLost: (err: Error) => void): Opened {
   const newPool = () => {
     // A request waits at most this long for a connection, so it is answered while the database is away.
-    const pool = new pg.Pool({ connectionString: url, max: PG_POOL_MAX, types, connectionTimeoutMillis: 5000, keepAlive: true })
+    const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 5000, keepAlive: true })
     // A connection the database ended (a restart, a failover) errs whether it is idle or in use; its
     // query fails on its own and the pool drops it, but an error event without a listener would end
     // the process. The pool listens on idle ones only, so each connection gets its own listener.
@@ -360,10 +359,10 @@ async function withStartupLock<T>(dataDir: string, fn: () => Promise<T>): Promis
  * backend one lock makes processes that start together take turns at this.
  */
 export async function openStore<Context>(
-  where: { dataDir: string; databaseUrl: string | null },
+  where: { dataDir: string; databaseUrl: string | null; pgPoolSize?: number },
   options: OpenOptions<Context>,
 ): Promise<Store> {
-  const store = where.databaseUrl ? openPostgres(where.databaseUrl, options.onConnectionLost ?? (() => {})) : openSqlite(where.dataDir)
+  const store = where.databaseUrl ? openPostgres(where.databaseUrl, where.pgPoolSize ?? PG_POOL_DEFAULT, options.onConnectionLost ?? (() => {})) : openSqlite(where.dataDir)
   try {
     const prepare = async (db: Db) => {
       const migrated = await migrate(store.backend, db, options.migrations)
