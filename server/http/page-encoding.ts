@@ -9,14 +9,14 @@ export type PageEncoding = 'br' | 'gzip'
 
 /**
  * How hard to compress: `fresh` for a page made for one answer, `best` for a copy many answers
- * share. For the 40 kB entry page brotli 3 takes about a quarter of brotli 5's time (0.2 against
- * 0.6–0.8 ms) for 1.3 kB more (10.2 against 8.9 kB: both within the first round trip's window,
- * 6 ms more on a 1.6 Mbit/s line); brotli 4 saves half the time for 0.8 kB.
+ * share. For the 43 kB entry page brotli 2 takes about a fifth of brotli 5's time (0.15 against
+ * 0.6–0.8 ms; a tenth less CPU per drawn page in all than brotli 3) for 1.6 kB more (11.3 against
+ * 9.7 kB: both within the first round trip's window, 8 ms more on a 1.6 Mbit/s line).
  */
 export type Effort = 'fresh' | 'best'
 
 const ENCODINGS: PageEncoding[] = ['br', 'gzip']
-const BROTLI_QUALITY: Record<Effort, number> = { fresh: 3, best: zlib.BROTLI_MAX_QUALITY }
+const BROTLI_QUALITY: Record<Effort, number> = { fresh: 2, best: zlib.BROTLI_MAX_QUALITY }
 const GZIP_LEVEL = 6
 
 const brotli = promisify(brotliCompress)
