@@ -3,10 +3,15 @@ import { test, expect, holdClientCode, drawnUrl } from './fixtures'
 
 const firstReads = (url: string) => /types=(setindex|newslist)/.test(url)
 
+async function centre(row: Locator): Promise<{ x: number; y: number }> {
+  const box = (await row.boundingBox())!
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
 /** A finger's tap on the middle of a drawn row (inert markup takes no clicks of its own). */
 async function tapRow(page: Page, row: Locator) {
-  const box = (await row.boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  const p = await centre(row)
+  await page.touchscreen.tap(p.x, p.y)
 }
 
 test.describe('entry screen drawn by the server', () => {
@@ -83,7 +88,10 @@ test.describe('entry screen drawn by the server', () => {
     const rows = page.locator('#app > [inert] .work-row')
     await expect(rows).toHaveCount(10)
     const title = (await rows.nth(2).locator('.title').textContent())!.trim()
-    for (const n of [2, 2, 4]) await tapRow(page, rows.nth(n))
+    // Where the rows are before the first tap: the drawing may cover them before the later taps,
+    // which land there all the same.
+    const points = await Promise.all([2, 2, 4].map((n) => centre(rows.nth(n))))
+    for (const p of points) await page.touchscreen.tap(p.x, p.y)
     // The tapped work is on screen while the page is not live: drawn by the server, inert, with an
     // address of its own, and its detail asked for once.
     const drawnDetail = page.locator('#drawn-detail[inert] section.screen[data-route="pages/index/play"]')
