@@ -4,6 +4,7 @@
 // itself decides, so a term costs about the same in a catalogue of ten thousand works and of a million.
 import { sql } from 'kysely'
 import type { Db } from '../db/handle.ts'
+import { rowCount } from './read-at-run-time.ts'
 import { LISTED_COLUMNS, selectListed, type ListedQuery } from './work-rows.ts'
 
 /** Up to this many holders of a gram are read and sorted; past it the newest-first walk finds a page sooner. */
@@ -21,7 +22,7 @@ export function holderCounts(db: Db, grams: readonly string[], scopes: readonly 
     scopes.flatMap((scope) => grams.map((gram) => ({ gram, scope }))).map(({ gram, scope }, i) => {
       let q = db.selectFrom('work_grams').select('work_id').where('gram', '=', gram)
       if (scope === 'title') q = q.where(inTitle)
-      return db.selectFrom(q.limit(max + 1).as('h')).select((eb) => eb.fn.countAll<number>().as('n')).as(`n${i}`)
+      return db.selectFrom(q.limit(rowCount(max + 1)).as('h')).select((eb) => eb.fn.countAll<number>().as('n')).as(`n${i}`)
     }),
   )
 }
@@ -79,7 +80,7 @@ export function worksHoldingAny(db: Db, holdings: readonly Holding[], max = CAND
         const holders = d.selectFrom('work_grams').select('work_id').where('gram', '=', gram)
         return scope === 'title' ? holders.where(inTitle) : holders
       })
-      return rest.reduce((all, next) => all.union(next), first!).limit(max * holdings.length)
+      return rest.reduce((all, next) => all.union(next), first!).limit(rowCount(max * holdings.length))
     })
     .selectFrom('holders as g')
     .crossJoin('works as w')
@@ -92,4 +93,4 @@ export function worksHoldingAny(db: Db, holdings: readonly Holding[], max = CAND
 
 /** How many rows `q` answers, counted up to `cap`. */
 export const countUpTo = (db: Db, q: ListedQuery, cap: number) =>
-  db.selectFrom(q.clearSelect().select('w.id').limit(cap).as('m')).select((eb) => eb.fn.countAll<number>().as('n'))
+  db.selectFrom(q.clearSelect().select('w.id').limit(rowCount(cap)).as('m')).select((eb) => eb.fn.countAll<number>().as('n'))

@@ -5,6 +5,7 @@ import type { Selectable, SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/handle.ts'
 import type { Database, UsersTable, WorksTable } from '../db/schema.ts'
 import type { ListingColumn } from './work-lifecycle.ts'
+import { rowCount } from './read-at-run-time.ts'
 
 export type WorkRow = Omit<Selectable<WorksTable>, 'search_title' | 'search_text' | ListingColumn> & {
   author_nickname: string
@@ -54,4 +55,4 @@ export const newestOrder = <Row>(q: RowQuery<Row>): RowQuery<Row> => q.orderBy('
 
 export const offsetOf = ({ page, size }: PageOf) => (page - 1) * size
 
-export const newestFirst = <Row>(q: RowQuery<Row>, pageOf: PageOf): RowQuery<Row> => newestOrder(q).limit(pageOf.size).offset(offsetOf(pageOf))
+export const newestFirst = <Row>(q: RowQuery<Row>, pageOf: PageOf): RowQuery<Row> => newestOrder(q).limit(rowCount(pageOf.size)).offset(rowCount(offsetOf(pageOf)))

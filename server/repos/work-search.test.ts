@@ -149,6 +149,25 @@ describe('search read either way', () => {
   })
 })
 
+describe('the hot reads keep one plan for any values', () => {
+  // SQLite plans a statement for a value bound in LIMIT or OFFSET, or as a LIKE's pattern on an
+  // indexed column, and parses and plans it again whenever that value is bound anew: every call.
+  it('binds no row count and no pattern where SQLite would plan by it', async () => {
+    const texts: string[] = []
+    const read: DirectRead = (text, parameters, fixed) => (texts.push(text), app.store.read!(text, parameters, fixed))
+    for (const max of [1_000_000, 0]) {
+      const works = worksRepo(app.store.db, read, max)
+      for (const term of ['长安', '月光', 'changan']) await works.search({ page: 2, size: 3 }, term)
+      await works.library({ page: 2, size: 3 }, 8, '古风')
+      await works.libraryHeadedBy({ page: 1, size: 3 }, 8, '古风', '', [made[1]!.id])
+      for (const cate of [null, 8]) await works.newest({ page: 2, size: 3 }, cate)
+    }
+    expect(texts.length).toBeGreaterThan(20)
+    // A pattern matched against a column's own value, that is (SQLite plans no LIKE of an expression).
+    for (const text of texts) expect(text).not.toMatch(/\b(limit|offset) (\?|\$\d+)|" like (\?|\$\d+)/i)
+  })
+})
+
 /** The store's read, with `act` done once, after the first statement has answered and before the next is sent. */
 function afterFirstStatement(act: () => Promise<void>): DirectRead {
   const base = app.store.read!

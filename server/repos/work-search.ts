@@ -7,6 +7,7 @@ import type { Db, DirectRead, Planning } from '../db/handle.ts'
 import { preparedOn, readRows } from '../db/prepared.ts'
 import type { Database, WorksTable } from '../db/schema.ts'
 import { pinyinGram, pinyinTermKey } from './pinyin-keys.ts'
+import { likePattern, rowCount } from './read-at-run-time.ts'
 import { countUpTo, holderCounts, rarestOf, worksHolding, worksHoldingAny, type Rarest, type Scope } from './work-holders.ts'
 import { foldForSearch, styleTerm, termGrams } from './work-grams.ts'
 import { newestOrder, offsetOf, selectListed, type ListedQuery, type ListedWork, type PageOf } from './work-rows.ts'
@@ -23,7 +24,7 @@ const entryPattern = (entry: string) => '%,' + likeLiteral(entry) + ',%'
 const wholeEntry = (eb: WorkFilter, column: 'w.tag' | 'w.sex', pattern: string) =>
   eb(sql<string>`',' || REPLACE(${sql.ref(column)}, '，', ',') || ','`, 'like', sql<string>`${pattern} ESCAPE '\\'`)
 
-const likeOf = (column: 'w.search_title' | 'w.search_text', pattern: string) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
+const likeOf = (column: 'w.search_title' | 'w.search_text', pattern: string) => sql<boolean>`${sql.ref(column)} LIKE ${likePattern(pattern)} ESCAPE '\\'`
 const notInTitle = (pattern: string) => sql<boolean>`NOT (${likeOf('w.search_title', pattern)})`
 
 /** What a library filter asks: the holders of its style's term (when few), the style's and the audience's patterns. */
@@ -126,7 +127,7 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
   /** A page of a search part's matches, newest first. */
   function readPart(r: DirectRead | undefined, part: SearchPart, limit: number, offset: number): Promise<ListedWork[]> {
     const n = part.values.length
-    const run = shaped(`${part.shape} page`, part.planning, n + 2, (...a) => newestOrder(part.matches(a.slice(0, n))).limit(a[n] as number).offset(a[n + 1] as number))
+    const run = shaped(`${part.shape} page`, part.planning, n + 2, (...a) => newestOrder(part.matches(a.slice(0, n))).limit(rowCount(a[n] as number)).offset(rowCount(a[n + 1] as number)))
     return run(holdersOr(r, part.holders), ...part.values, limit, offset) as Promise<ListedWork[]>
   }
   /** How many matches a search part has, counted up to `cap`. */
@@ -149,7 +150,7 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
       const [cate, ...rest] = args
       const f: LibraryFilter = { cate: cate as number }
       for (const k of present) f[k] = rest.shift() as string
-      return newestOrder(inLibrary(db, f, candidatesMax)).limit(rest.shift() as number).offset(rest.shift() as number)
+      return newestOrder(inLibrary(db, f, candidatesMax)).limit(rowCount(rest.shift() as number)).offset(rowCount(rest.shift() as number))
     })
     return run(holdersOr(r, filter.gram !== undefined), filter.cate, ...present.map((k) => filter[k]), pageOf.size, offsetOf(pageOf)) as Promise<ListedWork[]>
   }
@@ -167,7 +168,7 @@ export function workSearch(db: Db, read: DirectRead | undefined, candidatesMax: 
     const wanted = pageOf.size - head.length
     if (wanted === 0) return head
     const rest = filtered.where('w.id', 'not in', headIds)
-    return [...head, ...(await readRows(newestOrder(rest).limit(wanted).offset(Math.max(0, offset - pins.length)), on))]
+    return [...head, ...(await readRows(newestOrder(rest).limit(rowCount(wanted)).offset(rowCount(Math.max(0, offset - pins.length))), on))]
   }
 
   return {

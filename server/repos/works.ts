@@ -4,6 +4,7 @@
 // `repos.works` is one name for all three.
 import { atomically, type Db, type DirectRead } from '../db/handle.ts'
 import { preparing } from '../db/prepared.ts'
+import { rowCount } from './read-at-run-time.ts'
 import { CANDIDATES_MAX } from './work-holders.ts'
 import { workLifecycle } from './work-lifecycle.ts'
 import { newestFirst, newestOrder, offsetOf, OWN_LISTED, selectListed, selectWorks, type ListedWork, type PageOf, type WorkRow } from './work-rows.ts'
@@ -30,20 +31,20 @@ export function worksRepo(db: Db, read?: DirectRead, candidatesMax = CANDIDATES_
   let seenPeriod = -1
   const listed = () => selectListed(db).where('w.status', '=', 'on')
   const newestOfAll = planOnce(2, (limit: number, offset: number) =>
-    newestOrder(listed()).limit(limit).offset(offset),
+    newestOrder(listed()).limit(rowCount(limit)).offset(rowCount(offset)),
   )
   const newestOfCate = planOnce(3, (cate: number, limit: number, offset: number) =>
-    newestOrder(listed().where('w.cate_id', '=', cate)).limit(limit).offset(offset),
+    newestOrder(listed().where('w.cate_id', '=', cate)).limit(rowCount(limit)).offset(rowCount(offset)),
   )
   const newestOfAuthor = planOnce(3, (authorId: number, limit: number, offset: number) =>
-    newestOrder(listed().where('w.author_id', '=', authorId)).limit(limit).offset(offset),
+    newestOrder(listed().where('w.author_id', '=', authorId)).limit(rowCount(limit)).offset(rowCount(offset)),
   )
   // The share list shows each song's picture and text besides what a list entry carries.
   const songsToShareOf = planOnce(2, (cate: number, limit: number) =>
-    newestOrder(listed().select(['w.img', 'w.content']).where('w.cate_id', '=', cate)).limit(limit),
+    newestOrder(listed().select(['w.img', 'w.content']).where('w.cate_id', '=', cate)).limit(rowCount(limit)),
   )
   const pinnedOf = planOnce(2, (cate: number, limit: number) =>
-    listed().where('w.cate_id', '=', cate).where('w.pinned', '=', 1).orderBy('w.giod', 'desc').orderBy('w.view_nums', 'desc').orderBy('w.id', 'desc').limit(limit),
+    listed().where('w.cate_id', '=', cate).where('w.pinned', '=', 1).orderBy('w.giod', 'desc').orderBy('w.view_nums', 'desc').orderBy('w.id', 'desc').limit(rowCount(limit)),
   )
   const visible = planOnce(2, (id: number, viewerId: number) =>
     selectWorks(db)
