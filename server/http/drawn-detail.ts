@@ -17,7 +17,8 @@ export const DRAWN_DETAIL_PATH = '/drawn/play'
 export const DRAWN_DETAILS_AT_ONCE = 8
 
 const WORK_ID = /^[1-9][0-9]{0,17}$/
-// Login tokens are hex; anything else is no token of this site and is read by the client itself.
+// Login tokens are hex. Letters and digits only, so no token can add pairs to the read's address;
+// anything else is no token of this site, and the client reads the work itself.
 const TOKEN = /^[0-9A-Za-z]{0,128}$/
 
 export interface DrawnDetailAnswer {
